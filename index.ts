@@ -1,0 +1,5 @@
+import { registerRootComponent } from "expo";
+
+import TarnAiApp from "./App";
+
+registerRootComponent(TarnAiApp);

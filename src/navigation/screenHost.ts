@@ -1,0 +1,40 @@
+import type { RootStackParamList, RouteName } from "./routes";
+
+/** One button of a modal dialog; `destructive` paints it red. */
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+  readonly destructive?: boolean;
+}
+
+export interface DialogRequest<T> {
+  readonly title: string;
+  readonly message: string;
+  readonly actions: readonly DialogAction<T>[];
+  /** Whether a tap outside (or the system back action) closes the dialog; it then resolves to undefined. */
+  readonly dismissable: boolean;
+}
+
+/**
+ * What a screen's state class may ask of the UI toolkit. The navigation stack, the snack bar and the
+ * dialogs live in the view layer; state classes only talk to this interface, so they can be driven in
+ * tests with a recording host.
+ */
+export interface ScreenHost {
+  push<R extends RouteName>(route: R, params: RootStackParamList[R]): void;
+  /** Replaces the calling screen with the route. */
+  replace<R extends RouteName>(route: R, params: RootStackParamList[R]): void;
+  /** Leaves the route as the only screen on the stack. */
+  resetTo<R extends RouteName>(route: R, params: RootStackParamList[R]): void;
+  /** Shows a snack bar message for 4 seconds. */
+  showSnackBar(text: string): void;
+  /** Shows a modal dialog and resolves to the value of the pressed action, or undefined when dismissed. */
+  showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
+  closeDrawer(): void;
+}
+
+/** A screen as the session guard and the shared error handling see it. */
+export interface ShownScreen {
+  readonly host: ScreenHost;
+  readonly shown: boolean;
+}
