@@ -1,5 +1,5 @@
-// Services, models and the local service run under plain node so that real requests reach loopback
-// servers (the jest-expo environment swaps `fetch` for a stub); views run under jest-expo.
+// Services, models, the local service and screen state classes that talk to a loopback server run
+// under plain node (the jest-expo environment swaps `fetch` for a stub); views run under jest-expo.
 module.exports = {
   projects: [
     {
@@ -8,6 +8,7 @@ module.exports = {
       transform: { "^.+\\.[jt]sx?$": "babel-jest" },
       testMatch: [
         "<rootDir>/src/{services,models,config}/**/*.test.ts",
+        "<rootDir>/src/screens/**/*.node.test.ts",
         "<rootDir>/devserver/**/*.test.ts",
         "<rootDir>/bench/**/*.test.ts",
       ],
@@ -19,6 +20,7 @@ module.exports = {
         "<rootDir>/src/{screens,components,navigation,theme,platform}/**/*.test.{ts,tsx}",
         "<rootDir>/App.test.tsx",
       ],
+      testPathIgnorePatterns: ["/node_modules/", "\\.node\\.test\\.ts$"],
     },
   ],
 };
