@@ -1,0 +1,38 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useState } from "react";
+import { Image, StyleSheet } from "react-native";
+
+import { palette } from "../theme/appTheme";
+
+const logo = require("../../assets/images/top_logo.png") as number;
+
+/** Width over height of assets/images/top_logo.png. */
+const logoAspectRatio = 3;
+
+export interface AppLogoProps {
+  /** Height in logical pixels; the width follows the image's aspect ratio. */
+  readonly size: number;
+}
+
+/** The product logo, or the teal robot head when the image cannot be loaded. */
+export function AppLogo({ size }: AppLogoProps) {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return <MaterialCommunityIcons name="robot-outline" size={size} color={palette.accentTeal} testID="app-logo-fallback" />;
+  }
+  return (
+    <Image
+      source={logo}
+      onError={() => setFailed(true)}
+      resizeMode="contain"
+      accessibilityRole="image"
+      accessibilityLabel="ルミナ"
+      style={[styles.logo, { height: size }]}
+      testID="app-logo"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { aspectRatio: logoAspectRatio },
+});

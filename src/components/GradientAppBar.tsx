@@ -1,0 +1,80 @@
+import { NavigationContext } from "@react-navigation/native";
+import { LinearGradient } from "expo-linear-gradient";
+import { useContext, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { Appbar } from "react-native-paper";
+
+import { brandGradient, palette } from "../theme/appTheme";
+
+export interface GradientAppBarProps {
+  /** A text is drawn as the white, leading-aligned title; anything else is drawn as given. */
+  readonly title: ReactNode;
+  /** Buttons at the trailing end, usually `AppBarAction`s. */
+  readonly actions?: ReactNode;
+  /**
+   * Whether the bar shows its automatic leading button: the menu button when `onOpenDrawer` is
+   * given, otherwise a back arrow when the stack can go back.
+   */
+  readonly implyLeading?: boolean;
+  /** Opens the screen's side drawer; screens with a drawer pass it. */
+  readonly onOpenDrawer?: () => void;
+}
+
+/** The standard app bar, transparent, over the brand gradient (which also fills the status bar area). */
+export function GradientAppBar({ title, actions, implyLeading = true, onOpenDrawer }: GradientAppBarProps) {
+  // Read from the context, not useNavigation(): the bar is also drawn outside a navigator (tests).
+  const navigation = useContext(NavigationContext);
+  const canGoBack = navigation?.canGoBack() ?? false;
+  let leading: ReactNode = null;
+  if (implyLeading && onOpenDrawer !== undefined) {
+    leading = (
+      <Appbar.Action icon="menu" color={palette.white} onPress={onOpenDrawer} accessibilityLabel="ナビゲーション メニューを開く" />
+    );
+  } else if (implyLeading && canGoBack && navigation !== undefined) {
+    leading = <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="戻る" />;
+  }
+  return (
+    <View style={styles.frame}>
+      <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
+      <Appbar.Header mode="small" elevated={false} style={styles.bar}>
+        {leading}
+        {typeof title === "string" ? (
+          <Appbar.Content title={title} color={palette.white} titleStyle={styles.title} />
+        ) : (
+          <View style={styles.customTitle}>{title}</View>
+        )}
+        {actions}
+      </Appbar.Header>
+    </View>
+  );
+}
+
+export interface AppBarActionProps {
+  readonly icon: string;
+  /** The tooltip text, read out as the button's accessibility label. */
+  readonly label: string;
+  readonly onPress?: () => void;
+  readonly disabled?: boolean;
+  readonly testID?: string;
+}
+
+/** An icon-only white button of the gradient bar. */
+export function AppBarAction({ icon, label, onPress, disabled, testID }: AppBarActionProps) {
+  return (
+    <Appbar.Action
+      icon={icon}
+      color={palette.white}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: "hidden" },
+  bar: { backgroundColor: "transparent" },
+  title: { color: palette.white },
+  customTitle: { flex: 1, paddingHorizontal: 12 },
+});
