@@ -1,0 +1,63 @@
+/** The origins of one cluster: every request goes to `api`; `app` is only recorded in the session. */
+interface ClusterOrigins {
+  readonly api: string;
+  readonly app: string;
+}
+
+type ClusterId = "master" | "cluster1" | "cluster2";
+
+// Compiled-in origins of the production clusters. Each is an HTTPS origin without a trailing "/".
+const productionOrigins: Readonly<Record<ClusterId, ClusterOrigins>> = {
+  master: { api: "https://master.lumina.example", app: "https://master.lumina.example" },
+  cluster1: { api: "https://api.cluster1.lumina.example", app: "https://app.cluster1.lumina.example" },
+  cluster2: { api: "https://api.cluster2.lumina.example", app: "https://app.cluster2.lumina.example" },
+};
+
+// The origins the local assistant service listens on, bundled by demo and test builds.
+const localOrigins: Readonly<Record<ClusterId, ClusterOrigins>> = {
+  master: { api: "http://127.0.0.1:18601", app: "http://127.0.0.1:18601" },
+  cluster1: { api: "http://127.0.0.1:18611", app: "http://127.0.0.1:18612" },
+  cluster2: { api: "http://127.0.0.1:18621", app: "http://127.0.0.1:18622" },
+};
+
+// Metro inlines this build-time value; the running app reads no environment.
+const origins = process.env.EXPO_PUBLIC_LUMINA_SERVERS === "local" ? localOrigins : productionOrigins;
+
+/** One server cluster. Two values are the same cluster when their ids are equal. */
+export class ClusterConfig {
+  readonly id: string;
+  /** Shown in the cluster picker of the login screen. */
+  readonly label: string;
+  /** Origin of every request, without a trailing "/". */
+  readonly apiBaseUrl: string;
+  /** Origin of the cluster's web application; stored in the session, never used to address a request. */
+  readonly appBaseUrl: string;
+
+  constructor(fields: { id: string; label: string; apiBaseUrl: string; appBaseUrl: string }) {
+    this.id = fields.id;
+    this.label = fields.label;
+    this.apiBaseUrl = fields.apiBaseUrl;
+    this.appBaseUrl = fields.appBaseUrl;
+    Object.freeze(this);
+  }
+
+  /** The clusters the app can talk to, in the order of the picker. */
+  static readonly clusters: readonly ClusterConfig[] = Object.freeze([
+    ClusterConfig.fromOrigins("master", "Master（自社）"),
+    ClusterConfig.fromOrigins("cluster1", "Cluster 1"),
+    ClusterConfig.fromOrigins("cluster2", "Cluster 2"),
+  ]);
+
+  /** Used whenever no usable cluster id is known. */
+  static readonly defaultCluster: ClusterConfig = ClusterConfig.clusters[2];
+
+  /** The cluster with exactly this id (case-sensitive, untrimmed), else the fallback, else the default. */
+  static fromId(id?: string | null, fallback?: ClusterConfig): ClusterConfig {
+    const match = id == null ? undefined : ClusterConfig.clusters.find((cluster) => cluster.id === id);
+    return match ?? fallback ?? ClusterConfig.defaultCluster;
+  }
+
+  private static fromOrigins(id: ClusterId, label: string): ClusterConfig {
+    return new ClusterConfig({ id, label, apiBaseUrl: origins[id].api, appBaseUrl: origins[id].app });
+  }
+}
