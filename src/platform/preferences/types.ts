@@ -1,0 +1,20 @@
+/**
+ * Plain (unencrypted) key-value preferences; nothing secret is kept here. Entries:
+ * - "last_selected_cluster_id" (text): the cluster last signed in to on the login screen. Written by
+ *   ClusterPreferenceService.saveLastSelectedClusterId (login screen); cleared by
+ *   clearLastSelectedClusterId (cluster change on the login screen).
+ * - "biometric_login_declined" (boolean, true when present): the user declined the biometric offer.
+ *   Written by BiometricCredentialStore.setDeclinedPrompt (login screen); never cleared, it lasts
+ *   until the app's data is wiped.
+ */
+export type PreferenceKey = "last_selected_cluster_id" | "biometric_login_declined";
+
+export interface Preferences {
+  /** The stored text, or `undefined` when there is none. */
+  getText(key: PreferenceKey): Promise<string | undefined>;
+  setText(key: PreferenceKey, value: string): Promise<void>;
+  /** The stored boolean, or `undefined` when there is none (or it is not a boolean). */
+  getBoolean(key: PreferenceKey): Promise<boolean | undefined>;
+  setBoolean(key: PreferenceKey, value: boolean): Promise<void>;
+  remove(key: PreferenceKey): Promise<void>;
+}

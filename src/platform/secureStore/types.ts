@@ -1,0 +1,26 @@
+/**
+ * Encrypted key-value store for secrets. Entries (all texts):
+ * - "user_session": the signed-in session as JSON. Written by SessionService.save (login screen,
+ *   start-up gate after biometric sign-in); cleared by SessionService.clear (session guard,
+ *   sign-out, password change, cluster change).
+ * - "biometric_user_id", "biometric_password", "biometric_cluster_id": credentials for biometric
+ *   quick sign-in. Written by BiometricCredentialStore.save (login screen); cleared by
+ *   BiometricCredentialStore.clear (start-up gate, login screen, password change).
+ * Entries are readable without a prompt of their own. An entry that can no longer be decrypted
+ * resets the whole store (every entry above is lost) and reads as absent.
+ */
+export const secureStoreKeys = [
+  "user_session",
+  "biometric_user_id",
+  "biometric_password",
+  "biometric_cluster_id",
+] as const;
+
+export type SecureStoreKey = (typeof secureStoreKeys)[number];
+
+export interface SecureStore {
+  /** The stored text, or `undefined` when there is none. */
+  getItem(key: SecureStoreKey): Promise<string | undefined>;
+  setItem(key: SecureStoreKey, value: string): Promise<void>;
+  deleteItem(key: SecureStoreKey): Promise<void>;
+}
