@@ -1,0 +1,25 @@
+// Rules of the password change form. Each takes the field's text exactly as typed (no trimming) and
+// gives the message of the first rule that fails, or undefined when the text passes.
+
+const asciiLetter = /[a-zA-Z]/;
+const asciiDigit = /[0-9]/;
+/** Counted in UTF-16 code units, as `String.length` counts. */
+const minimumPasswordLength = 8;
+
+export function validateCurrentPassword(text: string): string | undefined {
+  return text === "" ? "現在のパスワードを入力してください" : undefined;
+}
+
+export function validateNewPassword(text: string): string | undefined {
+  if (text === "") return "新しいパスワードを入力してください";
+  if (text.length < minimumPasswordLength) return "8文字以上で入力してください";
+  if (!asciiLetter.test(text)) return "英字を含めてください";
+  if (!asciiDigit.test(text)) return "数字を含めてください";
+  return undefined;
+}
+
+export function validateConfirmPassword(text: string, newPassword: string): string | undefined {
+  if (text === "") return "確認のため再度入力してください";
+  if (text !== newPassword) return "新しいパスワードと一致しません";
+  return undefined;
+}
