@@ -1,15 +1,50 @@
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, type Theme } from "@react-navigation/native";
 import { StatusBar } from "expo-status-bar";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet } from "react-native";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { navigationRef } from "./src/navigation/navigationRef";
+import { RootNavigator } from "./src/navigation/RootNavigator";
+import { ScreenHostProvider } from "./src/navigation/ScreenHostProvider";
+import { AppTheme, palette } from "./src/theme/appTheme";
+
+export const appTitle = "ルミナ";
+
+const navigationTheme: Theme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: palette.brandBlue,
+    background: palette.pageBackground,
+    card: palette.white,
+    border: palette.hairline,
+  },
+};
+
+/** The root component: theme, providers, the navigation stack with the start-up gate first. */
 export default function TarnAiApp() {
   return (
-    <View style={styles.container}>
-      <Text>ルミナ</Text>
-      <StatusBar style="auto" />
-    </View>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.build()}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => appTitle }}
+          >
+            <ScreenHostProvider>
+              <RootNavigator />
+            </ScreenHostProvider>
+          </NavigationContainer>
+          <StatusBar style="light" />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: "#fff", alignItems: "center", justifyContent: "center" },
+  root: { flex: 1 },
 });

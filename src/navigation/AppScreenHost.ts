@@ -1,0 +1,137 @@
+import { StackActions, type NavigationContainerRefWithCurrent } from "@react-navigation/native";
+
+import type { RootStackParamList, RouteName } from "./routes";
+import type { DialogAction, DialogRequest, ScreenHost } from "./screenHost";
+
+/** A dialog on screen or waiting behind the one on screen. */
+export interface OpenDialog {
+  readonly id: number;
+  readonly request: DialogRequest<unknown>;
+}
+
+export interface SnackBarMessage {
+  readonly id: number;
+  readonly text: string;
+}
+
+export interface HostOverlay {
+  /** The dialog on screen: the oldest one not yet closed. */
+  readonly dialog: OpenDialog | undefined;
+  readonly snackBar: SnackBarMessage | undefined;
+  /** How far above the bottom edge the snack bar sits, so it leaves a bottom bar visible. */
+  readonly snackBarBottomOffset: number;
+}
+
+interface PendingDialog extends OpenDialog {
+  readonly resolve: (value: unknown) => void;
+  running: boolean;
+}
+
+/**
+ * The app's one screen host: navigates through the container ref and keeps the snack bar and the
+ * dialog queue that the overlay view draws. Dialogs show one at a time in the order asked.
+ */
+export class AppScreenHost implements ScreenHost {
+  private dialogs: readonly PendingDialog[] = [];
+  private nextId = 1;
+  private overlay: HostOverlay = { dialog: undefined, snackBar: undefined, snackBarBottomOffset: 0 };
+  private readonly listeners = new Set<() => void>();
+  private readonly drawerClosers = new Set<() => void>();
+
+  constructor(private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {}
+
+  readonly getOverlay = (): HostOverlay => this.overlay;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  push<R extends RouteName>(route: R, params: RootStackParamList[R]): void {
+    if (this.navigation.isReady()) this.navigation.dispatch(StackActions.push(route, params));
+  }
+
+  replace<R extends RouteName>(route: R, params: RootStackParamList[R]): void {
+    if (this.navigation.isReady()) this.navigation.dispatch(StackActions.replace(route, params));
+  }
+
+  resetTo<R extends RouteName>(route: R, params: RootStackParamList[R]): void {
+    if (this.navigation.isReady()) this.navigation.reset({ index: 0, routes: [{ name: route, params }] });
+  }
+
+  showSnackBar(text: string): void {
+    this.update({ snackBar: { id: this.nextId++, text } });
+  }
+
+  /** Called by the overlay when the message's 4 seconds are over. */
+  hideSnackBar(id: number): void {
+    if (this.overlay.snackBar?.id === id) this.update({ snackBar: undefined });
+  }
+
+  setSnackBarBottomOffset(offset: number): void {
+    if (this.overlay.snackBarBottomOffset !== offset) this.update({ snackBarBottomOffset: offset });
+  }
+
+  showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const pending: PendingDialog = {
+        id: this.nextId++,
+        request: request as DialogRequest<unknown>,
+        resolve: resolve as (value: unknown) => void,
+        running: false,
+      };
+      this.dialogs = [...this.dialogs, pending];
+      this.publishDialog();
+    });
+  }
+
+  /** A press on one of the dialog's actions. */
+  async pressDialogAction(id: number, action: DialogAction<unknown>): Promise<void> {
+    const pending = this.dialogs.find((dialog) => dialog.id === id);
+    if (pending === undefined || pending.running) return;
+    if (action.run !== undefined) {
+      pending.running = true;
+      try {
+        await action.run();
+      } finally {
+        pending.running = false;
+      }
+    }
+    if (!action.keepOpen) this.closeDialog(id, action.value);
+  }
+
+  /** A tap outside the dialog or the back action; only a dismissable dialog closes. */
+  dismissDialog(id: number): void {
+    const pending = this.dialogs.find((dialog) => dialog.id === id);
+    if (pending !== undefined && pending.request.dismissable && !pending.running) this.closeDialog(id, undefined);
+  }
+
+  registerDrawerCloser(close: () => void): () => void {
+    this.drawerClosers.add(close);
+    return () => this.drawerClosers.delete(close);
+  }
+
+  closeDrawer(): void {
+    for (const close of this.drawerClosers) close();
+  }
+
+  private closeDialog(id: number, value: unknown): void {
+    const pending = this.dialogs.find((dialog) => dialog.id === id);
+    if (pending === undefined) return;
+    this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
+    this.publishDialog();
+    pending.resolve(value);
+  }
+
+  private publishDialog(): void {
+    const first = this.dialogs[0];
+    const shown = this.overlay.dialog;
+    if (first?.id === shown?.id) return;
+    this.update({ dialog: first === undefined ? undefined : { id: first.id, request: first.request } });
+  }
+
+  private update(patch: Partial<HostOverlay>): void {
+    this.overlay = { ...this.overlay, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}

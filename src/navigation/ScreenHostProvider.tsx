@@ -1,0 +1,121 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { GradientButton } from "../components/GradientButton";
+import { palette } from "../theme/appTheme";
+import { AppScreenHost, type OpenDialog } from "./AppScreenHost";
+import { navigationRef } from "./navigationRef";
+import type { ScreenHost } from "./screenHost";
+
+const snackBarDurationMs = 4000;
+
+const ScreenHostContext = createContext<AppScreenHost | undefined>(undefined);
+
+function useAppScreenHost(): AppScreenHost {
+  const host = useContext(ScreenHostContext);
+  if (host === undefined) throw new Error("useScreenHost outside ScreenHostProvider");
+  return host;
+}
+
+/** The host a screen view hands to its state class. */
+export function useScreenHost(): ScreenHost {
+  return useAppScreenHost();
+}
+
+/** Lets `closeDrawer()` reach a side drawer while the calling view is mounted. */
+export function useDrawerCloser(close: () => void): void {
+  const host = useAppScreenHost();
+  useEffect(() => host.registerDrawerCloser(close), [host, close]);
+}
+
+/** Keeps snack bars above a bottom bar of `offset` pixels while `active` (e.g. while the screen is focused). */
+export function useSnackBarBottomOffset(offset: number, active: boolean): void {
+  const host = useAppScreenHost();
+  useEffect(() => {
+    if (!active) return;
+    host.setSnackBarBottomOffset(offset);
+    return () => host.setSnackBarBottomOffset(0);
+  }, [host, offset, active]);
+}
+
+/** Owns the app's screen host and draws its snack bar and dialogs over everything in `children`. */
+export function ScreenHostProvider({ children }: { readonly children: ReactNode }) {
+  const [host] = useState(() => new AppScreenHost(navigationRef));
+  return (
+    <ScreenHostContext.Provider value={host}>
+      {children}
+      <HostOverlayView host={host} />
+    </ScreenHostContext.Provider>
+  );
+}
+
+function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
+  const overlay = useSyncExternalStore(host.subscribe, host.getOverlay, host.getOverlay);
+  const insets = useSafeAreaInsets();
+  const { dialog, snackBar, snackBarBottomOffset } = overlay;
+  return (
+    <Portal>
+      {dialog !== undefined && <HostDialog key={dialog.id} host={host} dialog={dialog} />}
+      {snackBar !== undefined && (
+        <Snackbar
+          key={snackBar.id}
+          visible
+          duration={snackBarDurationMs}
+          onDismiss={() => host.hideSnackBar(snackBar.id)}
+          wrapperStyle={{ bottom: snackBarBottomOffset + (snackBarBottomOffset > 0 ? 0 : insets.bottom) }}
+        >
+          {snackBar.text}
+        </Snackbar>
+      )}
+    </Portal>
+  );
+}
+
+function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly dialog: OpenDialog }) {
+  const { request } = dialog;
+  const textActions = request.actions.filter((action) => action.kind !== "gradient");
+  const gradientActions = request.actions.filter((action) => action.kind === "gradient");
+  return (
+    <Dialog
+      visible
+      dismissable={request.dismissable}
+      dismissableBackButton={request.dismissable}
+      onDismiss={() => host.dismissDialog(dialog.id)}
+      style={styles.dialog}
+    >
+      <Dialog.Title>{request.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{request.message}</Text>
+      </Dialog.Content>
+      {gradientActions.length > 0 && (
+        <View style={styles.gradientActions}>
+          {gradientActions.map((action) => (
+            <GradientButton key={action.label} onPressed={() => void host.pressDialogAction(dialog.id, action)}>
+              {action.label}
+            </GradientButton>
+          ))}
+        </View>
+      )}
+      {textActions.length > 0 && (
+        <Dialog.Actions>
+          {textActions.map((action) => (
+            <Button
+              key={action.label}
+              textColor={action.destructive ? palette.destructiveRed : palette.brandBlue}
+              onPress={() => void host.pressDialogAction(dialog.id, action)}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </Dialog.Actions>
+      )}
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.white },
+  gradientActions: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
+});

@@ -1,0 +1,63 @@
+import { useIsFocused } from "@react-navigation/native";
+import { useState, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
+import { BottomNavigation } from "react-native-paper";
+
+import { useScreenHost, useSnackBarBottomOffset } from "../../navigation/ScreenHostProvider";
+import { palette } from "../../theme/appTheme";
+import { useScreenState } from "../shared/useScreenState";
+import { HomeScreenState, type HomeScreenSnapshot } from "./HomeScreenState";
+
+const tabs = [
+  { key: "chat", title: "チャット", focusedIcon: "chat-outline" },
+  { key: "docs", title: "PDF", focusedIcon: "file-pdf-box" },
+];
+
+export interface HomeTabsProps {
+  /** The chat page and the documents page, both mounted for the screen's whole life. */
+  readonly pages: readonly [ReactNode, ReactNode];
+}
+
+/** Both pages stacked, only the selected one displayed, over the bottom navigation bar. */
+export function HomeTabs({ pages }: HomeTabsProps) {
+  const host = useScreenHost();
+  const [screen, { currentIndex }] = useScreenState<HomeScreenSnapshot, HomeScreenState>(() => new HomeScreenState(host));
+  const [barHeight, setBarHeight] = useState(0);
+  useSnackBarBottomOffset(barHeight, useIsFocused());
+  return (
+    <View style={styles.screen}>
+      <View style={styles.pages}>
+        {pages.map((page, index) => (
+          <View
+            key={tabs[index].key}
+            style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
+            testID={`home-page-${tabs[index].key}`}
+          >
+            {page}
+          </View>
+        ))}
+      </View>
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: currentIndex, routes: tabs }}
+          onTabPress={({ route }) => screen.selectTab(tabs.findIndex((tab) => tab.key === route.key))}
+          activeColor={palette.brandBlue}
+          inactiveColor={palette.inactiveGrey}
+          activeIndicatorStyle={styles.noIndicator}
+          shifting={false}
+          labeled
+          style={styles.bar}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  pages: { flex: 1 },
+  // Hidden, not unmounted: each page keeps its state, scroll position and running work.
+  hidden: { display: "none" },
+  bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.hairline },
+  noIndicator: { backgroundColor: "transparent" },
+});
