@@ -98,6 +98,11 @@ export class UserSession implements UserSessionFields {
     Object.freeze(this);
   }
 
+  /** What every server call for this user sends: the token as bearer, the API key and the company id. */
+  get apiCredentials(): { readonly bearerToken: string; readonly apiKey?: string; readonly companyId?: string } {
+    return { bearerToken: this.accessToken, apiKey: this.apiKey, companyId: this.companyId };
+  }
+
   toJson(): UserSessionJson {
     return {
       accessToken: this.accessToken,
