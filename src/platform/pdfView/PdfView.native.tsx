@@ -1,0 +1,39 @@
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import Pdf from "react-native-pdf";
+
+import { type PdfViewProps, pdfViewLayout } from "./types";
+
+// react-native-pdf draws its own page spacing and zoom; it has no page background or shadow settings.
+export function PdfView({ controller }: PdfViewProps) {
+  const [error, setError] = useState<string | undefined>();
+  if (error !== undefined) {
+    return (
+      <View style={styles.error}>
+        <Text style={styles.errorTitle}>PDFを表示できませんでした</Text>
+        <Text style={styles.errorDetail}>{error}</Text>
+      </View>
+    );
+  }
+  return (
+    <Pdf
+      source={{ uri: `file://${controller.path}` }}
+      style={styles.pdf}
+      spacing={pdfViewLayout.pageMargin}
+      minScale={pdfViewLayout.minZoom}
+      maxScale={pdfViewLayout.maxZoom}
+      fitPolicy={0}
+      horizontal={false}
+      enablePaging={false}
+      renderActivityIndicator={() => <View />}
+      onError={(reason) => setError(reason instanceof Error ? reason.message : String(reason))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  pdf: { flex: 1, backgroundColor: "transparent" },
+  error: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
+  errorTitle: { color: "#424242", fontSize: 15 },
+  errorDetail: { marginTop: 8, color: "#757575", fontSize: 13, textAlign: "center" },
+});
