@@ -1,0 +1,22 @@
+import { type ShownScreen } from "../navigation/screenHost";
+import { type ApiException } from "./apiClient";
+import { SessionService } from "./sessionService";
+
+/** Ends the session on an authentication error and leaves the login screen as the only screen. */
+export class SessionGuard {
+  constructor(private readonly sessionService: Pick<SessionService, "clear"> = new SessionService()) {}
+
+  /** Completes with true when the error was an authentication error and has been handled. */
+  async handleIfAuthError(screen: ShownScreen, error: ApiException): Promise<boolean> {
+    if (!error.isAuthError) return false;
+    try {
+      // Only the stored session goes; the biometric credentials and the remembered cluster stay.
+      await this.sessionService.clear();
+    } catch {
+      // The server has already refused the token, so the user is sent to sign in again even when the
+      // store could not remove it; the next start's calls are refused the same way.
+    }
+    if (screen.shown) screen.host.resetTo("Login", {});
+    return true;
+  }
+}
