@@ -1,0 +1,54 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Button } from "react-native-paper";
+
+import { GradientButton } from "../../components/GradientButton";
+import { palette } from "../../theme/appTheme";
+
+export interface BiometricGateProps {
+  readonly inProgress: boolean;
+  readonly error?: string;
+  readonly onRetry: () => void;
+  readonly onUseLogin: () => void;
+}
+
+/** The gate's page while the stored credentials wait for a biometric check. */
+export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: BiometricGateProps) {
+  return (
+    <View style={styles.page} testID="biometric-gate">
+      <MaterialCommunityIcons name="fingerprint" size={72} color={palette.brandBlue} />
+      <Text style={styles.title}>生体認証でログインしてください</Text>
+      {error !== undefined && (
+        <Text style={styles.error} accessibilityRole="alert" testID="biometric-error">
+          {error}
+        </Text>
+      )}
+      {inProgress ? (
+        <ActivityIndicator color={palette.brandBlue} style={styles.spinner} testID="biometric-progress" />
+      ) : (
+        <>
+          <GradientButton onPressed={onRetry} style={styles.retry} testID="biometric-retry">
+            再試行
+          </GradientButton>
+          <Button mode="text" onPress={onUseLogin} textColor={palette.brandBlue} testID="biometric-use-login">
+            パスワードでログインし直す
+          </Button>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: palette.white,
+    alignItems: "center",
+    justifyContent: "center",
+    paddingHorizontal: 24,
+  },
+  title: { fontSize: 16, fontWeight: "600", textAlign: "center", marginTop: 20, color: "#212121" },
+  error: { color: palette.errorRed, textAlign: "center", marginTop: 12, fontSize: 14, lineHeight: 20 },
+  spinner: { marginTop: 28 },
+  retry: { width: 220, marginTop: 28, marginBottom: 8 },
+});

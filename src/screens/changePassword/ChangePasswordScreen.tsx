@@ -1,0 +1,93 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Button } from "react-native-paper";
+
+import { GradientAppBar } from "../../components/GradientAppBar";
+import { GradientButton } from "../../components/GradientButton";
+import type { UserSession } from "../../models/userSession";
+import { useScreenHost } from "../../navigation/ScreenHostProvider";
+import { outlinedButtonProps, palette } from "../../theme/appTheme";
+import { FormField } from "../login/FormField";
+import { MessageBox } from "../login/MessageBox";
+import { useScreenState } from "../shared/useScreenState";
+import { type ChangePasswordServices, type ChangePasswordSnapshot, ChangePasswordScreenState } from "./ChangePasswordScreenState";
+
+export interface ChangePasswordScreenProps {
+  readonly session: UserSession;
+  /** Tests pass services bound to their own stores. */
+  readonly services?: ChangePasswordServices;
+}
+
+export function ChangePasswordScreen({ session, services }: ChangePasswordScreenProps) {
+  const host = useScreenHost();
+  const [screen, state] = useScreenState<ChangePasswordSnapshot, ChangePasswordScreenState>(() => new ChangePasswordScreenState(host, { session }, services));
+  return (
+    <View style={styles.page} testID="change-password-screen">
+      <GradientAppBar title="パスワード変更" implyLeading={false} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.intro}>
+            <MaterialCommunityIcons name="lock-outline" size={48} color={palette.brandBlue} />
+            <Text style={styles.heading}>初回パスワード変更が必要です</Text>
+            <Text style={styles.explanation}>安全のため、初回ログイン時のパスワードから変更してください。</Text>
+          </View>
+          <FormField
+            label="現在のパスワード"
+            value={state.currentPassword}
+            onChangeText={screen.setCurrentPassword}
+            error={state.currentPasswordError}
+            secure
+            autoComplete="current-password"
+            testID="current-password"
+          />
+          <FormField
+            label="新しいパスワード"
+            value={state.newPassword}
+            onChangeText={screen.setNewPassword}
+            error={state.newPasswordError}
+            secure
+            autoComplete="new-password"
+            testID="new-password"
+          />
+          <FormField
+            label="新しいパスワード（確認）"
+            value={state.confirmPassword}
+            onChangeText={screen.setConfirmPassword}
+            error={state.confirmPasswordError}
+            secure
+            autoComplete="new-password"
+            testID="confirm-password"
+          />
+          {state.errorMessage !== undefined && (
+            <MessageBox kind="error" text={state.errorMessage} testID="change-password-error" />
+          )}
+          <GradientButton onPressed={state.submitting ? undefined : screen.handleSubmit} testID="change-password-submit">
+            {state.submitting ? <ActivityIndicator size="small" color={palette.white} /> : "パスワードを変更"}
+          </GradientButton>
+          <Button
+            {...outlinedButtonProps}
+            style={[outlinedButtonProps.style, styles.logout]}
+            contentStyle={styles.logoutContent}
+            onPress={state.loggingOut ? undefined : screen.handleLogout}
+            loading={state.loggingOut}
+            accessibilityLabel="ログアウト"
+            testID="change-password-logout"
+          >
+            {state.loggingOut ? "" : "ログアウト"}
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { paddingHorizontal: 24, paddingVertical: 24 },
+  column: { width: "100%", maxWidth: 480, alignSelf: "center" },
+  intro: { alignItems: "center", marginBottom: 24 },
+  heading: { fontSize: 18, fontWeight: "bold", textAlign: "center", marginTop: 12, color: "#212121" },
+  explanation: { color: "#757575", textAlign: "center", marginTop: 8, fontSize: 14, lineHeight: 20 },
+  logout: { marginTop: 12 },
+  logoutContent: { height: 44 },
+});

@@ -1,0 +1,116 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { Button, Menu, TouchableRipple } from "react-native-paper";
+
+import { ClusterConfig } from "../../config/clusterConfig";
+import { palette } from "../../theme/appTheme";
+
+const grey = "#757575";
+
+export interface ClusterPickerProps {
+  readonly selected: ClusterConfig;
+  readonly onSelect: (cluster: ClusterConfig) => void;
+  /** While a sign-in runs the list cannot be opened. */
+  readonly disabled: boolean;
+}
+
+/** First use: a light box with the drop-down list of every cluster. */
+export function ClusterPicker({ selected, onSelect, disabled }: ClusterPickerProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.pickerBox} testID="cluster-picker">
+      <MaterialCommunityIcons name="server" size={20} color={grey} />
+      <Text style={styles.pickerLabel}>接続先</Text>
+      <Menu
+        visible={open && !disabled}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <TouchableRipple
+            onPress={disabled ? undefined : () => setOpen(true)}
+            disabled={disabled}
+            accessibilityRole="button"
+            accessibilityLabel={`接続先: ${selected.label}`}
+            accessibilityState={{ disabled, expanded: open }}
+            style={styles.dropDown}
+            testID="cluster-dropdown"
+          >
+            <View style={styles.dropDownContent}>
+              <Text style={styles.dropDownText}>{selected.label}</Text>
+              <MaterialCommunityIcons name="menu-down" size={22} color={grey} />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {ClusterConfig.clusters.map((cluster) => {
+          const chosen = cluster.id === selected.id;
+          return (
+            <Menu.Item
+              key={cluster.id}
+              title={cluster.label}
+              trailingIcon={chosen ? "check" : undefined}
+              titleStyle={chosen ? styles.chosen : undefined}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => {
+                setOpen(false);
+                onSelect(cluster);
+              }}
+              testID={`cluster-option-${cluster.id}`}
+            />
+          );
+        })}
+      </Menu>
+    </View>
+  );
+}
+
+export interface ClusterSummaryProps {
+  readonly selected: ClusterConfig;
+  /** Absent while a sign-in runs. */
+  readonly onChange?: () => void;
+}
+
+/** Later uses: the remembered cluster, with the way to forget it. */
+export function ClusterSummary({ selected, onChange }: ClusterSummaryProps) {
+  return (
+    <View style={styles.summary} testID="cluster-summary">
+      <MaterialCommunityIcons name="server" size={16} color={grey} />
+      <Text style={styles.summaryText}>{`接続先：${selected.label}`}</Text>
+      <Button
+        mode="text"
+        compact
+        onPress={onChange}
+        disabled={onChange === undefined}
+        textColor={palette.brandBlue}
+        labelStyle={styles.changeLabel}
+        testID="change-cluster"
+      >
+        接続先を変更する
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pickerBox: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: palette.pageBackground,
+    borderColor: palette.hairline,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingLeft: 12,
+    paddingRight: 4,
+    paddingVertical: 4,
+    marginBottom: 20,
+  },
+  pickerLabel: { color: grey, fontSize: 12, marginLeft: 8, flex: 1 },
+  dropDown: { borderRadius: 8 },
+  dropDownContent: { flexDirection: "row", alignItems: "center", paddingLeft: 10, paddingVertical: 8 },
+  dropDownText: { fontSize: 15, color: "#212121" },
+  chosen: { color: palette.brandBlue, fontWeight: "600" },
+  summary: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
+  summaryText: { color: grey, fontSize: 13, marginLeft: 6, flex: 1 },
+  changeLabel: { fontSize: 13, marginHorizontal: 8 },
+});

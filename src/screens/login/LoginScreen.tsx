@@ -1,0 +1,91 @@
+import { ScrollView, StyleSheet, View } from "react-native";
+import { ActivityIndicator } from "react-native-paper";
+
+import { AppLogo } from "../../components/AppLogo";
+import { GradientButton } from "../../components/GradientButton";
+import { useScreenHost } from "../../navigation/ScreenHostProvider";
+import { palette } from "../../theme/appTheme";
+import { useScreenState } from "../shared/useScreenState";
+import { ClusterPicker, ClusterSummary } from "./ClusterRow";
+import { FormField } from "./FormField";
+import { type LoginServices, LoginScreenState, type LoginSnapshot } from "./LoginScreenState";
+import { MessageBox } from "./MessageBox";
+
+export interface LoginScreenProps {
+  readonly message?: string;
+  /** Tests pass services bound to their own stores. */
+  readonly services?: LoginServices;
+}
+
+export function LoginScreen({ message, services }: LoginScreenProps) {
+  const host = useScreenHost();
+  const [screen, state] = useScreenState<LoginSnapshot, LoginScreenState>(() => new LoginScreenState(host, { message }, services));
+
+  if (state.showClusterPicker === undefined) {
+    return (
+      <View style={styles.loading} testID="login-loading">
+        <ActivityIndicator color={palette.brandBlue} />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <View style={styles.column}>
+        <View style={styles.logo}>
+          <AppLogo size={110} />
+        </View>
+        {state.showClusterPicker ? (
+          <ClusterPicker selected={state.selectedCluster} onSelect={screen.selectCluster} disabled={state.loading} />
+        ) : (
+          <ClusterSummary
+            selected={state.selectedCluster}
+            onChange={state.loading ? undefined : screen.handleChangeClusterTapped}
+          />
+        )}
+        {state.infoMessage !== undefined && <MessageBox kind="notice" text={state.infoMessage} testID="login-notice" />}
+        <FormField
+          label="ユーザー名"
+          value={state.email}
+          onChangeText={screen.setEmail}
+          error={state.emailError}
+          placeholder="name@company"
+          keyboardType="email-address"
+          autoComplete="email"
+          testID="login-email"
+        />
+        <FormField
+          label="パスワード"
+          value={state.password}
+          onChangeText={screen.setPassword}
+          error={state.passwordError}
+          secure
+          autoComplete="current-password"
+          testID="login-password"
+        />
+        {state.errorMessage !== undefined && <MessageBox kind="error" text={state.errorMessage} testID="login-error" />}
+        <GradientButton
+          onPressed={state.loading ? undefined : screen.handleLogin}
+          style={styles.button}
+          testID="login-button"
+        >
+          {state.loading ? <ActivityIndicator size="small" color={palette.white} /> : "ログイン"}
+        </GradientButton>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, backgroundColor: palette.white, alignItems: "center", justifyContent: "center" },
+  page: { flex: 1, backgroundColor: palette.white },
+  content: { flexGrow: 1, justifyContent: "center", paddingHorizontal: 24, paddingVertical: 32 },
+  column: { width: "100%", maxWidth: 420, alignSelf: "center" },
+  logo: { alignItems: "center", marginBottom: 28 },
+  button: { width: 220, alignSelf: "center", marginTop: 8 },
+});
