@@ -1,0 +1,28 @@
+import { type PreferenceKey, type Preferences } from "../../platform/preferences/types";
+
+/** The preferences contract over a map, for service tests under plain node. */
+export class MemoryPreferences implements Preferences {
+  readonly entries = new Map<PreferenceKey, string | boolean>();
+
+  async getText(key: PreferenceKey): Promise<string | undefined> {
+    const value = this.entries.get(key);
+    return typeof value === "string" ? value : undefined;
+  }
+
+  async setText(key: PreferenceKey, value: string): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async getBoolean(key: PreferenceKey): Promise<boolean | undefined> {
+    const value = this.entries.get(key);
+    return typeof value === "boolean" ? value : undefined;
+  }
+
+  async setBoolean(key: PreferenceKey, value: boolean): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove(key: PreferenceKey): Promise<void> {
+    this.entries.delete(key);
+  }
+}
