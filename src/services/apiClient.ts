@@ -31,6 +31,7 @@ export class ApiException extends Error {
 
   constructor(fields: { statusCode?: number; message: string; code?: string; details?: unknown }) {
     super(fields.message);
+    // Keeps `instanceof` working where classes are compiled down to functions.
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = "ApiException";
     this.statusCode = fields.statusCode;

@@ -1,12 +1,13 @@
 import { type DialogRequest, type ScreenHost, type ShownScreen } from "../navigation/screenHost";
-import { type SecureStore, type SecureStoreKey } from "../platform/secureStore";
+import { type SecureStore, type SecureStoreKey, secureStore } from "../platform/secureStore";
 import { ApiException, buildApiExceptionFromBody } from "./apiClient";
 import { handleScreenError } from "./screenErrorHandler";
 import { SessionGuard } from "./sessionGuard";
 import { SessionService } from "./sessionService";
 
-// The native store module cannot load under plain node; these tests hand SessionService a memory store.
-jest.mock("../platform/secureStore", () => ({ secureStore: {} }));
+// The native store module cannot load under plain node; these tests hand SessionService a memory store,
+// and the device store is a recording stand-in for the one test of the default guard.
+jest.mock("../platform/secureStore", () => ({ secureStore: { deleteItem: jest.fn(async () => {}) } }));
 
 class MemoryStore implements SecureStore {
   readonly entries = new Map<SecureStoreKey, string>();
@@ -131,6 +132,17 @@ describe("SessionGuard.handleIfAuthError", () => {
     store.failDeletes = true;
     const current = screen();
     await expect(new SessionGuard(new SessionService(store)).handleIfAuthError(current, authErrors[2])).resolves.toBe(true);
+    expect(current.host.calls).toEqual([["resetTo", "Login", {}]]);
+  });
+});
+
+describe("SessionGuard.handleIfAuthError on the device's store", () => {
+  it("clears the device's stored session for an authentication error, and nothing for another", async () => {
+    const current = screen();
+    await expect(SessionGuard.handleIfAuthError(current, otherErrors[0][1])).resolves.toBe(false);
+    expect(secureStore.deleteItem).not.toHaveBeenCalled();
+    await expect(SessionGuard.handleIfAuthError(current, authErrors[1])).resolves.toBe(true);
+    expect(secureStore.deleteItem).toHaveBeenCalledWith("user_session");
     expect(current.host.calls).toEqual([["resetTo", "Login", {}]]);
   });
 });

@@ -6,6 +6,11 @@ import { SessionService } from "./sessionService";
 export class SessionGuard {
   constructor(private readonly sessionService: Pick<SessionService, "clear"> = new SessionService()) {}
 
+  /** The guard over the device's own session store. */
+  static handleIfAuthError(screen: ShownScreen, error: ApiException): Promise<boolean> {
+    return new SessionGuard().handleIfAuthError(screen, error);
+  }
+
   /** Completes with true when the error was an authentication error and has been handled. */
   async handleIfAuthError(screen: ShownScreen, error: ApiException): Promise<boolean> {
     if (!error.isAuthError) return false;
