@@ -1,0 +1,20 @@
+import { runStreamReaderBench, SMOKE } from "./run";
+
+// A tiny run of every benchmark, so they cannot rot; the figures themselves are never judged here.
+describe("benchmarks at smoke size", () => {
+  it("the stream-reader benchmark reads identical text with every reader, in Node and Chromium", async () => {
+    const rows = await runStreamReaderBench(SMOKE);
+    expect(rows.map((row) => row.figure)).toEqual(
+      expect.arrayContaining([
+        "Node: events/s, 7 B chunks",
+        "Chromium: events/s, one event chunks",
+        expect.stringContaining("whole answer pipeline"),
+        expect.stringContaining("peak heap growth"),
+      ]),
+    );
+    for (const row of rows) {
+      expect(Number.isFinite(row.ratio)).toBe(true);
+      expect(row.ours.median).toBeGreaterThan(0);
+    }
+  }, 120_000);
+});
