@@ -1,0 +1,36 @@
+// `npm run devserver`: starts the three clusters on their fixed loopback ports, prints the origins
+// and the demo accounts, and stops everything on Ctrl-C or SIGTERM.
+import { startDevServer } from "./server";
+
+async function main(): Promise<void> {
+  const server = await startDevServer();
+  const lines = [
+    "ルミナ local assistant service",
+    ...server.clusters.map((cluster) => `  ${cluster.id.padEnd(9)} API ${cluster.apiOrigin}   app ${cluster.appOrigin}`),
+    "Demo accounts (every cluster):",
+    ...server.accounts.map((account) => {
+      const notes = [account.role, account.mustChangePassword ? "must change password" : "", account.active ? "" : "user inactive", account.companyActive ? "" : "company inactive"];
+      return `  ${account.userId.padEnd(24)} ${account.password.padEnd(16)} ${account.name}  (${account.companyId}; ${notes.filter(Boolean).join(", ")})`;
+    }),
+    `Data folder: ${server.dataDir}`,
+    "Control interface: POST <API origin>/__control/<action> (see devserver/README.md). Ctrl-C stops.",
+  ];
+  process.stdout.write(`${lines.join("\n")}\n`);
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`\n${signal}: stopping…\n`);
+    server.stop().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`devserver failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
