@@ -6,6 +6,8 @@ module.exports = {
       displayName: "node",
       testEnvironment: "node",
       transform: { "^.+\\.[jt]sx?$": "babel-jest" },
+      // Expo's Babel preset turns EXPO_PUBLIC_ reads into an import of this untranspiled module.
+      transformIgnorePatterns: ["/node_modules/(?!expo/virtual/)"],
       testMatch: [
         "<rootDir>/src/{services,models,config}/**/*.test.ts",
         "<rootDir>/src/screens/**/*.node.test.ts",

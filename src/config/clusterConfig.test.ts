@@ -2,7 +2,6 @@ import type * as clusterConfigModule from "./clusterConfig";
 
 // Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
 // EXPO_PUBLIC_ values outside a Metro bundle.
-jest.mock("expo/virtual/env", () => ({ env: process.env }));
 
 type ClusterConfigModule = typeof clusterConfigModule;
 

@@ -8,7 +8,6 @@ import { TextDecodingError } from "./charsets";
 
 // Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
 // EXPO_PUBLIC_ values outside a Metro bundle.
-jest.mock("expo/virtual/env", () => ({ env: process.env }));
 
 interface Answer {
   status: number;
