@@ -9,6 +9,7 @@ import { navigationRef } from "./src/navigation/navigationRef";
 import { RootNavigator } from "./src/navigation/RootNavigator";
 import { ScreenHostProvider } from "./src/navigation/ScreenHostProvider";
 import { AppTheme, palette } from "./src/theme/appTheme";
+import { paperSettings } from "./src/theme/paperSettings";
 
 export const appTitle = "ルミナ";
 
@@ -28,7 +29,7 @@ export default function TarnAiApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <PaperProvider theme={AppTheme.build()}>
+        <PaperProvider theme={AppTheme.build()} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             theme={navigationTheme}

@@ -9,8 +9,8 @@ import { useScreenState } from "../shared/useScreenState";
 import { HomeScreenState, type HomeScreenSnapshot } from "./HomeScreenState";
 
 const tabs = [
-  { key: "chat", title: "チャット", focusedIcon: "chat-outline" },
-  { key: "docs", title: "PDF", focusedIcon: "file-pdf-box" },
+  { key: "chat", title: "チャット", accessibilityLabel: "チャット", focusedIcon: "chat-outline" },
+  { key: "docs", title: "PDF", accessibilityLabel: "PDF", focusedIcon: "file-pdf-box" },
 ];
 
 export interface HomeTabsProps {

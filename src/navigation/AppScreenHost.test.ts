@@ -1,0 +1,114 @@
+import { createNavigationContainerRef } from "@react-navigation/native";
+
+import { AppScreenHost } from "./AppScreenHost";
+import type { RootStackParamList } from "./routes";
+import type { DialogRequest } from "./screenHost";
+
+function newHost(): AppScreenHost {
+  return new AppScreenHost(createNavigationContainerRef<RootStackParamList>());
+}
+
+const confirmRequest: DialogRequest<boolean> = {
+  title: "接続先を変更しますか？",
+  message: "本文",
+  actions: [
+    { label: "キャンセル", value: false },
+    { label: "変更する", value: true, destructive: true },
+  ],
+  dismissable: true,
+};
+
+function shownDialogId(host: AppScreenHost): number {
+  const dialog = host.getOverlay().dialog;
+  if (dialog === undefined) throw new Error("no dialog shown");
+  return dialog.id;
+}
+
+describe("AppScreenHost dialogs", () => {
+  it("resolves to the pressed action's value and closes", async () => {
+    const host = newHost();
+    const answer = host.showDialog(confirmRequest);
+    await host.pressDialogAction(shownDialogId(host), confirmRequest.actions[1]);
+    await expect(answer).resolves.toBe(true);
+    expect(host.getOverlay().dialog).toBeUndefined();
+  });
+
+  it("a tap outside resolves a dismissable dialog to undefined and leaves a non-dismissable one open", async () => {
+    const host = newHost();
+    const dismissable = host.showDialog(confirmRequest);
+    host.dismissDialog(shownDialogId(host));
+    await expect(dismissable).resolves.toBeUndefined();
+
+    const settled = jest.fn();
+    void host.showDialog({ ...confirmRequest, dismissable: false }).then(settled);
+    host.dismissDialog(shownDialogId(host));
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    expect(host.getOverlay().dialog).toBeDefined();
+  });
+
+  it("a keep-open action runs on every press and the dialog never settles", async () => {
+    const host = newHost();
+    const run = jest.fn();
+    const settled = jest.fn();
+    const update = { label: "更新する", value: undefined, kind: "gradient" as const, run, keepOpen: true };
+    void host.showDialog({ title: "アップデートが必要です", message: "", actions: [update], dismissable: false }).then(settled);
+    const id = shownDialogId(host);
+    await host.pressDialogAction(id, update);
+    await host.pressDialogAction(id, update);
+    host.dismissDialog(id);
+    expect(run).toHaveBeenCalledTimes(2);
+    expect(settled).not.toHaveBeenCalled();
+    expect(host.getOverlay().dialog?.id).toBe(id);
+  });
+
+  it("waits for an action's run before closing, and ignores presses meanwhile", async () => {
+    const host = newHost();
+    let finishRun: () => void = () => undefined;
+    const run = jest.fn(() => new Promise<void>((resolve) => (finishRun = resolve)));
+    const action = { label: "更新する", value: "update", run };
+    const answer = host.showDialog({ title: "t", message: "m", actions: [action], dismissable: true });
+    const id = shownDialogId(host);
+    const pressed = host.pressDialogAction(id, action);
+    await host.pressDialogAction(id, action);
+    host.dismissDialog(id);
+    expect(host.getOverlay().dialog?.id).toBe(id);
+    finishRun();
+    await pressed;
+    await expect(answer).resolves.toBe("update");
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows queued dialogs one at a time in the order asked", async () => {
+    const host = newHost();
+    const first = host.showDialog({ ...confirmRequest, title: "一つ目" });
+    const second = host.showDialog({ ...confirmRequest, title: "二つ目" });
+    expect(host.getOverlay().dialog?.request.title).toBe("一つ目");
+    host.dismissDialog(shownDialogId(host));
+    await first;
+    expect(host.getOverlay().dialog?.request.title).toBe("二つ目");
+    await host.pressDialogAction(shownDialogId(host), confirmRequest.actions[0]);
+    await expect(second).resolves.toBe(false);
+  });
+});
+
+describe("AppScreenHost snack bar and drawer", () => {
+  it("a newer message replaces the shown one; hiding an older one leaves the newer", () => {
+    const host = newHost();
+    host.showSnackBar("一つ目");
+    const firstId = host.getOverlay().snackBar?.id ?? -1;
+    host.showSnackBar("二つ目");
+    host.hideSnackBar(firstId);
+    expect(host.getOverlay().snackBar?.text).toBe("二つ目");
+  });
+
+  it("closeDrawer reaches the registered closers until they unregister", () => {
+    const host = newHost();
+    const close = jest.fn();
+    const unregister = host.registerDrawerCloser(close);
+    host.closeDrawer();
+    unregister();
+    host.closeDrawer();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
