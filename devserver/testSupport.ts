@@ -1,0 +1,160 @@
+// Helpers for the service's own tests: a running server on ephemeral ports, JSON calls with a
+// signed-in user's credentials, and a raw reader of the answer stream that keeps chunk boundaries.
+import { request as httpRequest } from "node:http";
+
+import { type DevServer, startDevServer } from "./server";
+
+export interface Credentials {
+  readonly token: string;
+  readonly apiKey: string;
+  readonly companyId: string;
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: unknown;
+}
+
+export class TestServer {
+  private constructor(
+    readonly dev: DevServer,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<TestServer> {
+    const dev = await startDevServer({ ports: "ephemeral", timeScale: 0.02 });
+    return new TestServer(dev, dev.clusters[1].apiOrigin);
+  }
+
+  password(userId: string): string {
+    const account = this.dev.accounts.find((candidate) => candidate.userId === userId);
+    if (!account) throw new Error(`no demo account ${userId}`);
+    return account.password;
+  }
+
+  async call(method: string, path: string, options: { credentials?: Credentials; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+    const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json", ...options.headers };
+    if (options.credentials) {
+      headers.Authorization = `Bearer ${options.credentials.token}`;
+      headers["x-api-key"] = options.credentials.apiKey;
+      headers["x-company-id"] = options.credentials.companyId;
+    }
+    const response = await fetch(`${this.origin}${path}`, {
+      method,
+      headers,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = text === "" ? undefined : JSON.parse(text);
+    } catch {
+      // Not JSON: the raw text stands.
+    }
+    return { status: response.status, headers: response.headers, body };
+  }
+
+  async control(action: string, body: unknown = {}): Promise<Answer> {
+    return this.call("POST", `/__control/${action}`, { body });
+  }
+
+  async signIn(userId: string, password = this.password(userId)): Promise<Credentials> {
+    const answer = await this.call("POST", "/api/auth/login", { body: { user_id: userId, password } });
+    if (answer.status !== 200) throw new Error(`sign-in of ${userId} answered ${answer.status}`);
+    const body = answer.body as { access_token: string; company: { api_key: string; company_id: string } };
+    return { token: body.access_token, apiKey: body.company.api_key, companyId: body.company.company_id };
+  }
+
+  async newThread(credentials: Credentials): Promise<string> {
+    const answer = await this.call("POST", "/api/threads", { credentials, body: {} });
+    return (answer.body as { thread: { thread_id: string } }).thread.thread_id;
+  }
+
+  /** POSTs to the answer stream and collects the raw chunks as they arrived. */
+  stream(credentials: Credentials, body: unknown): Promise<RawStream> {
+    const url = new URL(`${this.origin}/api/chat_rag_stream`);
+    return new Promise((resolve) => {
+      const chunks: Buffer[] = [];
+      let status = 0;
+      let contentType = "";
+      const finish = (ended: boolean) => resolve(new RawStream(status, contentType, chunks, ended));
+      const request = httpRequest(
+        url,
+        {
+          method: "POST",
+          headers: {
+            "Content-Type": "application/json",
+            Accept: "text/event-stream",
+            Authorization: `Bearer ${credentials.token}`,
+            "x-api-key": credentials.apiKey,
+            "x-company-id": credentials.companyId,
+          },
+        },
+        (response) => {
+          status = response.statusCode ?? 0;
+          contentType = String(response.headers["content-type"]);
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => finish(true));
+          response.on("error", () => finish(false));
+          response.on("aborted", () => finish(false));
+        },
+      );
+      request.on("error", () => finish(false));
+      request.end(JSON.stringify(body));
+    });
+  }
+
+  async until<T>(check: () => Promise<T | undefined>, timeoutMs = 10000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const result = await check();
+      if (result !== undefined) return result;
+      if (Date.now() > deadline) throw new Error("condition not reached in time");
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+export interface StreamEvent {
+  readonly event: string;
+  readonly data: string;
+}
+
+export class RawStream {
+  constructor(
+    readonly status: number,
+    readonly contentType: string,
+    readonly chunks: readonly Buffer[],
+    readonly ended: boolean,
+  ) {}
+
+  get bytes(): Buffer {
+    return Buffer.concat(this.chunks);
+  }
+
+  /** Events as a plain reader sees them; lines without a closing empty line are dropped. */
+  events(): StreamEvent[] {
+    const events: StreamEvent[] = [];
+    let event = "";
+    let data: string[] = [];
+    for (const line of new TextDecoder("utf-8", { fatal: true }).decode(this.bytes).split(/\r\n|\r|\n/)) {
+      if (line === "") {
+        if (event) events.push({ event, data: data.join("\n") });
+        event = "";
+        data = [];
+      } else if (line.startsWith("event:")) {
+        event = line.slice(6).trim();
+      } else if (line.startsWith("data:")) {
+        data.push(line.slice(5).trim());
+      }
+    }
+    return events;
+  }
+
+  deltas(): string[] {
+    return this.events()
+      .filter((event) => event.event === "delta")
+      .map((event) => (JSON.parse(event.data) as { delta: string }).delta);
+  }
+}
