@@ -1,0 +1,24 @@
+import { NavigationContainer } from "@react-navigation/native";
+import { render } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { ScreenHostProvider } from "../../../navigation/ScreenHostProvider";
+import { AppTheme } from "../../../theme/appTheme";
+import { paperSettings } from "../../../theme/paperSettings";
+
+const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a screen view inside the app's providers, as the stack would. */
+export async function renderScreen(element: ReactElement): Promise<void> {
+  await render(
+    <SafeAreaProvider initialMetrics={phone}>
+      <PaperProvider theme={AppTheme.build()} settings={paperSettings}>
+        <NavigationContainer>
+          <ScreenHostProvider>{element}</ScreenHostProvider>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
