@@ -1,0 +1,29 @@
+import { fireEvent, screen } from "@testing-library/react-native";
+
+import { UserSession } from "../../models/userSession";
+import { renderScreen } from "../login/testing/renderScreen";
+import { signInFixture } from "../login/testing/signInFixture";
+import { ChangePasswordScreen } from "./ChangePasswordScreen";
+
+// The device's stores are in memory here (the real ones run in the browser journeys).
+jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
+jest.mock("../../platform/preferences", () => ({ preferences: {} }));
+jest.mock("../../platform/biometrics", () => ({ biometrics: {} }));
+
+const session = new UserSession({ accessToken: "t", mustChangePassword: true, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "" });
+
+it("validates only when the button is pressed and shows each field's first failing rule", async () => {
+  const device = signInFixture([]);
+  await renderScreen(<ChangePasswordScreen session={session} services={device.services} />);
+  expect(screen.getByText("初回パスワード変更が必要です")).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId("new-password"), "abcdefgh");
+  fireEvent.changeText(screen.getByTestId("confirm-password"), "abcdefgh ");
+  expect(screen.queryByText("数字を含めてください")).toBeNull();
+
+  fireEvent.press(screen.getByText("パスワードを変更"));
+
+  expect(await screen.findByText("現在のパスワードを入力してください")).toBeTruthy();
+  expect(screen.getByText("数字を含めてください")).toBeTruthy();
+  expect(screen.getByText("新しいパスワードと一致しません")).toBeTruthy();
+  expect(device.stores.writes).toEqual([]);
+});
