@@ -1,3 +1,5 @@
+import { isJsonObject } from "../services/jsonText";
+
 /** Fields of a signed-in user's session; `undefined` marks an absent value. */
 export interface UserSessionFields {
   readonly accessToken: string;
@@ -52,10 +54,6 @@ const textKeys = [
   "apiBaseUrl",
   "appBaseUrl",
 ] as const;
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function isAbsentOr(value: unknown, type: "string" | "boolean"): boolean {
   return value === undefined || value === null || typeof value === type;

@@ -16,10 +16,10 @@ function asBool(value: unknown): boolean {
   return typeof value === "string" && value.toLowerCase() === "true";
 }
 
-const memberObject = (answer: JsonObject, key: string): JsonObject => {
+function memberObject(answer: JsonObject, key: string): JsonObject {
   const member = answer[key];
   return isJsonObject(member) ? member : {};
-};
+}
 
 /** Sign-in, sign-out and password change. Holds no state. */
 export class AuthService {

@@ -1,4 +1,5 @@
 import { type ClusterConfig } from "../config/clusterConfig";
+import { integerFromJson } from "../models/jsonInteger";
 import { type AppInfo, appInfo } from "../platform/appInfo";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
@@ -21,23 +22,17 @@ export const updateCheckWaitLimitMs = 5000;
 
 const noUpdate: UpdateCheckResult = Object.freeze({ urgency: "none", releaseNotes: "", downloadUrl: "" });
 
-/** A decimal integer text (optional sign, digits only), or 0 for anything else. */
-function parseDecimalInteger(text: string): number {
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
-}
-
-/** An integer gives itself; anything else is read through its text form, 0 when that is no integer. */
-function asInt(value: unknown): number {
-  if (typeof value === "number" && Number.isInteger(value)) return value;
-  return parseDecimalInteger(jsonText(value) ?? "");
+/** A build number: an integer, or a text holding a decimal integer; 0 for anything else. */
+function buildNumberOf(value: unknown): number {
+  return integerFromJson(value) ?? 0;
 }
 
 function classify(currentBuild: number, answer: unknown, versionMember: string): UpdateCheckResult {
   if (!isJsonObject(answer)) return noUpdate;
   const version = answer[versionMember];
   if (!isJsonObject(version)) return noUpdate;
-  const latest = asInt(version.latest_build);
-  const minimum = asInt(version.minimum_build);
+  const latest = buildNumberOf(version.latest_build);
+  const minimum = buildNumberOf(version.minimum_build);
   const releaseNotes = jsonText(version.release_notes) ?? "";
   const downloadUrl = jsonText(version.download_url) ?? "";
   if (currentBuild < minimum) return Object.freeze({ urgency: "forced", releaseNotes, downloadUrl });
@@ -56,7 +51,7 @@ export class UpdateCheckService {
   async check(cluster: ClusterConfig): Promise<UpdateCheckResult> {
     try {
       const buildNumber = await withinTimeLimit(updateCheckWaitLimitMs, () => this.app.buildNumber());
-      const currentBuild = parseDecimalInteger(buildNumber ?? "");
+      const currentBuild = buildNumberOf(buildNumber);
       const answer = await withinTimeLimit(updateCheckWaitLimitMs, () =>
         new ApiClient(cluster, this.httpFetch).get("/api/app/version"),
       );
