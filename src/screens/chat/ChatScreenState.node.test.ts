@@ -1,0 +1,532 @@
+import { type DevServer, startDevServer } from "../../../devserver/server";
+import { ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
+import { networkErrorMessage } from "../../services/errorTranslator";
+import { control } from "../login/testing/routedFetch";
+import { notSentMessage, type ChatScreenState } from "./ChatScreenState";
+import { type ChatFixture, chatFixture, installFrameClock, settle } from "./testing/chatFixture";
+
+// The device's secure store does not exist under node; the fixture gives an in-memory one.
+jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
+
+// Only the typewriter's periodic clock is faked: the loopback traffic keeps its real timers.
+const typewriterClockOnly: FakeTimersConfig = {
+  doNotFake: [
+    "Date",
+    "hrtime",
+    "nextTick",
+    "performance",
+    "queueMicrotask",
+    "requestAnimationFrame",
+    "cancelAnimationFrame",
+    "requestIdleCallback",
+    "cancelIdleCallback",
+    "setImmediate",
+    "clearImmediate",
+    "setTimeout",
+    "clearTimeout",
+  ],
+};
+
+let dev: DevServer;
+let fx: ChatFixture;
+const screens: ChatScreenState[] = [];
+
+beforeAll(async () => {
+  installFrameClock();
+  dev = await startDevServer({ ports: "ephemeral", timeScale: 0.05 });
+});
+
+afterAll(() => dev.stop());
+
+beforeEach(async () => {
+  await Promise.all(dev.clusters.map((cluster) => control(cluster.apiOrigin, "reset")));
+  fx = await chatFixture(dev.clusters);
+});
+
+afterEach(async () => {
+  for (const screen of screens.splice(0)) {
+    // Let a send still running finish against the server before the next test resets it.
+    await settle(() => !screen.state.sending || !screen.shown, 10000).catch(() => undefined);
+    screen.dispose();
+  }
+  jest.useRealTimers();
+});
+
+function open(): ChatScreenState {
+  const screen = fx.open();
+  screens.push(screen);
+  return screen;
+}
+
+/** A shown screen with its thread list loaded. */
+async function started(): Promise<ChatScreenState> {
+  const screen = open();
+  screen.start();
+  await settle(() => !screen.state.loadingThreads);
+  return screen;
+}
+
+/** A shown screen with a new, empty thread open. */
+async function withNewThread(): Promise<ChatScreenState> {
+  const screen = await started();
+  await screen.handleCreateThread();
+  expect(screen.state.selectedThread).toBeDefined();
+  return screen;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const inject = (call: string, fault: unknown) => fx.control("inject", { call, fault });
+
+const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+
+/** A stream that delivers `deltas` at once, then (after `gapMs`) the final reply. */
+function rawAnswer(deltas: string[], reply: string, gapMs = 200) {
+  return inject("chat_rag_stream", {
+    kind: "raw_stream",
+    chunks: [deltas.map((delta) => event("delta", { delta })).join(""), event("done", { reply })],
+    intervalMs: gapMs,
+  });
+}
+
+const assistantBubble = (screen: ChatScreenState) =>
+  screen.state.messages.find((message) => message.localId?.startsWith("local-assistant-"));
+const userBubble = (screen: ChatScreenState) =>
+  screen.state.messages.find((message) => message.localId?.startsWith("local-user-"));
+
+async function send(screen: ChatScreenState, text: string): Promise<void> {
+  screen.inputController.setText(text);
+  await screen.handleSend();
+  await settle(() => !screen.state.sending, 10000);
+}
+
+async function serverThread(threadId: string) {
+  const state = (await fx.control("state")) as {
+    threads: { thread_id: string; title: string | null; messages: { kind: string; message: string }[] }[];
+  };
+  return state.threads.find((thread) => thread.thread_id === threadId);
+}
+
+describe("start", () => {
+  it("loads the thread list and opens the drawer after the first frame", async () => {
+    await fx.control("seed", { user_id: "staff@demo.example", threads: [{ title: "経費精算について" }] });
+    const screen = open();
+    screen.start();
+    expect(screen.state.loadingThreads).toBe(true);
+    expect(screen.state.drawerOpen).toBe(false);
+    await settle(() => screen.state.drawerOpen);
+    await settle(() => !screen.state.loadingThreads);
+    expect(screen.state.threads.map((thread) => thread.title)).toEqual(["経費精算について"]);
+  });
+
+  it("an authentication error while loading threads leads to the login screen with no message", async () => {
+    await inject("threads_list", { kind: "status", status: 401, body: { code: "token_revoked", message: "期限切れ" } });
+    const screen = open();
+    screen.start();
+    await fx.host.navigated();
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(fx.stores.secure.has("user_session")).toBe(false);
+    expect(screen.state.threadsError).toBeUndefined();
+  });
+
+  it("a failed load shows the translated message, and the previous list stays behind it", async () => {
+    const screen = await started();
+    await inject("threads_list", { kind: "status", status: 503, body: { code: "server_error" } });
+    await screen.loadThreads();
+    expect(screen.state.threadsError).toBe("サーバー側でエラーが発生しました。時間をおいて再度お試しください。");
+    await inject("threads_list", { kind: "drop" });
+    await screen.loadThreads();
+    expect(screen.state.threadsError).toBe(networkErrorMessage);
+    expect(screen.state.loadingThreads).toBe(false);
+  });
+});
+
+describe("typewriter", () => {
+  it.each([
+    // "あ" is one code unit, "😀" two: the backlog of 5 is one kana and two emoji.
+    [5, "あ😀😀", 5],
+    [13, "あ".repeat(13), 11],
+    [60, "い".repeat(60), 28],
+    [1000, "う".repeat(1000), 33],
+  ])("a backlog of %i code units takes the specified ticks", async (_length, text, ticks) => {
+    const screen = await withNewThread();
+    jest.useFakeTimers(typewriterClockOnly);
+    await rawAnswer([text], text);
+    screen.inputController.setText("質問");
+    void screen.handleSend();
+    await settle(() => screen.streamedText === text);
+    expect(assistantBubble(screen)?.message).toBe("");
+    let count = 0;
+    while (screen.revealedCount < text.length) {
+      jest.advanceTimersByTime(30);
+      count += 1;
+    }
+    expect(count).toBe(ticks);
+    expect(assistantBubble(screen)?.message).toBe(text);
+    await settle(() => screen.streamDone);
+    expect(screen.state.sending).toBe(true);
+    jest.advanceTimersByTime(30);
+    expect(screen.state.sending).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(assistantBubble(screen)).toMatchObject({ message: text, isStreaming: false, isLocal: false, saveFailed: false });
+  });
+
+  it("a final reply shorter than what is shown cuts the bubble back", async () => {
+    const screen = await withNewThread();
+    jest.useFakeTimers(typewriterClockOnly);
+    await rawAnswer(["0123456789"], "012");
+    screen.inputController.setText("質問");
+    void screen.handleSend();
+    await settle(() => screen.streamedText.length === 10);
+    jest.advanceTimersByTime(10 * 30);
+    expect(assistantBubble(screen)?.message).toBe("0123456789");
+    await settle(() => screen.streamDone);
+    jest.advanceTimersByTime(30);
+    expect(assistantBubble(screen)).toMatchObject({ message: "012", isStreaming: false });
+  });
+
+  it("a final reply that differs continues from the current position of the final text", async () => {
+    const screen = await withNewThread();
+    jest.useFakeTimers(typewriterClockOnly);
+    await rawAnswer(["abcdef"], "ABCDEFGH");
+    screen.inputController.setText("質問");
+    void screen.handleSend();
+    await settle(() => screen.streamedText.length === 6);
+    jest.advanceTimersByTime(2 * 30);
+    expect(assistantBubble(screen)?.message).toBe("ab");
+    await settle(() => screen.streamDone);
+    jest.advanceTimersByTime(30);
+    expect(assistantBubble(screen)?.message).toBe("ABC");
+    jest.advanceTimersByTime(6 * 30);
+    expect(assistantBubble(screen)).toMatchObject({ message: "ABCDEFGH", isStreaming: false });
+  });
+
+  it("an empty final reply without deltas ends with an empty bubble and no indicator", async () => {
+    const screen = await withNewThread();
+    await rawAnswer([], "");
+    await send(screen, "質問");
+    expect(assistantBubble(screen)).toMatchObject({ message: "", isStreaming: false });
+  });
+
+  it("scrolls after the local pair, the steps and the finish, each after the next frame", async () => {
+    const screen = await withNewThread();
+    const before = fx.list.jumps;
+    screen.inputController.setText("こんにちは");
+    void screen.handleSend();
+    expect(fx.list.jumps).toBe(before);
+    await settle(() => fx.list.jumps > before);
+    await settle(() => !screen.state.sending, 10000);
+    expect(fx.list.jumps).toBeGreaterThan(before + 2);
+  });
+});
+
+describe("sending", () => {
+  it("sends the trimmed text, clears the input at once, and reloads the list with the server's title", async () => {
+    const screen = await withNewThread();
+    expect(screen.state.selectedThread?.title).toBe("新しいトーク");
+    screen.inputController.setText("\n  有給休暇は何日？ \n");
+    const sending = screen.handleSend();
+    expect(screen.inputController.text).toBe("");
+    expect(screen.state.sending).toBe(true);
+    expect(userBubble(screen)).toMatchObject({ role: ChatMessageRole.user, message: "有給休暇は何日？", isLocal: true });
+    expect(assistantBubble(screen)).toMatchObject({ role: ChatMessageRole.assistant, message: "", isStreaming: true });
+    await sending;
+    await settle(() => !screen.state.loadingThreads && screen.state.selectedThread?.title !== "新しいトーク");
+    expect(screen.state.selectedThread?.title).toBe("有給休暇は何日？");
+    const stored = await serverThread(screen.state.selectedThread!.threadId);
+    expect(stored?.messages.at(-1)).toMatchObject({ kind: "assistant", message: assistantBubble(screen)?.message });
+    expect(userBubble(screen)?.isLocal).toBe(true);
+  });
+
+  it("blank input or no selected thread sends nothing and keeps the input", async () => {
+    const screen = await started();
+    screen.inputController.setText("質問");
+    await screen.handleSend();
+    expect(screen.inputController.text).toBe("質問");
+    expect(screen.state.messages).toEqual([]);
+    await screen.handleCreateThread();
+    screen.inputController.setText(" \n\u3000");
+    await screen.handleSend();
+    expect(screen.state.messages).toEqual([]);
+    expect(screen.state.sending).toBe(false);
+  });
+
+  type Case = [string, () => Promise<unknown>, Record<string, unknown>, boolean, string | undefined];
+  it.each<Case>([
+    [
+      "prepare refused",
+      () => inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } }),
+      { message: "", error: "サーバー側でエラーが発生しました。時間をおいて再度お試しください。", failedStage: ChatSendFailedStage.prepare },
+      true,
+      notSentMessage,
+    ],
+    [
+      "prepare unreachable",
+      () => inject("chat_prepare", { kind: "drop" }),
+      { message: "", error: networkErrorMessage, failedStage: ChatSendFailedStage.network },
+      true,
+      notSentMessage,
+    ],
+    [
+      "stream error event",
+      () => inject("chat_rag_stream", { kind: "stream_error", code: "openai_timeout", afterEvents: 0 }),
+      { error: "AI応答がタイムアウトしました。時間をおいて再度お試しください。", failedStage: ChatSendFailedStage.stream },
+      false,
+      undefined,
+    ],
+  ])("%s: the bubbles show the failure, resend offered: %#", async (_name, arrange, assistant, retry, userError) => {
+    const screen = await withNewThread();
+    await arrange();
+    await send(screen, "質問です");
+    expect(assistantBubble(screen)).toMatchObject({ ...assistant, isStreaming: false, canRetry: retry, retryMessage: "質問です" });
+    expect(userBubble(screen)?.error).toBe(userError);
+    expect(screen.typewriterTimer).toBeUndefined();
+  });
+
+  it("a stream dropped mid-answer shows at once everything received, with the message and no resend", async () => {
+    const screen = await withNewThread();
+    await inject("chat_rag_stream", {
+      kind: "raw_stream",
+      chunks: [event("delta", { delta: "途中までの" }) + event("delta", { delta: "回答" })],
+    });
+    await send(screen, "質問です");
+    expect(assistantBubble(screen)).toMatchObject({
+      message: "途中までの回答",
+      error: "ストリームが正常に終了しませんでした",
+      canRetry: false,
+      failedStage: ChatSendFailedStage.stream,
+    });
+    expect(userBubble(screen)?.error).toBeUndefined();
+  });
+
+  it("a finalize failure keeps the full answer with the not-saved note", async () => {
+    const screen = await withNewThread();
+    await rawAnswer(["保存されない", "回答"], "保存されない回答", 20);
+    await inject("chat_finalize", { kind: "status", status: 500, body: { code: "server_error" } });
+    await send(screen, "質問です");
+    expect(assistantBubble(screen)).toMatchObject({
+      message: "保存されない回答",
+      isStreaming: false,
+      isLocal: true,
+      saveFailed: true,
+      canRetry: false,
+    });
+    expect(assistantBubble(screen)?.error).toBeUndefined();
+  });
+
+  it("an authentication error of the send leads to the login screen without marking the bubbles", async () => {
+    const screen = await withNewThread();
+    await inject("chat_prepare", { kind: "status", status: 401, body: { code: "token_revoked" } });
+    screen.inputController.setText("質問です");
+    await screen.handleSend();
+    await fx.host.navigated();
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(assistantBubble(screen)?.error).toBeUndefined();
+    // The login screen replaces the stack, which ends this screen.
+    screen.dispose();
+  });
+
+  it("resend removes the failed pair and sends the same text as a new pair", async () => {
+    const screen = await withNewThread();
+    await inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } });
+    await send(screen, "もう一度");
+    const failed = assistantBubble(screen)!;
+    screen.retryMessage(failed);
+    expect(screen.state.messages.some((message) => message.localId === failed.localId)).toBe(false);
+    expect(screen.state.sending).toBe(true);
+    await settle(() => !screen.state.sending, 10000);
+    expect(screen.state.messages).toHaveLength(2);
+    expect(userBubble(screen)).toMatchObject({ message: "もう一度" });
+    expect(userBubble(screen)?.error).toBeUndefined();
+    expect(assistantBubble(screen)?.localId).not.toBe(failed.localId);
+    expect(assistantBubble(screen)?.error).toBeUndefined();
+    const stored = await serverThread(screen.state.selectedThread!.threadId);
+    expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual(["もう一度"]);
+  });
+
+  it("resend while another send runs removes the failed pair and sends nothing", async () => {
+    const screen = await withNewThread();
+    await inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } });
+    await send(screen, "古い質問");
+    const failed = assistantBubble(screen)!;
+    await inject("chat_prepare", { kind: "delay", ms: 300 });
+    screen.inputController.setText("新しい質問");
+    const running = screen.handleSend();
+    screen.retryMessage(failed);
+    await running;
+    await settle(() => !screen.state.sending, 10000);
+    expect(screen.state.messages.map((message) => message.message)).toEqual(["新しい質問", assistantBubble(screen)!.message]);
+    const stored = await serverThread(screen.state.selectedThread!.threadId);
+    expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual(["新しい質問"]);
+  });
+});
+
+describe("threads and a running send", () => {
+  it("switching threads during a send: the input stays disabled until it ends, finalize is still called", async () => {
+    const screen = await withNewThread();
+    const first = screen.state.selectedThread!;
+    await screen.handleCreateThread();
+    const second = screen.state.selectedThread!;
+    screen.selectThread(first);
+    await settle(() => !screen.state.loadingHistory);
+    await rawAnswer(["別スレッドで", "流れる回答"], "別スレッドで流れる回答", 300);
+    screen.inputController.setText("質問");
+    void screen.handleSend();
+    await settle(() => screen.streamedText.length > 0);
+    screen.selectThread(second);
+    await settle(() => !screen.state.loadingHistory);
+    expect(screen.state.sending).toBe(true);
+    expect(screen.state.messages).toEqual([]);
+    await settle(() => !screen.state.sending, 10000);
+    expect(screen.state.messages).toEqual([]);
+    const stored = await serverThread(first.threadId);
+    expect(stored?.messages.map((message) => message.message)).toEqual(["質問", "別スレッドで流れる回答"]);
+  });
+
+  it("disposal during a send: no timer survives and nothing changes afterwards; finalize still runs", async () => {
+    const screen = await withNewThread();
+    const threadId = screen.state.selectedThread!.threadId;
+    jest.useFakeTimers(typewriterClockOnly);
+    await rawAnswer(["途中"], "途中で閉じた回答", 300);
+    screen.inputController.setText("質問");
+    void screen.handleSend();
+    await settle(() => screen.streamedText.length > 0);
+    jest.advanceTimersByTime(30);
+    expect(jest.getTimerCount()).toBe(1);
+    const lastSnapshot = screen.state;
+    screen.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    for (let waited = 0; waited < 5000 && (await serverThread(threadId))?.messages.length !== 2; waited += 50) {
+      await sleep(50);
+    }
+    await sleep(200);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(screen.state).toBe(lastSnapshot);
+    const stored = await serverThread(threadId);
+    expect(stored?.messages.map((message) => message.message)).toEqual(["質問", "途中で閉じた回答"]);
+  });
+
+  it("a history answer that arrives after another thread was opened is dropped", async () => {
+    await fx.control("seed", {
+      user_id: "staff@demo.example",
+      threads: [
+        { thread_id: "t-slow", title: "遅い", messages: [{ kind: "user", message: "遅いスレッド" }] },
+        { thread_id: "t-fast", title: "速い", messages: [{ kind: "user", message: "速いスレッド" }] },
+      ],
+    });
+    const screen = await started();
+    const [slow, fast] = ["t-slow", "t-fast"].map((id) => screen.state.threads.find((thread) => thread.threadId === id)!);
+    await inject("chat_logs", { kind: "delay", ms: 300 });
+    screen.selectThread(slow);
+    screen.selectThread(fast);
+    await settle(() => !screen.state.loadingHistory);
+    expect(screen.state.messages.map((message) => message.message)).toEqual(["速いスレッド"]);
+    await sleep(400);
+    expect(screen.state.selectedThread?.threadId).toBe("t-fast");
+    expect(screen.state.messages.map((message) => message.message)).toEqual(["速いスレッド"]);
+    expect(screen.state.loadingHistory).toBe(false);
+    expect(fx.host.drawerCloses).toBe(2);
+  });
+});
+
+describe("thread operations", () => {
+  async function twoThreads() {
+    await fx.control("seed", {
+      user_id: "staff@demo.example",
+      threads: [
+        { thread_id: "t-open", title: "開いている", messages: [{ kind: "user", message: "開いている方" }] },
+        { thread_id: "t-other", title: "ほか", messages: [{ kind: "user", message: "ほかの方" }] },
+      ],
+    });
+    const screen = await started();
+    screen.selectThread(screen.state.threads.find((thread) => thread.threadId === "t-open")!);
+    await settle(() => !screen.state.loadingHistory);
+    return screen;
+  }
+  const threadById = (screen: ChatScreenState, id: string) => screen.state.threads.find((thread) => thread.threadId === id)!;
+
+  it("deleting the open thread closes it and empties the conversation", async () => {
+    const screen = await twoThreads();
+    fx.host.answerDialogs((request) => request.actions.find((action) => action.label === "削除")!.value);
+    await screen.handleDeleteThread(threadById(screen, "t-open"));
+    expect(fx.host.dialogs[0]).toMatchObject({ title: "スレッドを削除しますか？", message: "この操作は元に戻せません。", dismissable: true });
+    expect(screen.state.selectedThread).toBeUndefined();
+    expect(screen.state.messages).toEqual([]);
+    expect(screen.state.threads.map((thread) => thread.threadId)).toEqual(["t-other"]);
+    expect(screen.state.deletingThreadId).toBeUndefined();
+    expect(fx.host.snackBars).toEqual(["スレッドを削除しました"]);
+  });
+
+  it("deleting another thread leaves the open one and its messages", async () => {
+    const screen = await twoThreads();
+    const messages = screen.state.messages;
+    fx.host.answerDialogs((request) => request.actions.find((action) => action.label === "削除")!.value);
+    await screen.handleDeleteThread(threadById(screen, "t-other"));
+    expect(screen.state.selectedThread?.threadId).toBe("t-open");
+    expect(screen.state.messages).toBe(messages);
+    expect(screen.state.threads.map((thread) => thread.threadId)).toEqual(["t-open"]);
+  });
+
+  it.each([
+    ["キャンセル", (request: { actions: readonly { label: string; value: unknown }[] }) => request.actions[0].value],
+    ["a tap outside", () => undefined],
+  ])("%s in the delete dialog changes nothing", async (_name, answer) => {
+    const screen = await twoThreads();
+    const before = screen.state;
+    fx.host.answerDialogs(answer);
+    await screen.handleDeleteThread(threadById(screen, "t-open"));
+    expect(screen.state).toBe(before);
+    expect((await fx.control("state")) as { threads: unknown[] }).toMatchObject({ threads: expect.arrayContaining([expect.anything(), expect.anything()]) });
+  });
+
+  it("a failed deletion shows a snack bar and keeps the thread", async () => {
+    const screen = await twoThreads();
+    await inject("threads_delete", { kind: "status", status: 500, body: { code: "delete_thread_failed" } });
+    fx.host.answerDialogs((request) => request.actions[1].value);
+    await screen.handleDeleteThread(threadById(screen, "t-other"));
+    expect(fx.host.snackBars).toEqual(["スレッドの削除に失敗しました。時間をおいて再度お試しください。"]);
+    expect(screen.state.threads).toHaveLength(2);
+    expect(screen.state.deletingThreadId).toBeUndefined();
+  });
+
+  it("a reload refreshes the selected thread; one the server no longer has stays open", async () => {
+    const screen = await twoThreads();
+    await send(screen, "タイトルは変わらない");
+    await fx.control("seed", { user_id: "staff@demo.example", threads: [{ thread_id: "t-new", title: "新着" }] });
+    await screen.loadThreads();
+    expect(screen.state.selectedThread).toBe(threadById(screen, "t-open"));
+    expect(screen.state.selectedThread?.lastMessage).not.toBe("");
+    await fx.control("reset");
+    await fx.control("seed", { user_id: "staff@demo.example", threads: [{ thread_id: "t-else", title: "別" }] });
+    await screen.loadThreads();
+    expect(screen.state.selectedThread?.threadId).toBe("t-open");
+  });
+
+  it("a failed creation shows the message in the drawer and changes no selection", async () => {
+    const screen = await twoThreads();
+    const selected = screen.state.selectedThread;
+    await inject("threads_create", { kind: "status", status: 403, body: { code: "quota_exceeded", quota_type: "threads", current_usage: 100, limit: 100 } });
+    await screen.handleCreateThread();
+    expect(screen.state.threadsError).toBe("スレッド数の上限に達しました（100 / 100）。管理者へお問い合わせください。");
+    expect(screen.state.selectedThread).toBe(selected);
+    expect(screen.state.creatingThread).toBe(false);
+  });
+
+  it("a failed history load shows the message; reloading it recovers", async () => {
+    const screen = await twoThreads();
+    await inject("chat_logs", { kind: "status", status: 404, body: { code: "thread_not_found" } });
+    await screen.loadHistory("t-open");
+    expect(screen.state.historyError).toBe("スレッドが見つかりませんでした。一覧を再読み込みしてください。");
+    await screen.loadHistory("t-open");
+    expect(screen.state.historyError).toBeUndefined();
+    expect(screen.state.messages.map((message) => message.message)).toEqual(["開いている方"]);
+  });
+
+  it("sign-out ends the session and leaves only the login screen", async () => {
+    const screen = await started();
+    await screen.handleLogout();
+    expect(screen.state.loggingOut).toBe(true);
+    expect(fx.stores.secure.has("user_session")).toBe(false);
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+  });
+});

@@ -1,0 +1,427 @@
+import { ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
+import type { ChatThread } from "../../models/chatThread";
+import type { UserSession } from "../../models/userSession";
+import type { ScreenHost } from "../../navigation/screenHost";
+import type { ApiException } from "../../services/apiClient";
+import { AuthService } from "../../services/authService";
+import { ChatService } from "../../services/chatService";
+import { ErrorTranslator } from "../../services/errorTranslator";
+import { handleScreenError } from "../../services/screenErrorHandler";
+import { SessionGuard } from "../../services/sessionGuard";
+import { SessionService } from "../../services/sessionService";
+import { ScreenState } from "../shared/ScreenState";
+import { ScrollController } from "./ScrollController";
+import { TextInputController } from "./TextInputController";
+
+export interface ChatScreenSnapshot {
+  /** The thread drawer is open (the drawer is controlled by this flag). */
+  readonly drawerOpen: boolean;
+  readonly loggingOut: boolean;
+  readonly threads: readonly ChatThread[];
+  readonly loadingThreads: boolean;
+  /** Message of the last failed thread load or thread creation. */
+  readonly threadsError?: string;
+  readonly deletingThreadId?: string;
+  readonly selectedThread?: ChatThread;
+  /** The open thread's history in server order, a send's local pair appended at the end. */
+  readonly messages: readonly ChatMessage[];
+  readonly loadingHistory: boolean;
+  readonly historyError?: string;
+  readonly creatingThread: boolean;
+  /** A send is under way; at most one at a time. */
+  readonly sending: boolean;
+}
+
+export interface ChatScreenServices {
+  readonly authService: AuthService;
+  readonly sessionService: SessionService;
+  readonly chatService: ChatService;
+}
+
+export function createChatScreenServices(): ChatScreenServices {
+  return { authService: new AuthService(), sessionService: new SessionService(), chatService: new ChatService() };
+}
+
+export const typewriterPeriodMs = 30;
+export const notSentMessage = "送信できませんでした";
+
+/** How many code units one typewriter tick reveals: faster as the backlog grows. */
+export function typewriterStep(remaining: number): number {
+  if (remaining <= 12) return 1;
+  if (remaining <= 60) return 3;
+  return Math.ceil(remaining / 3);
+}
+
+/**
+ * The chat tab: the thread drawer, the open thread's conversation and sending with the typewriter.
+ * The typewriter fields are not part of the snapshot: deltas only feed them, and the timer alone
+ * decides when the bubble changes.
+ */
+export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
+  readonly authService: AuthService;
+  readonly sessionService: SessionService;
+  readonly chatService: ChatService;
+  private readonly sessionGuard: SessionGuard;
+  readonly inputController = new TextInputController();
+  readonly scrollController = new ScrollController();
+
+  typewriterTimer: ReturnType<typeof setInterval> | undefined;
+  streamedText = "";
+  /** How many UTF-16 code units of `streamedText` the streaming bubble shows. */
+  revealedCount = 0;
+  streamDone = false;
+  streamSaved = false;
+
+  private pendingScrollFrame: number | undefined;
+  private pendingDrawerFrame: number | undefined;
+  /** Bumped whenever a thread is opened: a history answer of an earlier request is dropped. */
+  private historyRequest = 0;
+  private lastLocalNumber = 0;
+
+  constructor(
+    host: ScreenHost,
+    readonly session: UserSession,
+    services: ChatScreenServices = createChatScreenServices(),
+  ) {
+    super(host, {
+      drawerOpen: false,
+      loggingOut: false,
+      threads: [],
+      loadingThreads: false,
+      messages: [],
+      loadingHistory: false,
+      creatingThread: false,
+      sending: false,
+    });
+    this.authService = services.authService;
+    this.sessionService = services.sessionService;
+    this.chatService = services.chatService;
+    this.sessionGuard = new SessionGuard(this.sessionService);
+  }
+
+  override start(): void {
+    void this.loadThreads();
+    // The user first sees the drawer, its list still loading.
+    this.pendingDrawerFrame = requestAnimationFrame(() => {
+      this.pendingDrawerFrame = undefined;
+      this.openDrawer();
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.resetStreamState();
+    if (this.pendingScrollFrame !== undefined) cancelAnimationFrame(this.pendingScrollFrame);
+    if (this.pendingDrawerFrame !== undefined) cancelAnimationFrame(this.pendingDrawerFrame);
+    this.pendingScrollFrame = undefined;
+    this.pendingDrawerFrame = undefined;
+    this.inputController.release();
+    this.scrollController.release();
+  }
+
+  // --- drawer ---------------------------------------------------------------------------------
+
+  readonly openDrawer = (): void => this.setState({ drawerOpen: true });
+
+  /** Reached through the host's `closeDrawer` while the view is mounted, and by the drawer itself. */
+  readonly hideDrawer = (): void => {
+    if (this.state.drawerOpen) this.setState({ drawerOpen: false });
+  };
+
+  // --- threads --------------------------------------------------------------------------------
+
+  readonly loadThreads = async (): Promise<void> => {
+    this.setState({ loadingThreads: true, threadsError: undefined });
+    try {
+      const threads = await this.chatService.listThreads(this.session);
+      if (!this.shown) return;
+      const selected = this.state.selectedThread;
+      const refreshed = selected && threads.find((thread) => thread.threadId === selected.threadId);
+      this.setState({ threads, selectedThread: refreshed ?? selected });
+    } catch (error) {
+      await this.handleApiError(error, (message) => this.setState({ threadsError: message }));
+    } finally {
+      if (this.shown) this.setState({ loadingThreads: false });
+    }
+  };
+
+  /** The shared error handling: an authentication error goes to sign-in, anything else to `showMessage`. */
+  async handleApiError(error: unknown, showMessage: (message: string) => void): Promise<void> {
+    if (!this.shown) return;
+    await handleScreenError(this, error, showMessage, { guard: this.sessionGuard });
+  }
+
+  readonly selectThread = (thread: ChatThread): void => {
+    this.host.closeDrawer();
+    this.setState({ selectedThread: thread });
+    void this.loadHistory(thread.threadId);
+  };
+
+  readonly handleCreateThread = async (): Promise<void> => {
+    if (this.state.creatingThread) return;
+    this.setState({ creatingThread: true });
+    try {
+      const thread = await this.chatService.createThread(this.session);
+      if (!this.shown) return;
+      this.host.closeDrawer();
+      // The new thread is open from here on: what was loading for the previous one is dropped.
+      this.historyRequest += 1;
+      this.setState({ selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
+      await this.loadThreads();
+      if (!this.shown) return;
+      await this.loadHistory(thread.threadId);
+    } catch (error) {
+      await this.handleApiError(error, (message) => this.setState({ threadsError: message }));
+    } finally {
+      if (this.shown) this.setState({ creatingThread: false });
+    }
+  };
+
+  readonly handleDeleteThread = async (thread: ChatThread): Promise<void> => {
+    const confirmed = await this.host.showDialog<boolean>({
+      title: "スレッドを削除しますか？",
+      message: "この操作は元に戻せません。",
+      actions: [
+        { label: "キャンセル", value: false },
+        { label: "削除", value: true, destructive: true },
+      ],
+      dismissable: true,
+    });
+    if (confirmed !== true || !this.shown) return;
+    this.setState({ deletingThreadId: thread.threadId });
+    try {
+      await this.chatService.deleteThread(this.session, thread.threadId);
+      if (!this.shown) return;
+      if (this.state.selectedThread?.threadId === thread.threadId) {
+        this.setState({ selectedThread: undefined, messages: [], historyError: undefined });
+      }
+      await this.loadThreads();
+      if (this.shown) this.host.showSnackBar("スレッドを削除しました");
+    } catch (error) {
+      await this.handleApiError(error, (message) => this.host.showSnackBar(message));
+    } finally {
+      if (this.shown) this.setState({ deletingThreadId: undefined });
+    }
+  };
+
+  /** `loggingOut` stays set: the screen goes away. A running send is left to finish on its own. */
+  readonly handleLogout = async (): Promise<void> => {
+    if (this.state.loggingOut) return;
+    this.setState({ loggingOut: true });
+    await this.authService.logout(this.session);
+    try {
+      await this.sessionService.clear();
+    } finally {
+      // Even when the store refuses, the user asked to leave: never keep them on a dead screen.
+      if (this.shown) this.host.resetTo("Login", {});
+    }
+  };
+
+  // --- conversation ---------------------------------------------------------------------------
+
+  readonly loadHistory = async (threadId: string): Promise<void> => {
+    this.historyRequest += 1;
+    const request = this.historyRequest;
+    const current = () => this.shown && request === this.historyRequest;
+    this.setState({ loadingHistory: true, historyError: undefined, messages: [] });
+    try {
+      const messages = await this.chatService.getHistory(this.session, threadId);
+      if (!current()) return;
+      this.setState({ messages });
+      this.scrollToBottomSoon();
+    } catch (error) {
+      // An authentication error still signs out, whichever thread it was for.
+      await this.handleApiError(error, (message) => {
+        if (current()) this.setState({ historyError: message });
+      });
+    } finally {
+      if (current()) this.setState({ loadingHistory: false });
+    }
+  };
+
+  readonly handleSend = async (): Promise<void> => {
+    const text = this.inputController.text.trim();
+    const thread = this.state.selectedThread;
+    // While a send runs the input is kept: clearing it would lose text that cannot be sent.
+    if (text === "" || thread === undefined || this.state.sending) return;
+    this.inputController.clear();
+    await this.sendText(text, thread.threadId);
+  };
+
+  async sendText(text: string, threadId: string): Promise<void> {
+    if (text === "" || this.state.sending) return;
+    const number = this.nextLocalNumber();
+    const userLocalId = `local-user-${number}`;
+    const assistantLocalId = `local-assistant-${number}`;
+    this.resetStreamState();
+    const userMessage = new ChatMessage({
+      threadId,
+      role: ChatMessageRole.user,
+      message: text,
+      createdAt: "",
+      localId: userLocalId,
+      isLocal: true,
+    });
+    const assistantMessage = new ChatMessage({
+      threadId,
+      role: ChatMessageRole.assistant,
+      message: "",
+      createdAt: "",
+      localId: assistantLocalId,
+      isLocal: true,
+      isStreaming: true,
+    });
+    this.setState({ sending: true, messages: [...this.state.messages, userMessage, assistantMessage] });
+    this.scrollToBottomSoon();
+    await this.chatService.sendMessageStream(
+      this.session,
+      threadId,
+      text,
+      (delta) => this.onStreamDelta(assistantLocalId, delta),
+      (reply, saved) => this.onStreamDone(assistantLocalId, reply, saved),
+      (error, stage) => void this.onStreamError(userLocalId, assistantLocalId, text, error, stage),
+    );
+  }
+
+  onStreamDelta(localId: string, delta: string): void {
+    this.streamedText += delta;
+    this.ensureTypewriterRunning(localId);
+  }
+
+  onStreamDone(localId: string, reply: string, saved: boolean): void {
+    this.streamedText = reply;
+    this.revealedCount = Math.min(this.revealedCount, reply.length);
+    this.streamDone = true;
+    this.streamSaved = saved;
+    this.ensureTypewriterRunning(localId);
+  }
+
+  /** A running timer keeps its own local id; none is started once the screen has gone. */
+  ensureTypewriterRunning(localId: string): void {
+    if (this.typewriterTimer !== undefined || !this.shown) return;
+    this.typewriterTimer = setInterval(() => this.typewriterTick(localId), typewriterPeriodMs);
+  }
+
+  typewriterTick(localId: string): void {
+    if (!this.shown) {
+      this.cancelTypewriter();
+      return;
+    }
+    const total = this.streamedText.length;
+    if (this.revealedCount < total) {
+      this.revealedCount = Math.min(this.revealedCount + typewriterStep(total - this.revealedCount), total);
+      const shownText = this.streamedText.slice(0, this.revealedCount);
+      const messages = this.withMessageReplaced(localId, (message) => message.copyWith({ message: shownText }));
+      if (messages !== undefined) {
+        this.setState({ messages });
+        this.scrollToBottomSoon();
+      }
+    } else if (this.streamDone) {
+      this.cancelTypewriter();
+      this.finishStreamedMessage(localId);
+    }
+  }
+
+  finishStreamedMessage(localId: string): void {
+    if (!this.shown) return;
+    const saved = this.streamSaved;
+    const text = this.streamedText;
+    const messages = this.withMessageReplaced(localId, (message) =>
+      message.copyWith({ message: text, isStreaming: false, isLocal: !saved, saveFailed: !saved }),
+    );
+    this.setState(messages === undefined ? { sending: false } : { sending: false, messages });
+    if (messages !== undefined) this.scrollToBottomSoon();
+    void this.loadThreads();
+  }
+
+  async onStreamError(
+    userLocalId: string,
+    assistantLocalId: string,
+    text: string,
+    error: ApiException,
+    stage: ChatSendFailedStage,
+  ): Promise<void> {
+    this.cancelTypewriter();
+    const partialText = this.streamedText;
+    this.resetStreamState();
+    if (!this.shown) return;
+    if (await this.sessionGuard.handleIfAuthError(this, error)) return;
+    if (!this.shown) return;
+    const translated = ErrorTranslator.translate(error);
+    const retryable = stage === ChatSendFailedStage.prepare || stage === ChatSendFailedStage.network;
+    this.setState({
+      sending: false,
+      messages: this.state.messages.map((message) => {
+        if (message.localId === assistantLocalId) {
+          return message.copyWith({
+            message: partialText === "" ? undefined : partialText,
+            isStreaming: false,
+            error: translated,
+            canRetry: retryable,
+            retryMessage: text,
+            failedStage: stage,
+          });
+        }
+        if (retryable && message.localId === userLocalId) return message.copyWith({ error: notSentMessage });
+        return message;
+      }),
+    });
+  }
+
+  /** The "再送" action: the failed pair goes, and its text is sent again as a new pair. */
+  readonly retryMessage = (message: ChatMessage): void => {
+    const retryText = message.retryMessage;
+    const assistantLocalId = message.localId;
+    if (retryText === undefined || retryText === "" || assistantLocalId === undefined) return;
+    const userLocalId = assistantLocalId.replace("local-assistant-", "local-user-");
+    this.setState({
+      messages: this.state.messages.filter(
+        (candidate) => candidate.localId !== assistantLocalId && candidate.localId !== userLocalId,
+      ),
+    });
+    void this.sendText(retryText, message.threadId);
+  };
+
+  resetStreamState(): void {
+    this.cancelTypewriter();
+    this.streamedText = "";
+    this.revealedCount = 0;
+    this.streamDone = false;
+    this.streamSaved = false;
+  }
+
+  /** After the next frame, jumps the message list to its end if it is on screen. */
+  scrollToBottomSoon(): void {
+    if (this.pendingScrollFrame !== undefined || !this.shown) return;
+    this.pendingScrollFrame = requestAnimationFrame(() => {
+      this.pendingScrollFrame = undefined;
+      if (this.shown) this.scrollController.jumpToEnd();
+    });
+  }
+
+  private cancelTypewriter(): void {
+    if (this.typewriterTimer !== undefined) clearInterval(this.typewriterTimer);
+    this.typewriterTimer = undefined;
+  }
+
+  /**
+   * A new list with the message of `localId` replaced; undefined when a send's thread is no longer
+   * open, so that it changes nothing (no redraw, no scroll of the other thread).
+   */
+  private withMessageReplaced(
+    localId: string,
+    change: (message: ChatMessage) => ChatMessage,
+  ): readonly ChatMessage[] | undefined {
+    const index = this.state.messages.findIndex((message) => message.localId === localId);
+    if (index < 0) return undefined;
+    const messages = [...this.state.messages];
+    messages[index] = change(messages[index]);
+    return messages;
+  }
+
+  /** Microseconds since the epoch, kept strictly increasing so two sends never share their local ids. */
+  private nextLocalNumber(): number {
+    this.lastLocalNumber = Math.max(Date.now() * 1000, this.lastLocalNumber + 1);
+    return this.lastLocalNumber;
+  }
+}
