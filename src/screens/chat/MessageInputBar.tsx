@@ -1,0 +1,129 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { LinearGradient } from "expo-linear-gradient";
+import { useState, useSyncExternalStore } from "react";
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
+} from "react-native";
+import { ActivityIndicator } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { brandGradient, palette, radii } from "../../theme/appTheme";
+import { isSendKeyPress, type KeyPressLike } from "./sendKey";
+import type { TextInputController } from "./TextInputController";
+
+export interface MessageInputBarProps {
+  readonly threadSelected: boolean;
+  readonly sending: boolean;
+  readonly inputController: TextInputController;
+  readonly onSend: () => void;
+}
+
+/** Whether the send button is active. */
+export function canSend(threadSelected: boolean, sending: boolean, input: string): boolean {
+  return threadSelected && !sending && input.trim() !== "";
+}
+
+const fontSize = 15;
+const lineHeight = Math.round(fontSize * 1.4);
+const verticalPadding = 10;
+const minFieldHeight = lineHeight + 2 * verticalPadding;
+const maxFieldHeight = 4 * lineHeight + 2 * verticalPadding;
+
+/** The message field (one to four lines, then scrolling) and the round send button. */
+export function MessageInputBar({ threadSelected, sending, inputController, onSend }: MessageInputBarProps) {
+  const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
+  const [contentHeight, setContentHeight] = useState(minFieldHeight);
+  const insets = useSafeAreaInsets();
+  const editable = threadSelected && !sending;
+  const active = canSend(threadSelected, sending, text);
+  // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
+  const fieldHeight = text === "" ? minFieldHeight : Math.min(Math.max(contentHeight, minFieldHeight), maxFieldHeight);
+
+  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    setContentHeight(Math.ceil(event.nativeEvent.contentSize.height));
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    if (!isSendKeyPress(event.nativeEvent as KeyPressLike)) return;
+    event.preventDefault();
+    onSend();
+  };
+
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID="chat-input-bar">
+      <TextInput
+        value={text}
+        onChangeText={inputController.setText}
+        placeholder={threadSelected ? "メッセージを入力" : "スレッドを選択してください"}
+        placeholderTextColor="#9E9E9E"
+        editable={editable}
+        multiline
+        scrollEnabled
+        onContentSizeChange={onContentSizeChange}
+        onKeyPress={onKeyPress}
+        onSubmitEditing={onSend}
+        style={[styles.field, { height: fieldHeight }, !editable && styles.fieldDisabled]}
+        testID="chat-input"
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={!active}
+        accessibilityRole="button"
+        accessibilityLabel="送信"
+        accessibilityState={{ disabled: !active, busy: sending }}
+        style={styles.send}
+        testID="chat-send-button"
+      >
+        {active ? <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} /> : null}
+        {sending ? (
+          <ActivityIndicator size={18} color={palette.white} />
+        ) : (
+          <MaterialCommunityIcons name="send" size={20} color={palette.white} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const sendSize = 44;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: "row",
+    alignItems: "flex-end",
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.hairline,
+  },
+  field: {
+    flex: 1,
+    fontSize,
+    lineHeight,
+    paddingHorizontal: 14,
+    paddingTop: verticalPadding,
+    paddingBottom: verticalPadding,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius: radii.field,
+    backgroundColor: palette.white,
+    color: "#1A1B21",
+    textAlignVertical: "top",
+  },
+  fieldDisabled: { backgroundColor: "#F5F5F5" },
+  send: {
+    width: sendSize,
+    height: sendSize,
+    borderRadius: sendSize / 2,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: "#D6D6D6",
+  },
+});

@@ -1,0 +1,48 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator } from "react-native-paper";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { GradientButton } from "../../components/GradientButton";
+import { palette } from "../../theme/appTheme";
+import { ThreadList, type ThreadListProps } from "./ThreadList";
+
+export interface ThreadDrawerProps extends ThreadListProps {
+  readonly creatingThread: boolean;
+  readonly onCreate: () => void;
+}
+
+/** The side drawer: the new-thread button, a divider, the thread list. */
+export function ThreadDrawer({ creatingThread, onCreate, ...list }: ThreadDrawerProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.drawer, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]} testID="thread-drawer">
+      <View style={styles.header}>
+        <GradientButton onPressed={creatingThread ? undefined : onCreate} testID="new-thread-button">
+          {creatingThread ? (
+            <ActivityIndicator size={18} color={palette.white} />
+          ) : (
+            <View style={styles.label}>
+              <MaterialCommunityIcons name="plus" size={20} color={palette.white} />
+              <Text style={styles.labelText}>新規スレッド</Text>
+            </View>
+          )}
+        </GradientButton>
+      </View>
+      <View style={styles.divider} />
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        <ThreadList {...list} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: palette.white },
+  header: { paddingHorizontal: 12, paddingBottom: 12 },
+  label: { flexDirection: "row", alignItems: "center", gap: 6 },
+  labelText: { color: palette.white, fontSize: 16, fontWeight: "600" },
+  divider: { height: 1, backgroundColor: palette.hairline },
+  list: { flex: 1 },
+  listContent: { flexGrow: 1 },
+});

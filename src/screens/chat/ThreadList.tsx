@@ -1,0 +1,129 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Button, IconButton } from "react-native-paper";
+
+import type { ChatThread } from "../../models/chatThread";
+import { palette, withOpacity } from "../../theme/appTheme";
+
+export interface ThreadListProps {
+  readonly threads: readonly ChatThread[];
+  readonly loadingThreads: boolean;
+  readonly threadsError?: string;
+  readonly selectedThreadId?: string;
+  readonly deletingThreadId?: string;
+  readonly onReload: () => void;
+  readonly onSelect: (thread: ChatThread) => void;
+  readonly onDelete: (thread: ChatThread) => void;
+}
+
+/** The drawer's list: the first of its four displays that applies. */
+export function ThreadList({
+  threads,
+  loadingThreads,
+  threadsError,
+  selectedThreadId,
+  deletingThreadId,
+  onReload,
+  onSelect,
+  onDelete,
+}: ThreadListProps) {
+  if (loadingThreads) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.brandBlue} testID="thread-list-loading" />
+      </View>
+    );
+  }
+  if (threadsError !== undefined) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.error}>{threadsError}</Text>
+        <Button mode="text" textColor={palette.brandBlue} onPress={onReload}>
+          再読み込み
+        </Button>
+      </View>
+    );
+  }
+  if (threads.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.hint}>スレッドがありません</Text>
+      </View>
+    );
+  }
+  return (
+    <View testID="thread-list">
+      {threads.map((thread, index) => (
+        <View key={`${index}-${thread.threadId}`}>
+          {index > 0 ? <View style={styles.divider} /> : null}
+          <ThreadTile
+            thread={thread}
+            selected={thread.threadId === selectedThreadId}
+            deletingThreadId={deletingThreadId}
+            onSelect={onSelect}
+            onDelete={onDelete}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+interface ThreadTileProps {
+  readonly thread: ChatThread;
+  readonly selected: boolean;
+  readonly deletingThreadId?: string;
+  readonly onSelect: (thread: ChatThread) => void;
+  readonly onDelete: (thread: ChatThread) => void;
+}
+
+const ThreadTile = memo(function ThreadTile({ thread, selected, deletingThreadId, onSelect, onDelete }: ThreadTileProps) {
+  return (
+    <Pressable
+      onPress={() => onSelect(thread)}
+      style={({ pressed }) => [styles.tile, selected && styles.selected, pressed && styles.pressed]}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID="thread-tile"
+    >
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {thread.title}
+        </Text>
+        {thread.lastMessage !== "" ? (
+          <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
+            {thread.lastMessage}
+          </Text>
+        ) : null}
+      </View>
+      {deletingThreadId === thread.threadId ? (
+        <ActivityIndicator size={18} color={palette.brandBlue} style={styles.deleting} testID="thread-deleting" />
+      ) : (
+        <IconButton
+          icon="delete-outline"
+          iconColor={grey}
+          size={20}
+          disabled={deletingThreadId !== undefined}
+          onPress={() => onDelete(thread)}
+          accessibilityLabel="削除"
+        />
+      )}
+    </Pressable>
+  );
+});
+
+const grey = "#757575";
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8, minHeight: 160 },
+  hint: { fontSize: 14, color: grey, textAlign: "center" },
+  error: { fontSize: 14, color: palette.errorRed, textAlign: "center" },
+  divider: { height: 1, backgroundColor: palette.hairline },
+  tile: { flexDirection: "row", alignItems: "center", paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  selected: { backgroundColor: withOpacity(palette.brandBlue, 0.1) },
+  pressed: { backgroundColor: withOpacity(palette.brandBlue, 0.06) },
+  texts: { flex: 1, paddingVertical: 8 },
+  title: { fontSize: 15, fontWeight: "600", color: "#1A1B21" },
+  preview: { marginTop: 2, fontSize: 12, color: grey },
+  deleting: { marginHorizontal: 15 },
+});
