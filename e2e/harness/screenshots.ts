@@ -9,6 +9,8 @@ export const artifactsDir = join(__dirname, "..", "artifacts");
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const path = join(artifactsDir, `${name}.png`);
+  // Let running transitions (drawer, dialogs, ripples) come to rest first.
+  await page.waitForTimeout(400);
   await page.screenshot({ path });
   return path;
 }

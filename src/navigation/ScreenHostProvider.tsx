@@ -85,7 +85,7 @@ function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly d
       onDismiss={() => host.dismissDialog(dialog.id)}
       style={styles.dialog}
     >
-      <Dialog.Title>{request.title}</Dialog.Title>
+      <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{request.message}</Text>
       </Dialog.Content>
@@ -117,5 +117,7 @@ function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly d
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.white },
+  // Paper's 24 pt headline wraps the usual one-line titles on a phone.
+  title: { fontSize: 20, lineHeight: 28 },
   gradientActions: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
 });
