@@ -1,0 +1,91 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { memo } from "react";
+import { StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Button, ProgressBar } from "react-native-paper";
+
+import { AppCard } from "../../components/AppCard";
+import { StatusBadge } from "../../components/StatusBadge";
+import { type DocumentItem, DocProcessingStatus } from "../../models/documentItem";
+import { palette } from "../../theme/appTheme";
+import { isInProgress, progressFraction, statusBadges } from "./docStatus";
+
+export interface DocTileProps {
+  readonly doc: DocumentItem;
+  /** `docId` of the deletion running anywhere in the list. */
+  readonly deletingDocId?: string;
+  readonly onOpen: (doc: DocumentItem) => void;
+  readonly onDelete: (doc: DocumentItem) => void;
+}
+
+export function DocStatusBadge({ doc }: { doc: DocumentItem }) {
+  const badge = statusBadges[doc.processingStatus];
+  return <StatusBadge label={badge.label} color={badge.color} testID={`doc-status-${doc.docId}`} />;
+}
+
+export const DocTile = memo(function DocTile({ doc, deletingDocId, onOpen, onDelete }: DocTileProps) {
+  const ready = doc.processingStatus === DocProcessingStatus.ready;
+  return (
+    <AppCard onTap={() => onOpen(doc)} testID={`doc-tile-${doc.docId}`} accessibilityLabel={doc.originalName}>
+      <View style={styles.row}>
+        <View style={styles.body}>
+          <View style={styles.titleRow}>
+            <MaterialCommunityIcons name="file-pdf-box" size={24} color={ready ? palette.brandBlue : "#BDBDBD"} />
+            <Text style={styles.title} numberOfLines={1}>
+              {doc.originalName}
+            </Text>
+          </View>
+          <View style={styles.metaRow}>
+            <DocStatusBadge doc={doc} />
+            <Text style={styles.meta}>{doc.sizeKm}</Text>
+            <Text style={[styles.meta, styles.mtime]} numberOfLines={1}>
+              {doc.mtime}
+            </Text>
+          </View>
+          {isInProgress(doc.processingStatus) ? (
+            // Paper's bar stretches its wrapper on web; the fixed-height box keeps it a thin line.
+            <View style={styles.bar}>
+              <ProgressBar
+                progress={progressFraction(doc.processingProgress)}
+                color={palette.brandBlue}
+                testID={`doc-progress-${doc.docId}`}
+              />
+            </View>
+          ) : null}
+          {doc.processingStatus === DocProcessingStatus.failed && doc.processingError !== undefined ? (
+            <Text style={styles.error}>{doc.processingError}</Text>
+          ) : null}
+        </View>
+        {/* Claims the touch, so a tap on a disabled delete button does not open the document. */}
+        <View style={styles.delete} onStartShouldSetResponder={() => true}>
+          {deletingDocId === doc.docId ? (
+            <ActivityIndicator size={18} color={palette.brandBlue} testID={`doc-deleting-${doc.docId}`} />
+          ) : (
+            <Button
+              mode="text"
+              compact
+              icon="trash-can-outline"
+              disabled={deletingDocId !== undefined}
+              onPress={() => onDelete(doc)}
+              testID={`doc-delete-${doc.docId}`}
+            >
+              削除
+            </Button>
+          )}
+        </View>
+      </View>
+    </AppCard>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center" },
+  body: { flex: 1, minWidth: 0, gap: 8 },
+  titleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  title: { flex: 1, fontSize: 15, fontWeight: "600", color: "#212121" },
+  metaRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  meta: { fontSize: 12, color: "#757575" },
+  mtime: { flex: 1, textAlign: "right" },
+  bar: { height: 4, borderRadius: 2, overflow: "hidden" },
+  error: { fontSize: 12, color: palette.errorRed },
+  delete: { marginLeft: 8, minWidth: 64, alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, View } from "react-native";
+
+import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
+import type { UserSession } from "../../models/userSession";
+import { useScreenHost } from "../../navigation/ScreenHostProvider";
+import { filePicker } from "../../platform/filePicker";
+import { files } from "../../platform/files";
+import { palette } from "../../theme/appTheme";
+import { useScreenState } from "../shared/useScreenState";
+import { DocsList } from "./DocsList";
+import { type DocsScreenSnapshot, DocsScreenState } from "./DocsScreenState";
+import { UploadPanel } from "./UploadPanel";
+
+export interface DocsScreenProps {
+  readonly session: UserSession;
+}
+
+/** The documents tab: the upload panel fixed at the top, the list filling the rest. */
+export function DocsScreen({ session }: DocsScreenProps) {
+  const host = useScreenHost();
+  const [screen, state] = useScreenState<DocsScreenSnapshot, DocsScreenState>(
+    () => new DocsScreenState(host, session, { filePicker, files }),
+  );
+  return <DocsView screen={screen} state={state} />;
+}
+
+export function DocsView({ screen, state }: { screen: DocsScreenState; state: DocsScreenSnapshot }) {
+  return (
+    <View style={styles.screen}>
+      <GradientAppBar
+        title="PDF管理"
+        actions={
+          <AppBarAction
+            icon="refresh"
+            label="再読み込み"
+            disabled={state.loading}
+            onPress={screen.loadDocs}
+            testID="docs-refresh"
+          />
+        }
+      />
+      <View style={styles.panel}>
+        <UploadPanel
+          selectedFileName={state.selectedFileName}
+          canUpload={state.selectedFileBytes !== undefined}
+          uploading={state.uploading}
+          uploadError={state.uploadError}
+          minRole={state.minRole}
+          onPick={screen.pickFile}
+          onUpload={screen.handleUpload}
+          onMinRoleChange={screen.setMinRole}
+        />
+      </View>
+      <View style={styles.list}>
+        <DocsList state={state} onReload={screen.loadDocs} onOpen={screen.handleOpenDoc} onDelete={screen.handleDeleteDoc} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  panel: { padding: 16 },
+  list: { flex: 1 },
+});

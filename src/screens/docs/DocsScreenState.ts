@@ -1,0 +1,157 @@
+import { type DocumentItem, DocProcessingStatus } from "../../models/documentItem";
+import type { UserSession } from "../../models/userSession";
+import type { ScreenHost } from "../../navigation/screenHost";
+import type { FilePicker } from "../../platform/filePicker/types";
+import type { Files } from "../../platform/files/types";
+import { DocsService } from "../../services/docsService";
+import { handleScreenError } from "../../services/screenErrorHandler";
+import type { SessionGuard } from "../../services/sessionGuard";
+import { ScreenState } from "../shared/ScreenState";
+
+export type MinRole = "staff" | "admin";
+
+export interface DocsScreenSnapshot {
+  readonly docs: readonly DocumentItem[];
+  readonly loading: boolean;
+  readonly errorMessage?: string;
+  readonly selectedFileName?: string;
+  readonly selectedFileBytes?: Uint8Array;
+  readonly uploading: boolean;
+  readonly uploadError?: string;
+  readonly minRole: MinRole;
+  readonly deletingDocId?: string;
+}
+
+/** What the screen needs from the platform; the view passes the real ones, tests their own. */
+export interface DocsScreenPlatform {
+  readonly filePicker: FilePicker;
+  readonly files: Files;
+  readonly docsService?: DocsService;
+  readonly sessionGuard?: SessionGuard;
+}
+
+export const docsTexts = {
+  fileReadFailed: "ファイルの読み込みに失敗しました",
+  uploaded: "アップロードしました。処理が完了するまでしばらくお待ちください。",
+  notReady: "処理完了後にプレビューできます",
+  deleted: "PDFを削除しました",
+  deleteTitle: "PDFを削除しますか？",
+  deleteMessage: (name: string) => `「${name}」を削除します。この操作は元に戻せません。`,
+} as const;
+
+/** The documents tab: the list of the company's PDFs, the upload panel, opening and deleting. */
+export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
+  readonly docsService: DocsService;
+  private readonly filePicker: FilePicker;
+  private readonly files: Files;
+  private readonly sessionGuard?: SessionGuard;
+  /** Number of the list load started last: only its outcome is shown. */
+  private latestLoad = 0;
+
+  constructor(
+    host: ScreenHost,
+    readonly session: UserSession,
+    platform: DocsScreenPlatform,
+  ) {
+    super(host, { docs: [], loading: false, uploading: false, minRole: "staff" });
+    this.docsService = platform.docsService ?? new DocsService();
+    this.filePicker = platform.filePicker;
+    this.files = platform.files;
+    this.sessionGuard = platform.sessionGuard;
+  }
+
+  override start(): void {
+    void this.loadDocs();
+  }
+
+  /**
+   * Loads may overlap (pull-to-refresh, the reloads after a delete or an upload): the load started last
+   * decides the list, the error and the end of `loading`, so a slow older answer cannot undo a newer one.
+   */
+  readonly loadDocs = async (): Promise<void> => {
+    const load = ++this.latestLoad;
+    const isLatest = () => load === this.latestLoad;
+    this.setState({ loading: true, errorMessage: undefined });
+    try {
+      const docs = await this.docsService.listDocs(this.session);
+      if (this.shown && isLatest()) this.setState({ docs });
+    } catch (error) {
+      await this.handleApiError(error, (message) => {
+        if (isLatest()) this.setState({ errorMessage: message });
+      });
+    }
+    if (this.shown && isLatest()) this.setState({ loading: false });
+  };
+
+  /** Authentication errors end the session; every other error goes to `show` while the screen is shown. */
+  readonly handleApiError = (error: unknown, show: (message: string) => void): Promise<void> =>
+    handleScreenError(this, error, show, { guard: this.sessionGuard });
+
+  readonly handleOpenDoc = (doc: DocumentItem): void => {
+    if (doc.processingStatus === DocProcessingStatus.ready) {
+      this.host.push("PdfPreview", { session: this.session, doc });
+    } else {
+      this.host.showSnackBar(docsTexts.notReady);
+    }
+  };
+
+  readonly handleDeleteDoc = async (doc: DocumentItem): Promise<void> => {
+    if (this.state.deletingDocId !== undefined) return;
+    const confirmed = await this.host.showDialog({
+      title: docsTexts.deleteTitle,
+      message: docsTexts.deleteMessage(doc.originalName),
+      actions: [
+        { label: "キャンセル", value: false },
+        { label: "削除", value: true, destructive: true },
+      ],
+      dismissable: true,
+    });
+    // A second dialog may have been answered while this one was open: still one deletion at a time.
+    if (confirmed !== true || !this.shown || this.state.deletingDocId !== undefined) return;
+    this.setState({ deletingDocId: doc.docId });
+    try {
+      await this.docsService.deleteDoc(this.session, doc.docId);
+      if (this.shown) this.host.showSnackBar(docsTexts.deleted);
+      await this.loadDocs();
+    } catch (error) {
+      await this.handleApiError(error, (message) => this.host.showSnackBar(message));
+    }
+    if (this.shown) this.setState({ deletingDocId: undefined });
+  };
+
+  readonly setMinRole = (minRole: MinRole): void => {
+    if (!this.state.uploading) this.setState({ minRole });
+  };
+
+  readonly pickFile = async (): Promise<void> => {
+    const picked = await this.filePicker.pickPdf();
+    if (!picked) return;
+    let bytes = picked.bytes;
+    if (bytes === undefined && picked.path !== undefined) {
+      bytes = await this.files.readFile(picked.path).catch(() => undefined);
+    }
+    if (bytes !== undefined && bytes.length > 0) {
+      if (!this.shown) return;
+      this.setState({ selectedFileName: picked.name, selectedFileBytes: bytes, uploadError: undefined });
+    } else if (this.shown) {
+      this.host.showSnackBar(docsTexts.fileReadFailed);
+    }
+  };
+
+  readonly handleUpload = async (): Promise<void> => {
+    const { selectedFileBytes, selectedFileName, uploading, minRole } = this.state;
+    if (selectedFileBytes === undefined || selectedFileName === undefined || uploading) return;
+    this.setState({ uploading: true, uploadError: undefined });
+    try {
+      await this.docsService.uploadDoc(this.session, selectedFileBytes, selectedFileName, minRole);
+      if (this.shown) {
+        this.setState({ selectedFileName: undefined, selectedFileBytes: undefined, minRole: "staff" });
+        this.host.showSnackBar(docsTexts.uploaded);
+        await this.loadDocs();
+      }
+    } catch (error) {
+      await this.handleApiError(error, (message) => this.setState({ uploadError: message }));
+    }
+    if (this.shown) this.setState({ uploading: false });
+  };
+}

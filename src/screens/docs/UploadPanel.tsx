@@ -1,0 +1,120 @@
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Button, ProgressBar, SegmentedButtons } from "react-native-paper";
+
+import { AppCard } from "../../components/AppCard";
+import { GradientButton } from "../../components/GradientButton";
+import { outlinedButtonProps, palette } from "../../theme/appTheme";
+import type { MinRole } from "./DocsScreenState";
+
+export interface UploadPanelProps {
+  readonly selectedFileName?: string;
+  readonly canUpload: boolean;
+  readonly uploading: boolean;
+  readonly uploadError?: string;
+  readonly minRole: MinRole;
+  readonly onPick: () => void;
+  readonly onUpload: () => void;
+  readonly onMinRoleChange: (minRole: MinRole) => void;
+}
+
+const roleChoices: { value: MinRole; label: string }[] = [
+  { value: "staff", label: "一般ユーザー以上" },
+  { value: "admin", label: "管理者のみ" },
+];
+
+export function UploadPanel(props: UploadPanelProps) {
+  const { selectedFileName, canUpload, uploading, uploadError, onPick, onUpload } = props;
+  return (
+    <AppCard padding={16} testID="upload-panel">
+      <View style={styles.column}>
+        {selectedFileName !== undefined ? (
+          <>
+            <View style={styles.fileRow}>
+              <MaterialCommunityIcons name="file-pdf-box" size={24} color={palette.brandBlue} />
+              <Text style={styles.fileName} numberOfLines={1} testID="upload-file-name">
+                {selectedFileName}
+              </Text>
+            </View>
+            <MinRoleSelector {...props} />
+          </>
+        ) : null}
+        {uploading ? (
+          <View style={styles.bar} testID="upload-progress">
+            <ProgressBar indeterminate color={palette.brandBlue} />
+          </View>
+        ) : null}
+        {uploadError !== undefined ? (
+          <Text style={styles.error} testID="upload-error">
+            {uploadError}
+          </Text>
+        ) : null}
+        <View style={styles.buttons}>
+          <Button
+            {...outlinedButtonProps}
+            icon="paperclip"
+            disabled={uploading}
+            onPress={onPick}
+            style={[outlinedButtonProps.style, styles.button, uploading && styles.disabledOutline]}
+            contentStyle={styles.buttonContent}
+            testID="upload-pick"
+          >
+            {selectedFileName === undefined ? "PDFを選択" : "別のPDFを選択"}
+          </Button>
+          <GradientButton
+            onPressed={canUpload && !uploading ? onUpload : undefined}
+            style={styles.button}
+            testID="upload-submit"
+          >
+            {uploading ? (
+              <ActivityIndicator size={18} color={palette.white} testID="upload-spinner" />
+            ) : (
+              <View style={styles.uploadLabel}>
+                <MaterialCommunityIcons name="upload" size={20} color={palette.white} />
+                <Text style={styles.uploadText}>アップロード</Text>
+              </View>
+            )}
+          </GradientButton>
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+function MinRoleSelector({ minRole, uploading, onMinRoleChange }: UploadPanelProps) {
+  return (
+    <View style={styles.roleRow}>
+      <Text style={styles.roleLabel}>閲覧権限：</Text>
+      <SegmentedButtons
+        style={styles.segments}
+        value={minRole}
+        onValueChange={(value) => onMinRoleChange(value === "admin" ? "admin" : "staff")}
+        buttons={roleChoices.map((choice) => ({
+          ...choice,
+          disabled: uploading,
+          showSelectedCheck: false,
+          testID: `min-role-${choice.value}`,
+          labelStyle: styles.segmentLabel,
+        }))}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  fileRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  fileName: { flex: 1, fontSize: 14, color: "#212121" },
+  roleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  roleLabel: { fontSize: 12, color: "#757575" },
+  segments: { flex: 1 },
+  segmentLabel: { fontSize: 12 },
+  bar: { height: 4, borderRadius: 2, overflow: "hidden" },
+  error: { fontSize: 12, color: palette.errorRed },
+  buttons: { flexDirection: "row", gap: 12 },
+  button: { flex: 1 },
+  buttonContent: { paddingVertical: 6 },
+  disabledOutline: { opacity: 0.5 },
+  uploadLabel: { flexDirection: "row", alignItems: "center", gap: 6 },
+  uploadText: { color: palette.white, fontSize: 16, fontWeight: "600" },
+});
