@@ -1,0 +1,102 @@
+import { ClusterConfig } from "../config/clusterConfig";
+import { DocumentItem } from "../models/documentItem";
+import { type UserSession } from "../models/userSession";
+import { files as platformFiles } from "../platform/files";
+import { type Files } from "../platform/files/types";
+import { appendFilePart } from "../platform/formData";
+import { fetch } from "../platform/http";
+import { type HttpFetch } from "../platform/http/types";
+import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
+import { isJsonObject, jsonText } from "./jsonText";
+import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
+
+const texts = {
+  listMalformed: "PDF一覧レスポンスの形式が不正です",
+  uploadMalformed: "アップロードレスポンスの形式が不正です",
+} as const;
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/**
+ * A single file name for a downloaded document. The id comes from the server, so a name that could
+ * leave the temporary directory ("/", "\", NUL, "", ".", "..") is percent-encoded, dots included.
+ * Names holding "%" are encoded too, so an encoded name never equals another id's plain name; any
+ * other id keeps its plain name and a second download replaces the first.
+ */
+function safeFileName(name: string): string {
+  if (name === "") return "%";
+  if (!/[/\\\0%]/.test(name) && name !== "." && name !== "..") return name;
+  const encoded = encodeURIComponent(name);
+  return encoded === "." || encoded === ".." ? encoded.replace(/\./g, "%2E") : encoded;
+}
+
+/** Listing, upload, deletion and download of the company's PDFs. Holds no state. */
+export class DocsService {
+  constructor(
+    private readonly httpFetch: HttpFetch = fetch,
+    private readonly files: Files = platformFiles,
+  ) {}
+
+  async listDocs(session: UserSession): Promise<DocumentItem[]> {
+    const answer = await this.clientFor(session).get("/api/docs/list", session.apiCredentials);
+    if (!isJsonObject(answer) || !Array.isArray(answer.docs)) {
+      throw new ApiException({ message: texts.listMalformed });
+    }
+    return answer.docs.filter(isJsonObject).map((doc) => DocumentItem.fromJson(doc));
+  }
+
+  /** Uploads the PDF held in memory and returns the new document's id. */
+  async uploadDoc(session: UserSession, fileBytes: Uint8Array, fileName: string, minRole: string): Promise<string> {
+    const form = new FormData();
+    form.append("min_role", minRole);
+    appendFilePart(form, "file", fileBytes, fileName, "application/pdf");
+    // No content type of our own: the multipart type carries the boundary the form chose.
+    const response = await this.httpFetch(this.urlFor(session, "/api/docs/upload"), {
+      method: "POST",
+      headers: handBuiltRequestHeaders(session.apiCredentials),
+      body: form,
+    });
+    const body = jsonOrText(await readUtf8(response));
+    if (!isSuccess(response.status)) throw buildApiExceptionFromBody(response.status, body);
+    const docId = isJsonObject(body) ? jsonText(body.doc_id) : undefined;
+    if (docId === undefined) throw new ApiException({ message: texts.uploadMalformed });
+    return docId;
+  }
+
+  async deleteDoc(session: UserSession, docId: string): Promise<void> {
+    await this.clientFor(session).delete(`/api/docs/${encodeURIComponent(docId)}`, session.apiCredentials);
+  }
+
+  /** Downloads the PDF into the temporary directory and returns the file's path. */
+  async downloadDoc(session: UserSession, docId: string, fileName: string): Promise<string> {
+    const response = await this.httpFetch(this.urlFor(session, `/api/docs/${encodeURIComponent(docId)}/file`), {
+      method: "GET",
+      headers: handBuiltRequestHeaders(session.apiCredentials),
+    });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (!isSuccess(response.status)) {
+      throw buildApiExceptionFromBody(response.status, errorBodyOf(bytes));
+    }
+    const directory = await this.files.temporaryDirectory();
+    const path = `${directory}/${safeFileName(fileName === "" ? docId : fileName)}`;
+    await this.files.writeFile(path, bytes);
+    return path;
+  }
+
+  private clientFor(session: UserSession): ApiClient {
+    return new ApiClient(ClusterConfig.fromId(session.clusterId), this.httpFetch);
+  }
+
+  private urlFor(session: UserSession, path: string): string {
+    return ClusterConfig.fromId(session.clusterId).apiBaseUrl + path;
+  }
+}
+
+/** A download's error body: its JSON value, or absent when it is not UTF-8 JSON (an HTML page, say). */
+function errorBodyOf(bytes: Uint8Array): unknown {
+  try {
+    return jsonOrUndefined(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
