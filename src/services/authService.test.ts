@@ -7,7 +7,6 @@ import { fetchRedirecting, LoopbackServer, unreachableOrigin } from "./testSuppo
 
 // Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
 // EXPO_PUBLIC_ values outside a Metro bundle.
-jest.mock("expo/virtual/env", () => ({ env: process.env }));
 
 const typedUserId = "staff@demo.example";
 const cluster = new ClusterConfig({

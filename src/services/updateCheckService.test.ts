@@ -6,7 +6,6 @@ import { type UpdateCheckResult, UpdateCheckService } from "./updateCheckService
 
 // Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
 // EXPO_PUBLIC_ values outside a Metro bundle.
-jest.mock("expo/virtual/env", () => ({ env: process.env }));
 // The installed build number comes from a native module that plain node cannot load; every test
 // passes its own.
 jest.mock("../platform/appInfo", () => ({}));
