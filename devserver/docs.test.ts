@@ -31,7 +31,7 @@ interface ListedDoc {
   [member: string]: unknown;
 }
 
-async function upload(credentials: Credentials, file: { name: string; bytes: Uint8Array } | undefined, minRole?: string) {
+async function upload(credentials: Credentials, file: { name: string; bytes: Uint8Array<ArrayBuffer> } | undefined, minRole?: string) {
   const form = new FormData();
   if (minRole !== undefined) form.append("min_role", minRole);
   if (file) form.append("file", new Blob([file.bytes], { type: "application/pdf" }), file.name);

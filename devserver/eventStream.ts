@@ -41,8 +41,12 @@ class StreamWriter {
     return !this.response.destroyed && !this.response.writableEnded && !this.signal.aborted;
   }
 
-  write(bytes: Buffer): void {
-    if (this.open) this.response.write(bytes);
+  /** Resolves once the bytes have been handed to the socket, so a later drop cannot lose them. */
+  write(bytes: Buffer): Promise<void> {
+    if (!this.open) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.response.write(bytes, () => resolve());
+    });
   }
 
   async pause(milliseconds: number): Promise<void> {
@@ -73,7 +77,7 @@ export async function writeAnswerStream(
 ): Promise<void> {
   const writer = new StreamWriter(response, signal);
   const faultAt = fault && "afterEvents" in fault && fault.afterEvents !== undefined ? Math.min(fault.afterEvents, deltas.length) : undefined;
-  writer.write(Buffer.from(": stream open\n\n", "utf8"));
+  await writer.write(Buffer.from(": stream open\n\n", "utf8"));
   for (let index = 0; index <= deltas.length && writer.open; index += 1) {
     if (fault && index === faultAt) {
       switch (fault.kind) {
@@ -87,7 +91,7 @@ export async function writeAnswerStream(
           writer.end();
           return;
         case "invalid_utf8":
-          writer.write(Buffer.concat([Buffer.from('event: delta\ndata: {"delta":"', "utf8"), Buffer.from([0xc3, 0x28]), Buffer.from('"}\n\n', "utf8")]));
+          await writer.write(Buffer.concat([Buffer.from('event: delta\ndata: {"delta":"', "utf8"), Buffer.from([0xc3, 0x28]), Buffer.from('"}\n\n', "utf8")]));
           break;
       }
     }
@@ -96,11 +100,11 @@ export async function writeAnswerStream(
     const bytes = frame("delta", { delta: deltas[index] });
     const cut = cutPoint(bytes, index);
     if (cut === undefined) {
-      writer.write(bytes);
+      await writer.write(bytes);
     } else {
-      writer.write(bytes.subarray(0, cut));
+      await writer.write(bytes.subarray(0, cut));
       await writer.pause(pacing.splitGapMs);
-      writer.write(bytes.subarray(cut));
+      await writer.write(bytes.subarray(cut));
     }
   }
   if (fault?.kind === "no_done") {
@@ -115,7 +119,7 @@ export async function writeAnswerStream(
 export async function writeRawStream(response: ServerResponse, chunks: readonly RawChunk[], intervalMs: number, signal: AbortSignal): Promise<void> {
   const writer = new StreamWriter(response, signal);
   for (const chunk of chunks) {
-    writer.write(typeof chunk === "string" ? Buffer.from(chunk, "utf8") : Buffer.from(chunk.base64, "base64"));
+    await writer.write(typeof chunk === "string" ? Buffer.from(chunk, "utf8") : Buffer.from(chunk.base64, "base64"));
     await writer.pause(intervalMs);
   }
   writer.end();

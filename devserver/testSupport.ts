@@ -138,7 +138,10 @@ export class RawStream {
     const events: StreamEvent[] = [];
     let event = "";
     let data: string[] = [];
-    for (const line of new TextDecoder("utf-8", { fatal: true }).decode(this.bytes).split(/\r\n|\r|\n/)) {
+    const lines = new TextDecoder("utf-8", { fatal: true }).decode(this.bytes).split(/\r\n|\r|\n/);
+    // The text after the last terminator is a line only when it is not empty.
+    if (lines.at(-1) === "") lines.pop();
+    for (const line of lines) {
       if (line === "") {
         if (event) events.push({ event, data: data.join("\n") });
         event = "";
