@@ -28,13 +28,13 @@ function isWhiteSpace(code: number): boolean {
   );
 }
 
-/** The part of `text` from `start` on, with white space removed at both ends. */
-export function trimmedFrom(text: string, start: number): string {
+/** `text` from `start` to `end`, with white space removed at both ends. */
+function trimmed(text: string, start: number, end: number): string {
   let first = start;
-  let end = text.length;
-  while (first < end && isWhiteSpace(text.charCodeAt(first))) first += 1;
-  while (end > first && isWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
-  return text.slice(first, end);
+  let last = end;
+  while (first < last && isWhiteSpace(text.charCodeAt(first))) first += 1;
+  while (last > first && isWhiteSpace(text.charCodeAt(last - 1))) last -= 1;
+  return text.slice(first, last);
 }
 
 export class EventStreamReader {
@@ -44,8 +44,9 @@ export class EventStreamReader {
   // A "\r" ended the previous text; a "\n" starting the next one belongs to the same terminator.
   private lineFeedMayFollow = false;
   private eventName: string | undefined;
-  private dataPieces: string[] = [];
-  private hasData = false;
+  // The data buffer: its first piece, and the pieces after it only once a second data line arrives.
+  private data = "";
+  private moreData: string[] | undefined;
 
   constructor(private readonly onEvent: EventHandler) {}
 
@@ -100,37 +101,37 @@ export class EventStreamReader {
 
   private endLine(text: string, start: number, end: number): void {
     if (this.linePieces.length === 0) {
-      this.readLine(text.slice(start, end));
+      this.readLine(text, start, end);
       return;
     }
     this.linePieces.push(text.slice(start, end));
     const line = this.linePieces.join("");
     this.linePieces = [];
-    this.readLine(line);
+    this.readLine(line, 0, line.length);
   }
 
-  private readLine(line: string): void {
-    if (line.length === 0) {
+  /** Handles the line `text` from `start` to `end`, read in place to spare a copy per line. */
+  private readLine(text: string, start: number, end: number): void {
+    if (start === end) {
       const name = this.eventName;
-      const data = this.dataPieces.length === 1 ? this.dataPieces[0] : this.dataPieces.join("");
+      const data = this.moreData === undefined ? this.data : this.data + this.moreData.join("");
       this.clearEvent();
       if (name !== undefined) this.onEvent(name, data);
-    } else if (line.startsWith("event:")) {
-      this.eventName = trimmedFrom(line, 6);
-    } else if (line.startsWith("data:")) {
-      const value = trimmedFrom(line, 5);
-      if (this.hasData) {
-        this.dataPieces.push("\n", value);
-      } else if (value.length > 0) {
-        this.dataPieces.push(value);
-        this.hasData = true;
+    } else if (text.startsWith("event:", start) && end - start >= 6) {
+      this.eventName = trimmed(text, start + 6, end);
+    } else if (text.startsWith("data:", start) && end - start >= 5) {
+      const value = trimmed(text, start + 5, end);
+      if (this.data.length > 0) {
+        (this.moreData ??= []).push("\n", value);
+      } else {
+        this.data = value;
       }
     }
   }
 
   private clearEvent(): void {
     this.eventName = undefined;
-    this.dataPieces = [];
-    this.hasData = false;
+    this.data = "";
+    this.moreData = undefined;
   }
 }
