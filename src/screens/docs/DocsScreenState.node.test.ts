@@ -1,0 +1,257 @@
+import { readFileSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+
+import type { PickedFile } from "../../platform/filePicker/types";
+import { networkErrorMessage } from "../../services/errorTranslator";
+import { RecordingHost } from "../login/testing/recordingHost";
+import { type DocsScreenSnapshot, DocsScreenState, docsTexts } from "./DocsScreenState";
+import { type DocsTestBed, startDocsTestBed } from "./testing/docsTestBed";
+
+// The device's secure store does not exist under node; the test bed gives an in-memory one.
+jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
+
+const samplePdf = new Uint8Array(readFileSync(join(__dirname, "../../../e2e/fixtures/sample.pdf")));
+
+let bed: DocsTestBed;
+beforeAll(async () => {
+  bed = await startDocsTestBed();
+});
+afterAll(() => bed.stop());
+beforeEach(() => bed.reset());
+
+function openScreen(picks: (PickedFile | undefined)[] = []) {
+  const host = new RecordingHost();
+  const screen = new DocsScreenState(host, bed.session, {
+    docsService: bed.docsService,
+    sessionGuard: bed.sessionGuard,
+    files: bed.files,
+    filePicker: { pickPdf: async () => picks.shift() },
+  });
+  const timeline: DocsScreenSnapshot[] = [];
+  screen.subscribe(() => timeline.push(screen.state));
+  return { host, screen, timeline };
+}
+
+async function seedDocs(...names: string[]): Promise<string[]> {
+  const answer = (await bed.control("seed", {
+    docs: names.map((name) => ({ original_name: name, processing_status: "ready" })),
+  })) as { doc_ids: string[] };
+  return answer.doc_ids;
+}
+
+const namesOf = (state: DocsScreenSnapshot) => state.docs.map((doc) => doc.originalName);
+
+describe("loadDocs", () => {
+  it("lists the company's documents in the server's order", async () => {
+    await seedDocs("就業規則.pdf", "経費規程.pdf");
+    const { screen, timeline } = openScreen();
+    await screen.loadDocs();
+    expect(timeline[0]).toMatchObject({ loading: true, errorMessage: undefined });
+    expect(namesOf(screen.state)).toEqual(expect.arrayContaining(["就業規則.pdf", "経費規程.pdf"]));
+    expect(screen.state).toMatchObject({ loading: false, errorMessage: undefined });
+  });
+
+  it.each([
+    ["a refusal is translated", { kind: "status", status: 403, body: { code: "forbidden" } }, "この操作を行う権限がありません。"],
+    ["a malformed body", { kind: "malformed", body: { docs: { not: "a list" } } }, "PDF一覧レスポンスの形式が不正です"],
+    ["a dropped connection", { kind: "drop" }, networkErrorMessage],
+  ])("%s shows the error view and keeps the earlier list", async (_name, fault, message) => {
+    await seedDocs("就業規則.pdf");
+    const { screen, host } = openScreen();
+    await screen.loadDocs();
+    await bed.control("inject", { call: "docs_list", fault });
+    await screen.loadDocs();
+    expect(screen.state).toMatchObject({ loading: false, errorMessage: message });
+    expect(namesOf(screen.state)).toEqual(["就業規則.pdf"]);
+    expect(host.navigations).toEqual([]);
+  });
+
+  it("an authentication error clears the stored session and leaves only the login screen, with no message", async () => {
+    await bed.secureStore.setItem("user_session", JSON.stringify(bed.session.toJson()));
+    await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
+    const { screen, host } = openScreen();
+    await screen.loadDocs();
+    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(bed.secureStore.entries.has("user_session")).toBe(false);
+    expect(screen.state.errorMessage).toBeUndefined();
+  });
+
+  it("overlapping loads: the one started last decides, even when an older one ends after it", async () => {
+    await seedDocs("就業規則.pdf");
+    await bed.control("inject", { call: "docs_list", fault: { kind: "delay", ms: 400 } });
+    await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 403, body: { code: "forbidden" } } });
+    const { screen } = openScreen();
+    const older = screen.loadDocs();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await screen.loadDocs();
+    expect(screen.state).toMatchObject({ loading: false, errorMessage: "この操作を行う権限がありません。" });
+    await older;
+    expect(screen.state).toMatchObject({ loading: false, errorMessage: "この操作を行う権限がありません。", docs: [] });
+  });
+});
+
+describe("handleDeleteDoc", () => {
+  it.each([
+    ["キャンセル", RecordingHost.pick("キャンセル")],
+    ["a tap outside", RecordingHost.tapOutside],
+  ])("%s sends nothing and changes nothing", async (_name, answer) => {
+    await seedDocs("就業規則.pdf");
+    const { screen, host } = openScreen();
+    await screen.loadDocs();
+    host.answerDialogs(answer);
+    await screen.handleDeleteDoc(screen.state.docs[0]);
+    expect(host.dialogs[0]).toMatchObject({
+      title: "PDFを削除しますか？",
+      message: "「就業規則.pdf」を削除します。この操作は元に戻せません。",
+      dismissable: true,
+    });
+    expect(bed.requests.filter((request) => request.startsWith("DELETE"))).toEqual([]);
+    expect(screen.state.deletingDocId).toBeUndefined();
+    expect(host.snackBars).toEqual([]);
+  });
+
+  it("a confirmed deletion shows the snack bar, reloads with deletingDocId still set, then clears it", async () => {
+    const [first] = await seedDocs("就業規則.pdf", "経費規程.pdf");
+    const { screen, host, timeline } = openScreen();
+    await screen.loadDocs();
+    host.answerDialogs(RecordingHost.pick("削除"));
+    const deleting = screen.handleDeleteDoc(screen.state.docs.find((doc) => doc.docId === first)!);
+    // A second deletion while one runs does nothing, not even a dialog.
+    await Promise.resolve();
+    await screen.handleDeleteDoc(screen.state.docs[1]);
+    await deleting;
+    expect(host.dialogs).toHaveLength(1);
+    expect(host.snackBars).toEqual(["PDFを削除しました"]);
+    expect(bed.requests.slice(1)).toEqual([`DELETE /api/docs/${first}`, "GET /api/docs/list"]);
+    const reloaded = timeline.find((state) => state.docs.length === 1);
+    expect(reloaded?.deletingDocId).toBe(first);
+    expect(namesOf(screen.state)).toEqual(["経費規程.pdf"]);
+    expect(screen.state.deletingDocId).toBeUndefined();
+  });
+
+  it("a refused deletion shows the translated message in a snack bar and does not reload", async () => {
+    await seedDocs("就業規則.pdf");
+    const { screen, host } = openScreen();
+    await screen.loadDocs();
+    await bed.control("inject", { call: "docs_delete", fault: { kind: "status", status: 404, body: { code: "doc_not_found" } } });
+    host.answerDialogs(RecordingHost.pick("削除"));
+    await screen.handleDeleteDoc(screen.state.docs[0]);
+    expect(host.snackBars).toEqual(["PDFが見つかりませんでした。一覧を再読み込みしてください。"]);
+    expect(bed.requests.filter((request) => request === "GET /api/docs/list")).toHaveLength(1);
+    expect(namesOf(screen.state)).toEqual(["就業規則.pdf"]);
+    expect(screen.state.deletingDocId).toBeUndefined();
+  });
+});
+
+describe("handleOpenDoc", () => {
+  it("opens a ready document and only tells about the others", async () => {
+    await bed.control("seed", {
+      docs: [
+        { original_name: "済.pdf", processing_status: "ready" },
+        { original_name: "途中.pdf", processing_status: "embedding", processing_progress: 70 },
+      ],
+    });
+    const { screen, host } = openScreen();
+    await screen.loadDocs();
+    const ready = screen.state.docs.find((doc) => doc.originalName === "済.pdf")!;
+    screen.handleOpenDoc(screen.state.docs.find((doc) => doc.originalName === "途中.pdf")!);
+    screen.handleOpenDoc(ready);
+    expect(host.snackBars).toEqual([docsTexts.notReady]);
+    expect(host.navigations).toEqual([{ kind: "push", route: "PdfPreview", params: { session: bed.session, doc: ready } }]);
+  });
+});
+
+describe("pickFile", () => {
+  it.each<[string, PickedFile | undefined, string[]]>([
+    ["a cancelled picker changes nothing and shows nothing", undefined, []],
+    ["an empty file is refused", { name: "空.pdf", bytes: new Uint8Array() }, [docsTexts.fileReadFailed]],
+    ["a path that cannot be read is refused", { name: "消えた.pdf", path: "/no/such/file.pdf" }, [docsTexts.fileReadFailed]],
+    ["neither contents nor a path is refused", { name: "無.pdf" }, [docsTexts.fileReadFailed]],
+  ])("%s", async (_name, picked, snackBars) => {
+    const { screen, host } = openScreen([picked]);
+    await screen.pickFile();
+    expect(host.snackBars).toEqual(snackBars);
+    expect(screen.state.selectedFileName).toBeUndefined();
+    expect(screen.state.selectedFileBytes).toBeUndefined();
+  });
+
+  it("reads a picked path in full; a second pick replaces the file, keeps the role and clears the error", async () => {
+    const path = join(bed.files.root, "picked.pdf");
+    await writeFile(path, samplePdf);
+    const { screen, host } = openScreen([
+      { name: "規程.pdf", path },
+      { name: "空.pdf", bytes: new Uint8Array() },
+      { name: "改定版.pdf", bytes: new Uint8Array([37, 80, 68, 70]) },
+    ]);
+    await screen.pickFile();
+    expect(screen.state.selectedFileName).toBe("規程.pdf");
+    expect(screen.state.selectedFileBytes).toEqual(samplePdf);
+
+    screen.setMinRole("admin");
+    await bed.control("inject", { call: "docs_upload", fault: { kind: "status", status: 413, body: { code: "file_too_large" } } });
+    await screen.handleUpload();
+    expect(screen.state.uploadError).toBe("ファイルサイズが上限を超えています。");
+
+    await screen.pickFile();
+    expect(host.snackBars).toEqual([docsTexts.fileReadFailed]);
+    expect(screen.state.selectedFileName).toBe("規程.pdf");
+
+    await screen.pickFile();
+    expect(screen.state).toMatchObject({ selectedFileName: "改定版.pdf", minRole: "admin", uploadError: undefined });
+    expect(screen.state.selectedFileBytes).toEqual(new Uint8Array([37, 80, 68, 70]));
+  });
+});
+
+describe("handleUpload", () => {
+  it("uploads with the chosen role, then resets file and role while uploading stays on until the reload ends", async () => {
+    const { screen, host, timeline } = openScreen([{ name: "規程.pdf", bytes: samplePdf }]);
+    await screen.pickFile();
+    screen.setMinRole("admin");
+    await screen.handleUpload();
+
+    const cleared = timeline.findIndex((state) => state.selectedFileName === undefined);
+    const listed = timeline.findIndex((state) => namesOf(state).includes("規程.pdf"));
+    expect(timeline[cleared]).toMatchObject({ uploading: true, minRole: "staff", selectedFileBytes: undefined });
+    expect(listed).toBeGreaterThan(cleared);
+    expect(timeline[listed].uploading).toBe(true);
+    expect(screen.state).toMatchObject({ uploading: false, loading: false, uploadError: undefined });
+    expect(host.snackBars).toEqual([docsTexts.uploaded]);
+    const serverState = (await bed.control("state")) as { docs: { original_name: string; min_role: string }[] };
+    expect(serverState.docs.find((doc) => doc.original_name === "規程.pdf")?.min_role).toBe("admin");
+  });
+
+  it.each([
+    ["a refusal", { kind: "status", status: 403, body: { code: "forbidden" } }, "この操作を行う権限がありません。"],
+    ["an answer without a document id", { kind: "malformed", body: {} }, "アップロードレスポンスの形式が不正です"],
+    ["a dropped connection", { kind: "drop" }, networkErrorMessage],
+  ])("%s keeps file and role and shows the error", async (_name, fault, message) => {
+    const { screen, host } = openScreen([{ name: "規程.pdf", bytes: samplePdf }]);
+    await screen.pickFile();
+    screen.setMinRole("admin");
+    await bed.control("inject", { call: "docs_upload", fault });
+    await screen.handleUpload();
+    expect(screen.state).toMatchObject({ uploading: false, uploadError: message, selectedFileName: "規程.pdf", minRole: "admin" });
+    expect(host.snackBars).toEqual([]);
+    expect(bed.requests).not.toContain("GET /api/docs/list");
+  });
+
+  it("a second call while uploading sends nothing more, and the role cannot change underneath", async () => {
+    const { screen } = openScreen([{ name: "規程.pdf", bytes: samplePdf }]);
+    await screen.pickFile();
+    const first = screen.handleUpload();
+    await screen.handleUpload();
+    screen.setMinRole("admin");
+    await first;
+    expect(bed.requests.filter((request) => request === "POST /api/docs/upload")).toHaveLength(1);
+    const serverState = (await bed.control("state")) as { docs: { original_name: string; min_role: string }[] };
+    expect(serverState.docs.find((doc) => doc.original_name === "規程.pdf")?.min_role).toBe("staff");
+  });
+
+  it("without a chosen file nothing is sent", async () => {
+    const { screen } = openScreen();
+    await screen.handleUpload();
+    expect(bed.requests).toEqual([]);
+    expect(screen.state.uploading).toBe(false);
+  });
+});
