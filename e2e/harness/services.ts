@@ -26,16 +26,39 @@ export interface AppStack {
   stop(): Promise<void>;
 }
 
-export async function startAppStack(options: { timeScale?: number } = {}): Promise<AppStack> {
-  if (!existsSync(join(distDir, "index.html"))) throw new Error("no web build in dist/: run npm run build:web:local");
-  const dev = await startDevServer({ ports: "fixed", timeScale: options.timeScale ?? 0.2 });
-  let web: StaticServer;
+const portWaitMs = 240_000;
+
+function isAddressInUse(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+}
+
+async function startOnFixedPorts(timeScale: number): Promise<{ dev: DevServer; web: StaticServer }> {
+  const dev = await startDevServer({ ports: "fixed", timeScale });
   try {
-    web = await startStaticServer({ root: distDir, port: webPort });
+    return { dev, web: await startStaticServer({ root: distDir, port: webPort }) };
   } catch (error) {
     await dev.stop();
     throw error;
   }
+}
+
+/**
+ * Starts the service and the file server on the fixed ports. Another journey (or a demo) holding
+ * them is waited for, so journeys started side by side run one after the other.
+ */
+export async function startAppStack(options: { timeScale?: number } = {}): Promise<AppStack> {
+  if (!existsSync(join(distDir, "index.html"))) throw new Error("no web build in dist/: run npm run build:web:local");
+  const deadline = Date.now() + portWaitMs;
+  let started: { dev: DevServer; web: StaticServer } | undefined;
+  while (started === undefined) {
+    try {
+      started = await startOnFixedPorts(options.timeScale ?? 0.2);
+    } catch (error) {
+      if (!isAddressInUse(error) || Date.now() > deadline) throw error;
+      await new Promise((resolveWait) => setTimeout(resolveWait, 500 + Math.random() * 1000));
+    }
+  }
+  const { dev, web } = started;
   const apiOrigin = (clusterId: string): string => {
     const cluster = dev.clusters.find((candidate) => candidate.id === clusterId);
     if (cluster === undefined) throw new Error(`unknown cluster ${clusterId}`);
