@@ -84,9 +84,9 @@ describe("uploadDoc", () => {
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.headers.accept).not.toBe("application/json");
     expect(request.headers["content-length"]).toBe(String(request.body.length));
-    const form = await new Response(request.body, { headers: { "content-type": request.headers["content-type"] ?? "" } }).formData();
-    expect(form.get("min_role")).toBe("admin");
-    const file = form.get("file") as File;
+    const form = await new Response(new Uint8Array(request.body), { headers: { "content-type": request.headers["content-type"] ?? "" } }).formData();
+    expect(form.getAll("min_role")).toEqual(["admin"]);
+    const [file] = form.getAll("file") as unknown as File[];
     expect([file.name, file.type]).toEqual(["見積書 2026.pdf", "application/pdf"]);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(pdf);
     expect(request.body.toString("latin1")).toMatch(/Content-Disposition: form-data; name="file"; filename="[^"]+"\r\nContent-Type: application\/pdf\r\n/);
