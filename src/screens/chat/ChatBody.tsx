@@ -70,6 +70,7 @@ function MessageList({
       renderItem={renderItem}
       keyExtractor={keyOf}
       estimatedItemSize={64}
+      recycleItems={false}
       initialScrollAtEnd
       style={styles.list}
       contentContainerStyle={styles.listContent}

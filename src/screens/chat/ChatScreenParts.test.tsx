@@ -1,0 +1,233 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { ReactElement } from "react";
+import { PaperProvider } from "react-native-paper";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { ChatMessage, ChatMessageRole, type ChatMessageFields } from "../../models/chatMessage";
+import { ChatThread } from "../../models/chatThread";
+import { UserSession } from "../../models/userSession";
+import { AppTheme } from "../../theme/appTheme";
+import { ChatBody, type ChatBodyProps } from "./ChatBody";
+import { MessageBubble, saveFailedNote } from "./MessageBubble";
+import { canSend, MessageInputBar } from "./MessageInputBar";
+import { isSendKeyPress } from "./sendKey";
+import { TextInputController } from "./TextInputController";
+import { ThreadList, type ThreadListProps } from "./ThreadList";
+import { UserInfoBar } from "./UserInfoBar";
+
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+
+const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function renderPart(element: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={phone}>
+      <PaperProvider theme={AppTheme.build()}>{element}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const noop = () => {};
+
+/** The list draws its items once it knows its own size, as it would after the first layout pass. */
+async function layOutMessageList(): Promise<void> {
+  await fireEvent(screen.getByTestId("chat-message-list"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: phone.frame.width, height: 700 } },
+  });
+}
+const thread = (threadId: string, title = `スレッド ${threadId}`, lastMessage = "") => new ChatThread({ threadId, title, lastMessage });
+const message = (fields: Partial<ChatMessageFields> = {}) =>
+  new ChatMessage({ threadId: "t1", role: ChatMessageRole.assistant, message: "こんにちは", createdAt: "", ...fields });
+
+describe("thread list: the first rule that applies", () => {
+  const idle: ThreadListProps = { threads: [], loadingThreads: false, onReload: noop, onSelect: noop, onDelete: noop };
+
+  it.each<[string, Partial<ThreadListProps>, string]>([
+    ["loading wins over an error and a list", { loadingThreads: true, threadsError: "エラー", threads: [thread("a")] }, "loading"],
+    ["an error wins over the previous list", { threadsError: "サーバー側でエラーが発生しました。", threads: [thread("a")] }, "error"],
+    ["no threads shows the empty text", {}, "empty"],
+    ["threads are listed", { threads: [thread("a"), thread("b")] }, "list"],
+  ])("%s", async (_name, patch, expected) => {
+    await renderPart(<ThreadList {...idle} {...patch} />);
+    const shown = {
+      loading: screen.queryByTestId("thread-list-loading") !== null,
+      error: screen.queryByText("再読み込み") !== null,
+      empty: screen.queryByText("スレッドがありません") !== null,
+      list: screen.queryByTestId("thread-list") !== null,
+    };
+    expect(Object.entries(shown).filter(([, on]) => on).map(([key]) => key)).toEqual([expected]);
+  });
+
+  it("tiles show the title, a preview only when there is one, the selection and the deletion state", async () => {
+    const onSelect = jest.fn();
+    const onDelete = jest.fn();
+    const threads = [thread("a", "経費精算", "申請は月末まで"), thread("b", "新しいトーク", ""), thread("c", "休暇")];
+    await renderPart(
+      <ThreadList {...idle} threads={threads} selectedThreadId="b" deletingThreadId="c" onSelect={onSelect} onDelete={onDelete} />,
+    );
+    expect(screen.getByText("申請は月末まで")).toBeTruthy();
+    const tiles = screen.getAllByTestId("thread-tile");
+    expect(tiles.map((tile) => tile.props.accessibilityState?.selected)).toEqual([false, true, false]);
+    // Thread c is being deleted: a spinner in its place, every other delete button disabled.
+    expect(screen.getAllByTestId("thread-deleting")).toHaveLength(1);
+    const deleteButtons = screen.getAllByLabelText("削除");
+    expect(deleteButtons).toHaveLength(2);
+    await fireEvent.press(deleteButtons[0]);
+    expect(onDelete).not.toHaveBeenCalled();
+    // Tiles stay active during a deletion.
+    await fireEvent.press(tiles[0]);
+    expect(onSelect).toHaveBeenCalledWith(threads[0]);
+  });
+
+  it("the delete button deletes its own thread when no deletion runs", async () => {
+    const onDelete = jest.fn();
+    const threads = [thread("a"), thread("b")];
+    await renderPart(<ThreadList {...idle} threads={threads} onDelete={onDelete} />);
+    await fireEvent.press(screen.getAllByLabelText("削除")[1]);
+    expect(onDelete).toHaveBeenCalledWith(threads[1]);
+  });
+});
+
+describe("conversation: the first rule that applies", () => {
+  const idle: ChatBodyProps = {
+    loadingHistory: false,
+    messages: [],
+    onReload: noop,
+    onRetry: noop,
+    listRef: noop,
+  };
+  const open = thread("t1");
+
+  it.each<[string, Partial<ChatBodyProps>, string]>([
+    ["no thread selected wins over everything", { loadingHistory: true, historyError: "x", messages: [message()] }, "no thread"],
+    ["loading wins over an error", { selectedThread: open, loadingHistory: true, historyError: "x" }, "loading"],
+    ["an error wins over messages", { selectedThread: open, historyError: "スレッドが見つかりませんでした。", messages: [message()] }, "error"],
+    ["no messages shows the empty text", { selectedThread: open }, "empty"],
+    ["messages are listed", { selectedThread: open, messages: [message()] }, "list"],
+  ])("%s", async (_name, patch, expected) => {
+    await renderPart(<ChatBody {...idle} {...patch} />);
+    const shown = {
+      "no thread": screen.queryByText("スレッドを選択してください") !== null,
+      loading: screen.queryByTestId("chat-history-loading") !== null,
+      error: screen.queryByText("再読み込み") !== null,
+      empty: screen.queryByText("まだメッセージがありません") !== null,
+      list: screen.queryByTestId("chat-message-list") !== null,
+    };
+    expect(Object.entries(shown).filter(([, on]) => on).map(([key]) => key)).toEqual([expected]);
+  });
+
+  it("the history error's reload reloads the selected thread", async () => {
+    const onReload = jest.fn();
+    await renderPart(<ChatBody {...idle} selectedThread={open} historyError="エラー" onReload={onReload} />);
+    await fireEvent.press(screen.getByText("再読み込み"));
+    expect(onReload).toHaveBeenCalledWith("t1");
+  });
+});
+
+describe("bubbles", () => {
+  const body = (messages: ChatMessage[], onRetry = noop) => (
+    <ChatBody loadingHistory={false} selectedThread={thread("t1")} messages={messages} onReload={noop} onRetry={onRetry} listRef={noop} />
+  );
+
+  it("a streaming bubble without text shows the thinking indicator; with text, the text", async () => {
+    const { rerender } = await renderPart(body([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]));
+    await layOutMessageList();
+    expect(screen.getByLabelText("AIが考え中・・・")).toBeTruthy();
+    await rerender(
+      <SafeAreaProvider initialMetrics={phone}>
+        <PaperProvider theme={AppTheme.build()}>{body([message({ message: "回", isStreaming: true, localId: "local-assistant-1" })])}</PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.queryByLabelText("AIが考え中・・・")).toBeNull();
+    expect(screen.getByText("回")).toBeTruthy();
+  });
+
+  it("under the bubble: the red error, 再送 and the orange note, each only when it applies", async () => {
+    const onRetry = jest.fn();
+    const failed = message({ message: "", error: "サーバー側でエラーが発生しました。", canRetry: true, retryMessage: "質問", localId: "local-assistant-1" });
+    const unsaved = message({ message: "回答", saveFailed: true, localId: "local-assistant-2" });
+    const plain = message({ message: "ふつう" });
+    await renderPart(body([failed, unsaved, plain], onRetry));
+    await layOutMessageList();
+    expect(screen.getByText("サーバー側でエラーが発生しました。")).toBeTruthy();
+    expect(screen.getAllByText(saveFailedNote)).toHaveLength(1);
+    expect(screen.getAllByText("再送")).toHaveLength(1);
+    await screen.unmount();
+    await renderPart(<MessageBubble message={failed} onRetry={onRetry} />);
+    await fireEvent.press(screen.getByText("再送"));
+    expect(onRetry).toHaveBeenCalledWith(failed);
+  });
+
+  it("bubble text can be selected", async () => {
+    await renderPart(body([message({ message: "コピーできる" })]));
+    await layOutMessageList();
+    expect(screen.getByText("コピーできる").props.selectable).toBe(true);
+  });
+});
+
+describe("user bar", () => {
+  const session = (fields: { name?: string; userId?: string; companyName?: string }) =>
+    new UserSession({ accessToken: "t", mustChangePassword: false, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "", ...fields });
+
+  it.each([
+    ["the name and the company", { name: "社員 太郎", userId: "staff@demo.example", companyName: "デモ株式会社" }, "社員 太郎 ・ デモ株式会社"],
+    ["no name: the user id", { userId: "staff@demo.example", companyName: "デモ株式会社" }, "staff@demo.example ・ デモ株式会社"],
+    ["neither: (未取得)", { companyName: "デモ株式会社" }, "(未取得) ・ デモ株式会社"],
+    ["no company: (未取得)", { name: "社員 太郎" }, "社員 太郎 ・ (未取得)"],
+    ["an empty name is shown as it is", { name: "", userId: "staff@demo.example", companyName: "" }, " ・ "],
+  ])("%s", async (_name, fields, line) => {
+    await renderPart(<UserInfoBar session={session(fields)} />);
+    expect(screen.getByText(line, { normalizer: (text) => text })).toBeTruthy();
+  });
+});
+
+describe("input bar", () => {
+  it.each<[string, boolean, boolean, string, boolean]>([
+    ["is active with a thread, no send running and text", true, false, "質問", true],
+    ["is disabled without a selected thread", false, false, "質問", false],
+    ["is disabled while sending", true, true, "質問", false],
+    ["is disabled for only blanks", true, false, " \n\u3000", false],
+  ])("the send button %s", async (_name, threadSelected, sending, text, active) => {
+    expect(canSend(threadSelected, sending, text)).toBe(active);
+    const controller = new TextInputController();
+    controller.setText(text);
+    const onSend = jest.fn();
+    await renderPart(<MessageInputBar threadSelected={threadSelected} sending={sending} inputController={controller} onSend={onSend} />);
+    const button = screen.getByTestId("chat-send-button");
+    expect(button.props.accessibilityState?.disabled).toBe(!active);
+    await fireEvent.press(button);
+    expect(onSend).toHaveBeenCalledTimes(active ? 1 : 0);
+    expect(screen.queryByTestId("chat-send-button") && screen.getByTestId("chat-input").props.editable).toBe(threadSelected && !sending);
+  });
+
+  it("follows every change of the input text, and the hint follows the selection", async () => {
+    const controller = new TextInputController();
+    const { rerender } = await renderPart(<MessageInputBar threadSelected sending={false} inputController={controller} onSend={noop} />);
+    expect(screen.getByPlaceholderText("メッセージを入力")).toBeTruthy();
+    expect(screen.getByTestId("chat-send-button").props.accessibilityState?.disabled).toBe(true);
+    await fireEvent.changeText(screen.getByTestId("chat-input"), "こんにちは");
+    expect(controller.text).toBe("こんにちは");
+    expect(screen.getByTestId("chat-send-button").props.accessibilityState?.disabled).toBe(false);
+    await act(async () => controller.clear());
+    expect(screen.getByTestId("chat-send-button").props.accessibilityState?.disabled).toBe(true);
+    await rerender(
+      <SafeAreaProvider initialMetrics={phone}>
+        <PaperProvider theme={AppTheme.build()}>
+          <MessageInputBar threadSelected={false} sending={false} inputController={controller} onSend={noop} />
+        </PaperProvider>
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByPlaceholderText("スレッドを選択してください")).toBeTruthy();
+  });
+
+  it.each([
+    ["Enter from a keyboard that is not composing sends", { key: "Enter", isComposing: false, keyCode: 13 }, true],
+    ["Enter while an input method composes does not send", { key: "Enter", isComposing: true, keyCode: 13 }, false],
+    ["the Enter that ends a composition (key code 229) does not send", { key: "Enter", isComposing: false, keyCode: 229 }, false],
+    ["Shift+Enter makes a new line", { key: "Enter", shiftKey: true, isComposing: false, keyCode: 13 }, false],
+    ["an on-screen keyboard's return (no composition state) makes a new line", { key: "Enter" }, false],
+    ["another key does not send", { key: "a", isComposing: false, keyCode: 65 }, false],
+  ])("%s", (_name, press, sends) => {
+    expect(isSendKeyPress(press)).toBe(sends);
+  });
+});

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen as view } from "@testing-library/react-native";
+import { useSyncExternalStore } from "react";
+import { PaperProvider } from "react-native-paper";
+
+import { ChatMessage, ChatMessageRole } from "../../models/chatMessage";
+import { ChatThread } from "../../models/chatThread";
+import { UserSession } from "../../models/userSession";
+import { AuthService } from "../../services/authService";
+import { ChatService, type DeltaHandler } from "../../services/chatService";
+import { SessionService } from "../../services/sessionService";
+import { AppTheme } from "../../theme/appTheme";
+import { MemoryStores } from "../login/testing/memoryStores";
+import { RecordingHost } from "../login/testing/recordingHost";
+import { ChatBody } from "./ChatBody";
+import { ChatScreenState } from "./ChatScreenState";
+
+jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+
+// Every render of a bubble's body is recorded; the memo around it is the real one.
+const mockRenderedBubbles: string[] = [];
+jest.mock("./MessageBubble", () => {
+  const actual = jest.requireActual("./MessageBubble");
+  const body = actual.MessageBubble.type;
+  const counted = (props: { message: { localId?: string; message: string } }) => {
+    mockRenderedBubbles.push(props.message.localId ?? props.message.message);
+    return body(props);
+  };
+  return { ...actual, MessageBubble: { ...actual.MessageBubble, type: counted } };
+});
+
+const thread = new ChatThread({ threadId: "t-long", title: "長いスレッド", lastMessage: "" });
+const history = Array.from(
+  { length: 498 },
+  (_, index) =>
+    new ChatMessage({
+      id: index + 1,
+      threadId: thread.threadId,
+      role: index % 2 === 0 ? ChatMessageRole.user : ChatMessageRole.assistant,
+      message: `メッセージ ${index + 1}`,
+      createdAt: "",
+    }),
+);
+
+/** The history of a long thread; a send delivers deltas on request and never ends. */
+class LongThreadChatService extends ChatService {
+  deliver: DeltaHandler = () => {};
+
+  override async getHistory(): Promise<ChatMessage[]> {
+    return history;
+  }
+
+  override async listThreads(): Promise<ChatThread[]> {
+    return [thread];
+  }
+
+  override sendMessageStream(_session: UserSession, _threadId: string, _message: string, onDelta: DeltaHandler): Promise<void> {
+    this.deliver = onDelta;
+    return new Promise(() => {});
+  }
+}
+
+function Conversation({ screen }: { screen: ChatScreenState }) {
+  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  return (
+    <ChatBody
+      selectedThread={state.selectedThread}
+      loadingHistory={state.loadingHistory}
+      historyError={state.historyError}
+      messages={state.messages}
+      onReload={screen.loadHistory}
+      onRetry={screen.retryMessage}
+      listRef={screen.scrollController.attach}
+    />
+  );
+}
+
+it("with 500 messages in the thread, one typewriter step renders only the streaming bubble", async () => {
+  jest.useFakeTimers();
+  const chatService = new LongThreadChatService();
+  const session = new UserSession({ accessToken: "t", mustChangePassword: false, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "" });
+  const screen = new ChatScreenState(new RecordingHost(), session, {
+    chatService,
+    authService: new AuthService(),
+    sessionService: new SessionService(new MemoryStores().secureStore),
+  });
+  await render(
+    <PaperProvider theme={AppTheme.build()}>
+      <Conversation screen={screen} />
+    </PaperProvider>,
+  );
+  await act(async () => {
+    screen.selectThread(thread);
+  });
+  await act(async () => {
+    screen.inputController.setText("質問");
+    void screen.handleSend();
+  });
+  expect(screen.state.messages).toHaveLength(500);
+  await fireEvent(view.getByTestId("chat-message-list"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  const streaming = screen.state.messages[499];
+  expect(mockRenderedBubbles).toContain(streaming.localId);
+
+  mockRenderedBubbles.length = 0;
+  chatService.deliver("回答の最初の部分");
+  await act(async () => {
+    jest.advanceTimersByTime(30);
+  });
+  expect(screen.state.messages[499].message).toBe("回");
+  expect(mockRenderedBubbles).toEqual([streaming.localId]);
+
+  screen.dispose();
+  jest.useRealTimers();
+});
