@@ -1,0 +1,113 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+
+import { DocProcessingStatus, type DocumentItem } from "../../models/documentItem";
+import type { PdfController } from "../../platform/pdfView/types";
+import { RecordingHost } from "../login/testing/recordingHost";
+import { type DocsTestBed, startDocsTestBed } from "../docs/testing/docsTestBed";
+import { PdfPreviewScreenState, pdfPreviewTexts } from "./PdfPreviewScreenState";
+
+// The device's secure store does not exist under node; the test bed gives an in-memory one.
+jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
+
+let bed: DocsTestBed;
+beforeAll(async () => {
+  bed = await startDocsTestBed();
+});
+afterAll(() => bed.stop());
+beforeEach(() => bed.reset());
+
+async function listedDoc(status: string): Promise<DocumentItem> {
+  await bed.control("seed", { docs: [{ original_name: "就業規則.pdf", processing_status: status }] });
+  const [doc] = await bed.docsService.listDocs(bed.session);
+  bed.requests.length = 0;
+  return doc;
+}
+
+function openPreview(doc: DocumentItem) {
+  const host = new RecordingHost();
+  const opened: PdfController[] = [];
+  const released: string[] = [];
+  const screen = new PdfPreviewScreenState(host, bed.session, doc, {
+    docsService: bed.docsService,
+    sessionGuard: bed.sessionGuard,
+    openPdfDocument: (path) => {
+      const controller = { path, release: () => released.push(path) };
+      opened.push(controller);
+      return controller;
+    },
+  });
+  return { host, screen, opened, released };
+}
+
+describe("PdfPreviewScreenState.load", () => {
+  it("a ready document is downloaded into the temporary directory, named by its id, and handed to the viewer", async () => {
+    const doc = await listedDoc("ready");
+    const { screen, opened } = openPreview(doc);
+    expect(screen.state.loading).toBe(true);
+    await screen.load();
+    const path = join(bed.files.root, doc.docId);
+    expect(opened.map((controller) => controller.path)).toEqual([path]);
+    expect(screen.state).toMatchObject({ loading: false, errorMessage: undefined, pdfController: opened[0] });
+    expect(new TextDecoder().decode((await readFile(path)).subarray(0, 5))).toBe("%PDF-");
+  });
+
+  it("a document that is not ready sends no request and offers no reload", async () => {
+    const doc = await listedDoc("embedding");
+    expect(doc.processingStatus).toBe(DocProcessingStatus.embedding);
+    const { screen, opened } = openPreview(doc);
+    await screen.load();
+    expect(bed.requests).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(screen.state).toMatchObject({ loading: false, errorMessage: "処理完了後にプレビューできます" });
+    expect(screen.canReload).toBe(false);
+  });
+
+  it.each([
+    [
+      "a refusal shows the translated message",
+      { kind: "status", status: 409, body: { code: "doc_not_ready" } },
+      "処理完了後にプレビューできます。しばらくしてから再度お試しください。",
+    ],
+    ["a dropped connection shows the download message", { kind: "drop" }, pdfPreviewTexts.downloadFailed],
+  ])("%s with 再読み込み, which loads again", async (_name, fault, message) => {
+    const doc = await listedDoc("ready");
+    await bed.control("inject", { call: "docs_file", fault });
+    const { screen, opened } = openPreview(doc);
+    await screen.load();
+    expect(screen.state).toMatchObject({ loading: false, errorMessage: message });
+    expect(screen.state.pdfController).toBeUndefined();
+    expect(screen.canReload).toBe(true);
+
+    const again = screen.load();
+    expect(screen.state).toMatchObject({ loading: true, errorMessage: undefined });
+    await again;
+    expect(opened).toHaveLength(1);
+    expect(screen.state).toMatchObject({ loading: false, errorMessage: undefined, pdfController: opened[0] });
+  });
+
+  it("a download refused as signed out returns to sign-in with no message", async () => {
+    const doc = await listedDoc("ready");
+    await bed.control("inject", { call: "docs_file", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
+    const { screen, host } = openPreview(doc);
+    await screen.load();
+    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(screen.state.errorMessage).toBeUndefined();
+  });
+
+  it("leaving during the download opens nothing; leaving later releases the viewer's document", async () => {
+    const doc = await listedDoc("ready");
+    await bed.control("inject", { call: "docs_file", fault: { kind: "delay", ms: 200 } });
+    const left = openPreview(doc);
+    const loading = left.screen.load();
+    left.screen.dispose();
+    await loading;
+    expect(left.opened).toEqual([]);
+
+    const shown = openPreview(doc);
+    await shown.screen.load();
+    shown.screen.dispose();
+    expect(shown.released).toEqual([join(bed.files.root, doc.docId)]);
+  });
+
+});
