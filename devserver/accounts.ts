@@ -39,7 +39,7 @@ const templates: readonly AccountTemplate[] = [
   { userId: "user@closed.example", username: "closed", name: "停止 四郎", role: "admin", companyId: "closed-co", active: true, mustChangePassword: false, passwordVariable: "LUMINA_DEMO_CLOSED_PASSWORD", defaultPassword: "Lumina-Closed1" },
 ];
 
-export function demoAccounts(environment: NodeJS.ProcessEnv = process.env): DemoAccount[] {
+export function demoAccounts(environment: Readonly<Record<string, string | undefined>> = process.env): DemoAccount[] {
   return templates.map(({ passwordVariable, defaultPassword, ...account }) => ({
     ...account,
     password: environment[passwordVariable] || defaultPassword,

@@ -68,7 +68,8 @@ describe("prepare, stream and finalize", () => {
 
     const stream = await server.stream(credentials, { thread_id: threadId, message: question });
     expect(stream.status).toBe(200);
-    expect(stream.contentType).toBe("text/event-stream; charset=utf-8");
+    expect(stream.headers["content-type"]).toBe("text/event-stream; charset=utf-8");
+    expect(stream.headers["access-control-allow-origin"]).toBe("http://localhost:18080");
     const events = stream.events();
     const deltas = stream.deltas();
     expect(deltas.length).toBeGreaterThan(10);

@@ -6,6 +6,8 @@ import path from "node:path";
 export type ExtractionResult = { readonly ok: true; readonly text: string; readonly pages: number } | { readonly ok: false; readonly error: string };
 
 const workerPath = path.join(__dirname, "pdfTextWorker.mjs");
+// A file that keeps pdf.js busy longer than this counts as unreadable.
+const extractionTimeoutMs = 30_000;
 
 function parseResult(output: string): ExtractionResult {
   try {
@@ -23,7 +25,7 @@ function parseResult(output: string): ExtractionResult {
 
 export function extractPdfText(filePath: string, signal: AbortSignal): Promise<ExtractionResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [workerPath], { signal, stdio: ["pipe", "pipe", "ignore"] });
+    const child = spawn(process.execPath, [workerPath], { signal, timeout: extractionTimeoutMs, killSignal: "SIGKILL", stdio: ["pipe", "pipe", "ignore"] });
     let output = "";
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (text: string) => {

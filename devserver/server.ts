@@ -20,7 +20,7 @@ export interface DevServerOptions {
   /** Parent of the temporary data folder; the system temporary folder by default. */
   readonly dataRoot?: string;
   /** Where the demo password overrides are read from; the process environment by default. */
-  readonly environment?: NodeJS.ProcessEnv;
+  readonly environment?: Readonly<Record<string, string | undefined>>;
 }
 
 export interface DevServer {
@@ -36,7 +36,7 @@ const clusterPorts = [
   { id: "cluster2", api: 18621, app: 18622 },
 ] as const;
 
-async function seedFor(accounts: readonly DemoAccount[]): Promise<(clusterId: string) => SeedData> {
+async function seedMaker(accounts: readonly DemoAccount[]): Promise<() => SeedData> {
   const users: UserRecord[] = await Promise.all(
     accounts.map(async ({ userId, companyId, username, name, role, active, mustChangePassword, password }) => ({
       userId,
@@ -55,7 +55,7 @@ async function seedFor(accounts: readonly DemoAccount[]): Promise<(clusterId: st
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const accounts = demoAccounts(options.environment);
-  const seed = await seedFor(accounts);
+  const newSeed = await seedMaker(accounts);
   const dataDir = await mkdtemp(path.join(options.dataRoot ?? os.tmpdir(), "lumina-devserver-"));
   const ephemeral = options.ports === "ephemeral";
   const started = await Promise.allSettled(
@@ -64,7 +64,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
         clusterId: ports.id,
         apiPort: ephemeral ? 0 : ports.api,
         appPort: ports.app === undefined ? undefined : ephemeral ? 0 : ports.app,
-        seed: seed(ports.id),
+        seed: newSeed(),
         timeScale: options.timeScale ?? 1,
         dataDir,
       }),

@@ -1,6 +1,6 @@
 // Helpers for the service's own tests: a running server on ephemeral ports, JSON calls with a
 // signed-in user's credentials, and a raw reader of the answer stream that keeps chunk boundaries.
-import { request as httpRequest } from "node:http";
+import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
 
 import { type DevServer, startDevServer } from "./server";
 
@@ -77,8 +77,8 @@ export class TestServer {
     return new Promise((resolve) => {
       const chunks: Buffer[] = [];
       let status = 0;
-      let contentType = "";
-      const finish = (ended: boolean) => resolve(new RawStream(status, contentType, chunks, ended));
+      let headers: IncomingHttpHeaders = {};
+      const finish = (ended: boolean) => resolve(new RawStream(status, headers, chunks, ended));
       const request = httpRequest(
         url,
         {
@@ -89,11 +89,12 @@ export class TestServer {
             Authorization: `Bearer ${credentials.token}`,
             "x-api-key": credentials.apiKey,
             "x-company-id": credentials.companyId,
+            Origin: "http://localhost:18080",
           },
         },
         (response) => {
           status = response.statusCode ?? 0;
-          contentType = String(response.headers["content-type"]);
+          headers = response.headers;
           response.on("data", (chunk: Buffer) => chunks.push(chunk));
           response.on("end", () => finish(true));
           response.on("error", () => finish(false));
@@ -124,7 +125,7 @@ export interface StreamEvent {
 export class RawStream {
   constructor(
     readonly status: number,
-    readonly contentType: string,
+    readonly headers: IncomingHttpHeaders,
     readonly chunks: readonly Buffer[],
     readonly ended: boolean,
   ) {}
