@@ -26,10 +26,8 @@ export interface Outcome {
   readonly command: string;
 }
 
-export const resultsFolderVariable = "RELIABILITY_RESULTS";
-
 export function recordOutcome(outcome: Outcome): void {
-  const folder = process.env[resultsFolderVariable];
+  const folder = process.env.RELIABILITY_RESULTS;
   if (!folder) return;
   mkdirSync(folder, { recursive: true });
   appendFileSync(join(folder, "outcomes.jsonl"), `${JSON.stringify(outcome)}\n`);
