@@ -16,7 +16,6 @@ declare module "fastify" {
 }
 
 export interface InstanceContext {
-  readonly clusterId: string;
   readonly store: ClusterStore;
   readonly faults: FaultQueue;
   readonly pipeline: DocPipeline;

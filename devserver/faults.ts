@@ -93,7 +93,7 @@ function parseFault(value: unknown): Fault {
   }
 }
 
-export function isStreamFault(fault: Fault): fault is StreamFault {
+function isStreamFault(fault: Fault): fault is StreamFault {
   return streamOnlyKinds.has(fault.kind);
 }
 

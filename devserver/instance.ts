@@ -13,6 +13,7 @@ import { ApiError } from "./apiError";
 import type { InstanceContext } from "./context";
 import { DocPipeline } from "./docPipeline";
 import { FaultQueue } from "./faults";
+import { loopbackOrigin } from "./loopback";
 import { registerAccountRoutes } from "./routes/account";
 import { registerChatRoutes } from "./routes/chat";
 import { registerControlRoutes } from "./routes/control";
@@ -21,7 +22,6 @@ import { registerThreadRoutes } from "./routes/threads";
 import { ClusterStore, type SeedData } from "./store";
 
 const host = "127.0.0.1";
-const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 export interface ClusterEndpoints {
   readonly id: string;
@@ -142,7 +142,6 @@ export async function startClusterInstance(options: ClusterInstanceOptions): Pro
   const pipeline = new DocPipeline(store);
   const shutdown = new AbortController();
   const context: InstanceContext = {
-    clusterId: options.clusterId,
     store,
     faults,
     pipeline,

@@ -6,11 +6,10 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { bodyObject, type InstanceContext } from "../context";
 import { ControlRequestError, parseInjection } from "../faults";
+import { loopbackAddresses, loopbackOrigin } from "../loopback";
 import { buildSamplePdf } from "../samplePdf";
 import { defaultLimits, type DocRecord, type Limits, type MessageRecord, type ThreadRecord } from "../store";
 
-const loopbackAddresses = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
-const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 function assertLoopbackCaller(request: FastifyRequest): void {
   if (!loopbackAddresses.has(request.socket.remoteAddress ?? "")) throw new ControlRequestError("loopback callers only");
