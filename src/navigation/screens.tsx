@@ -5,6 +5,7 @@ import { AppGate } from "../screens/appGate/AppGate";
 import { ChangePasswordScreen } from "../screens/changePassword/ChangePasswordScreen";
 import { HomeScreen } from "../screens/home/HomeScreen";
 import { LoginScreen } from "../screens/login/LoginScreen";
+import { PdfPreviewScreen } from "../screens/pdfPreview/PdfPreviewScreen";
 import type { RootStackParamList, RouteName } from "./routes";
 
 export type RouteScreen<R extends RouteName> = ComponentType<NativeStackScreenProps<RootStackParamList, R>>;
@@ -18,4 +19,5 @@ export const screens: { readonly [R in RouteName]?: RouteScreen<R> } = {
   Login: ({ route }) => <LoginScreen message={route.params?.message} />,
   ChangePassword: ({ route }) => <ChangePasswordScreen session={route.params.session} />,
   Home: ({ route }) => <HomeScreen session={route.params.session} />,
+  PdfPreview: ({ route }) => <PdfPreviewScreen session={route.params.session} document={route.params.doc} />,
 };
