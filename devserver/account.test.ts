@@ -155,6 +155,13 @@ describe("version and cross-origin access", () => {
     expect(allowedHeaders).toEqual(allowed ? ["Authorization", "x-api-key", "x-company-id", "Content-Type", "Accept"] : expect.any(Array));
   });
 
+  it("answers unreadable JSON and unknown paths with error bodies", async () => {
+    const broken = await fetch(`${server.origin}/api/auth/login`, { method: "POST", headers: { "Content-Type": "application/json" }, body: "{user_id" });
+    expect(broken.status).toBe(400);
+    expect(await broken.json()).toMatchObject({ code: "invalid_json" });
+    expect(await server.call("GET", "/api/nothing")).toMatchObject({ status: 404, body: { code: "not_found" } });
+  });
+
   it("serves a page naming the cluster on the app origin", async () => {
     const page = await (await fetch(server.dev.clusters[1].appOrigin)).text();
     expect(page).toContain("cluster1");
