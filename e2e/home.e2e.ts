@@ -31,6 +31,8 @@ describe("home screen", () => {
     await chatPage.waitFor({ state: "visible" });
     assert.equal(await docsPage.count(), 1, "the documents page is created with the home screen");
     assert.equal(await docsPage.isVisible(), false);
+    // The documents tab loads its list at once, not when it is first selected.
+    await docsPage.getByText("PDFが登録されていません").waitFor({ state: "attached" });
     await screenshot(page, "home-chat");
   });
 

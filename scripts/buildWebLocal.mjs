@@ -1,6 +1,8 @@
-// The web build bound to the local assistant service's origins, written to dist/ (public/ is copied
-// by the export itself).
+// The web build bound to the local assistant service's origins, written to dist/. The export copies
+// public/ into it; the pdf.js worker is put there first (it is generated, not committed).
 import { spawnSync } from "node:child_process";
+
+await import("./copyPdfWorker.mjs");
 
 const result = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", "dist", "--clear"], {
   stdio: "inherit",

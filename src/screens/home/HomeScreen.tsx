@@ -1,27 +1,13 @@
-import { StyleSheet, View } from "react-native";
-
-import { GradientAppBar } from "../../components/GradientAppBar";
 import type { UserSession } from "../../models/userSession";
-import { palette } from "../../theme/appTheme";
+import { ChatScreen } from "../chat/ChatScreen";
+import { DocsScreen } from "../docs/DocsScreen";
 import { HomeTabs } from "./HomeTabs";
 
 export interface HomeScreenProps {
   readonly session: UserSession;
 }
 
-/** The signed-in user's main screen: the chat tab and the documents tab. */
+/** The signed-in user's main screen: the chat tab and the documents tab, both live from the start. */
 export function HomeScreen({ session }: HomeScreenProps) {
-  return <HomeTabs pages={[<TitleOnlyPage key="chat" title="チャット" />, <TitleOnlyPage key="docs" title="PDF" />]} />;
+  return <HomeTabs pages={[<ChatScreen key="chat" session={session} />, <DocsScreen key="docs" session={session} />]} />;
 }
-
-function TitleOnlyPage({ title }: { readonly title: string }) {
-  return (
-    <View style={styles.page}>
-      <GradientAppBar title={title} />
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-});
