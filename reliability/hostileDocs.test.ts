@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 import { readdir } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { dirname } from "node:path";
 
 import { ClusterConfig } from "../src/config/clusterConfig";
 import { UserSession } from "../src/models/userSession";

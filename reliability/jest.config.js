@@ -1,5 +1,6 @@
 // The hostile-server suites: services against loopback servers under plain node, and the update
 // link check under jest-expo. Same settings as the repository's projects, rooted at the repository.
+/* global __dirname */
 const path = require("node:path");
 
 const rootDir = path.join(__dirname, "..");
