@@ -24,7 +24,10 @@ const navigationTheme: Theme = {
   },
 };
 
-/** The root component: theme, providers, the navigation stack with the start-up gate first. */
+/**
+ * The root component: theme, providers, the navigation stack with the start-up gate first. Status bar
+ * icons are dark on the white start-up and sign-in pages; every gradient app bar turns them light.
+ */
 export default function TarnAiApp() {
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -39,7 +42,7 @@ export default function TarnAiApp() {
               <RootNavigator />
             </ScreenHostProvider>
           </NavigationContainer>
-          <StatusBar style="light" />
+          <StatusBar style="dark" />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

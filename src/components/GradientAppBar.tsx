@@ -1,5 +1,6 @@
 import { NavigationContext } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
+import { StatusBar } from "expo-status-bar";
 import { useContext, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar } from "react-native-paper";
@@ -35,6 +36,7 @@ export function GradientAppBar({ title, actions, implyLeading = true, onOpenDraw
   }
   return (
     <View style={styles.frame}>
+      <StatusBar style="light" />
       <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
       <Appbar.Header mode="small" elevated={false} style={styles.bar}>
         {leading}
