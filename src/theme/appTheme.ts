@@ -30,13 +30,14 @@ export const radii = {
 } as const;
 
 /**
- * Border of a text field: 1 px hairline when idle, 1.5 px brand blue when focused. Paper draws a
- * fixed 2 px focused outline, so fields pass this as `outlineStyle` with their own focus flag.
+ * Border of a text field: 1 px hairline when idle, 1.5 px brand blue when focused, dark red while
+ * its validator message shows. Paper draws a fixed 2 px focused outline and lets `outlineStyle`
+ * override its colours, so fields pass this with their own focus and error flags.
  */
-export function fieldOutlineStyle(focused: boolean) {
-  return focused
-    ? { borderRadius: radii.field, borderWidth: 1.5, borderColor: palette.brandBlue }
-    : { borderRadius: radii.field, borderWidth: 1, borderColor: palette.hairline };
+export function fieldOutlineStyle(focused: boolean, error = false) {
+  const borderWidth = focused ? 1.5 : 1;
+  const borderColor = error ? palette.errorRed : focused ? palette.brandBlue : palette.hairline;
+  return { borderRadius: radii.field, borderWidth, borderColor };
 }
 
 /** Props that give a Paper TextInput the look of every field of the app (white, padding 14). */
