@@ -2,6 +2,7 @@
 // processed through reloads, opened and zoomed in the viewer; a file that is not a PDF fails on the
 // server; a document still processing cannot be opened; a document is deleted after its dialog.
 import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
 
@@ -71,6 +72,11 @@ describe("documents", () => {
         { original_name: "就業規則.pdf", processing_status: "ready", size_km: "120KB" },
         { original_name: "途中の資料.pdf", processing_status: "embedding", processing_progress: 70 },
         { original_name: "壊れた.pdf", processing_status: "failed", processing_error: "PDFの解析に失敗しました" },
+        {
+          original_name: "中身が違う.pdf",
+          processing_status: "ready",
+          content_base64: Buffer.from("<html>not a pdf</html>").toString("base64"),
+        },
       ],
     });
     phone = await openPhoneBrowser();
@@ -107,7 +113,10 @@ describe("documents", () => {
     const { page } = phone;
     await upload(page, "sample.pdf", "管理者のみ");
     await screenshot(page, "docs-file-chosen");
+    await stack.control("cluster2", "inject", { call: "docs_upload", fault: { kind: "delay", ms: 1500 } });
     await page.getByTestId("upload-submit").click();
+    await page.getByTestId("upload-spinner").waitFor();
+    await screenshot(page, "docs-uploading");
     await page.getByText("アップロードしました。処理が完了するまでしばらくお待ちください。").waitFor();
     await page.getByTestId("upload-file-name").waitFor({ state: "detached" });
     await tileOf(page, "sample.pdf").waitFor();
@@ -156,6 +165,18 @@ describe("documents", () => {
     await page.getByTestId("home-page-docs").waitFor({ state: "visible" });
   });
 
+  it("a ready document whose file is not a PDF shows the viewer's own error text", async () => {
+    const { page } = phone;
+    await tileOf(page, "中身が違う.pdf").getByText("中身が違う.pdf").click();
+    await page.getByTestId("pdf-viewer").and(page.locator('[data-state="failed"]')).waitFor({ timeout: screenTimeout });
+    await page.getByText("PDFを表示できませんでした").waitFor();
+    assert.equal(await page.getByTestId("pdf-error").count(), 0, "the screen's own error view is not used");
+    await page.waitForTimeout(1100);
+    await screenshot(page, "pdf-viewer-error");
+    await page.getByLabel("戻る").click();
+    await page.getByTestId("home-page-docs").waitFor({ state: "visible" });
+  });
+
   it("a file that is not a PDF ends 失敗 with the server's error", async () => {
     const { page } = phone;
     await upload(page, "not-a-pdf.pdf");
@@ -165,9 +186,8 @@ describe("documents", () => {
     assert.equal(seen.at(-1), "失敗");
     const state = (await stack.control("cluster2", "state")) as { docs: { original_name: string }[] };
     assert.ok(state.docs.some((doc) => doc.original_name === "not-a-pdf.pdf"));
-    const tileText = await tileOf(page, "not-a-pdf.pdf").innerText();
-    const errorLine = tileText.split("\n").map((line) => line.trim()).filter(Boolean).at(-2);
-    assert.ok(errorLine && errorLine !== "失敗" && errorLine !== "削除", `an error line is shown: ${tileText}`);
+    // The server's processing_error, shown under the badge row.
+    await tileOf(page, "not-a-pdf.pdf").getByText(/PDFとして読み込めませんでした/).waitFor();
     await screenshot(page, "docs-failed");
   });
 

@@ -68,6 +68,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
   error: { color: palette.errorRed, fontSize: 14, textAlign: "center" },
   empty: { color: "#757575", fontSize: 14 },
-  list: { paddingHorizontal: 16, paddingBottom: 16 },
+  list: { paddingHorizontal: 12, paddingBottom: 16 },
   gap: { height: 10 },
 });

@@ -60,6 +60,6 @@ export function DocsView({ screen, state }: { screen: DocsScreenState; state: Do
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
-  panel: { padding: 16 },
+  panel: { paddingHorizontal: 12, paddingVertical: 16 },
   list: { flex: 1 },
 });

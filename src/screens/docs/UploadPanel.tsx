@@ -57,6 +57,7 @@ export function UploadPanel(props: UploadPanelProps) {
             onPress={onPick}
             style={[outlinedButtonProps.style, styles.button, uploading && styles.disabledOutline]}
             contentStyle={styles.buttonContent}
+            labelStyle={styles.pickLabel}
             testID="upload-pick"
           >
             {selectedFileName === undefined ? "PDFを選択" : "別のPDFを選択"}
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
   column: { gap: 12 },
   fileRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   fileName: { flex: 1, fontSize: 14, color: "#212121" },
-  roleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  roleRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   roleLabel: { fontSize: 12, color: "#757575" },
   segments: { flex: 1 },
   segmentLabel: { fontSize: 12 },
@@ -114,6 +115,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: "row", gap: 12 },
   button: { flex: 1 },
   buttonContent: { paddingVertical: 6 },
+  pickLabel: { marginHorizontal: 8, fontSize: 14 },
   disabledOutline: { opacity: 0.5 },
   uploadLabel: { flexDirection: "row", alignItems: "center", gap: 6 },
   uploadText: { color: palette.white, fontSize: 16, fontWeight: "600" },
