@@ -48,11 +48,22 @@ function readOutcomes(): Outcome[] {
 /** The dependencies that ship: high and critical advisories count as lost, each named in the note. */
 function recordAudit(): void {
   const audit = spawnSync("npm", ["audit", "--omit=dev", "--json"], { cwd: root, encoding: "utf8" });
-  let report: { metadata?: { vulnerabilities?: Record<string, number>; dependencies?: { prod?: number } }; vulnerabilities?: Record<string, { severity: string }> };
+  let report: { message?: string; metadata?: { vulnerabilities?: Record<string, number>; dependencies?: { prod?: number } }; vulnerabilities?: Record<string, { severity: string }> };
   try {
     report = JSON.parse(audit.stdout) as typeof report;
   } catch {
-    recordOutcome({ area: "Shipped dependencies", subject: "npm audit --omit=dev", tried: 0, injected: "known advisories", lost: 1, note: "npm audit gave no report (no registry access?)", command: "npm audit --omit=dev" });
+    report = { message: "no report" };
+  }
+  if (report.metadata === undefined) {
+    recordOutcome({
+      area: "Shipped dependencies",
+      subject: "npm audit --omit=dev: high and critical advisories",
+      tried: 0,
+      injected: "known advisories of the registry",
+      lost: 0,
+      note: `NOT CHECKED: the audit endpoint gave no report here (${report.message ?? "unknown answer"}); run the command where the registry offers audits`,
+      command: "npm audit --omit=dev",
+    });
     return;
   }
   const serious = Object.entries(report.vulnerabilities ?? {}).filter(([, entry]) => entry.severity === "high" || entry.severity === "critical");
@@ -70,7 +81,28 @@ function recordAudit(): void {
 
 const cell = (text: string) => text.replace(/\|/g, "\\|").replace(/\n/g, " ");
 
-function writeReport(outcomes: readonly Outcome[]): void {
+// Areas in the order a reader meets them; any other area follows in the order recorded.
+const areaOrder = [
+  "Tolerant readers",
+  "Stored session (strict reader)",
+  "Error rule and messages",
+  "Event stream",
+  "Hostile server: ids, names and paths",
+  "Hostile server: links and code",
+  "Hostile server: large answers",
+  "Hostile server: deeply nested JSON",
+  "Browser: injected failures",
+  "Browser: hostile server",
+  "Browser: secrets",
+  "Shipped dependencies",
+  "Suites that did not run",
+];
+
+const rank = (area: string) => (areaOrder.includes(area) ? areaOrder.indexOf(area) : areaOrder.length);
+
+function writeReport(recorded: readonly Outcome[]): void {
+  // Suites run in parallel workers, so rows are sorted for a stable report.
+  const outcomes = [...recorded].sort((a, b) => rank(a.area) - rank(b.area) || a.subject.localeCompare(b.subject));
   const areas = [...new Set(outcomes.map((outcome) => outcome.area))];
   const commit = spawnSync("git", ["rev-parse", "--short", "HEAD"], { cwd: root, encoding: "utf8" }).stdout.trim();
   const totalLost = outcomes.reduce((sum, outcome) => sum + outcome.lost, 0);

@@ -249,7 +249,7 @@ describe(`JSON nested ${depth} levels deep`, () => {
       try {
         await deepCase.run();
       } catch (error) {
-        lost.push(`${deepCase.name}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`.slice(0, 140));
+        lost.push(`${deepCase.name}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
       }
     }
     recordCases(

@@ -14,7 +14,7 @@ export function recordCases(row: CaseRow, tried: number, lost: readonly string[]
     ...row,
     tried,
     lost: lost.length,
-    note: (lost.length === 0 ? remark : lost.join("; "))?.slice(0, 600),
+    note: (lost.length === 0 ? remark : lost.map((entry) => entry.slice(0, 160)).join("; "))?.slice(0, 1500),
     command: jestCommand(),
   });
 }

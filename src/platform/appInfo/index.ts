@@ -1,11 +1,15 @@
-import * as Application from "expo-application";
-import { Platform } from "react-native";
+import Constants from "expo-constants";
 
 import { type AppInfo } from "./types";
 
 export { type AppInfo } from "./types";
 
+// The web bundle has no native build number: the one compiled in from the app config's
+// `extra.buildNumber` stands for it. Web builds read the same version member as Android.
 export const appInfo = {
-  versionMember: Platform.OS === "ios" ? "ios" : "android",
-  buildNumber: async () => Application.nativeBuildVersion ?? undefined,
+  versionMember: "android",
+  async buildNumber() {
+    const value: unknown = Constants.expoConfig?.extra?.buildNumber;
+    return typeof value === "string" || typeof value === "number" ? String(value) : undefined;
+  },
 } satisfies AppInfo;
