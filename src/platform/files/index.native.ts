@@ -12,7 +12,8 @@ function pathOf(uri: string): string {
   return decodeURIComponent(uri.replace(/^file:\/\//, "")).replace(/\/+$/, "");
 }
 
-function uriOf(path: string): string {
+/** The file URI of a plain path, each segment encoded (names may hold "%" or blanks). */
+export function fileUriOf(path: string): string {
   return `file://${path.split("/").map(encodeURIComponent).join("/")}`;
 }
 
@@ -25,11 +26,11 @@ export const files = {
 
   async writeFile(path, bytes) {
     // Synchronous: the bytes are written when it returns.
-    new File(uriOf(path)).write(bytes);
+    new File(fileUriOf(path)).write(bytes);
   },
 
   async readFile(path) {
-    return new File(uriOf(path)).bytes();
+    return new File(fileUriOf(path)).bytes();
   },
 } satisfies Files;
 

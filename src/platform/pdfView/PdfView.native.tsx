@@ -2,6 +2,8 @@ import { useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import Pdf from "react-native-pdf";
 
+import { fileUriOf } from "../files/index.native";
+
 import { type PdfViewProps, pdfViewLayout } from "./types";
 
 // react-native-pdf draws its own page spacing and zoom; it has no page background or shadow settings.
@@ -17,7 +19,7 @@ export function PdfView({ controller }: PdfViewProps) {
   }
   return (
     <Pdf
-      source={{ uri: `file://${controller.path}` }}
+      source={{ uri: fileUriOf(controller.path) }}
       style={styles.pdf}
       spacing={pdfViewLayout.pageMargin}
       minScale={pdfViewLayout.minZoom}
