@@ -7,6 +7,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join } from "node:path";
 
+import { runBundleBench, type BundleSizes } from "./bundle";
+import type { Check } from "./checks";
 import { type Summary } from "./stats";
 import { bundleBrowserEntry, runBrowserRound } from "./streamReader/browserRound";
 import type { HeapSample } from "./streamReader/heap";
@@ -24,6 +26,9 @@ interface Sizes {
 
 const FULL: Sizes = { eventCount: 100_000, repetitions: 5, longLineBytes: [4 * 2 ** 20, 8 * 2 ** 20] };
 export const SMOKE: Sizes = { eventCount: 2_000, repetitions: 1, longLineBytes: [2 ** 16, 2 ** 17] };
+
+const FULL_BUNDLE: BundleSizes = { platforms: ["web", "android"], cpuRates: [1, 4], repetitions: 3, processes: PROCESSES };
+export const SMOKE_BUNDLE: BundleSizes = { platforms: ["web"], cpuRates: [1, 4], repetitions: 1, processes: 1 };
 
 function nodeRound(sizes: Sizes): RoundResult & { heap: HeapSample } {
   const output = execFileSync(
@@ -64,7 +69,12 @@ function formatValue(summary: Summary): string {
   return `${format(summary.median)} (${format(summary.min)}–${format(summary.max)}, n=${summary.samples})`;
 }
 
-function markdown(rows: readonly Row[], machine: string): string {
+function checkLines(checks: readonly Check[]): string[] {
+  if (checks.length === 0) return [];
+  return ["", "| check | passed | detail |", "|---|---|---|", ...checks.map((c) => `| ${c.name} | ${c.passed ? "yes" : "**no**"} | ${c.detail} |`)];
+}
+
+function markdown(rows: readonly Row[], checks: readonly Check[], machine: string): string {
   const lines = [
     "# Performance",
     "",
@@ -83,18 +93,23 @@ function markdown(rows: readonly Row[], machine: string): string {
       `| ${row.figure} | ${formatValue(row.ours)} ${row.unit} | ${formatValue(row.reference)} ${row.unit} (${row.referenceName}) | ${row.ratio.toFixed(2)}× | ${row.goal === undefined ? "–" : `≥ ${row.goal.toFixed(2)}×`} | ${met} |`,
     );
   }
-  lines.push("", "Reproduce: `npm run bench` (about a minute on 8 cores).", "");
+  lines.push(...checkLines(checks));
+  lines.push("", "Reproduce: `npm run bench` (several minutes on 8 cores).", "");
   return lines.join("\n");
 }
 
 async function main(): Promise<void> {
   const smoke = process.argv.includes("--smoke");
   const rows = await runStreamReaderBench(smoke ? SMOKE : FULL);
+  const checks: Check[] = [];
+  const bundle = await runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE);
+  rows.push(...bundle.rows);
+  checks.push(...bundle.checks);
   if (smoke) return;
   const machine = `${cpus().length} × ${cpus()[0]?.model ?? "unknown CPU"}, Node ${process.version}`;
-  writeFileSync(join(__dirname, "results.json"), `${JSON.stringify({ machine, rows }, null, 2)}\n`);
+  writeFileSync(join(__dirname, "results.json"), `${JSON.stringify({ machine, rows, checks }, null, 2)}\n`);
   mkdirSync(join(ROOT, "docs"), { recursive: true });
-  writeFileSync(join(ROOT, "docs", "performance.md"), markdown(rows, machine));
+  writeFileSync(join(ROOT, "docs", "performance.md"), markdown(rows, checks, machine));
 }
 
 if (require.main === module) {
