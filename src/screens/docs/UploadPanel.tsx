@@ -53,6 +53,7 @@ export function UploadPanel(props: UploadPanelProps) {
           <Button
             {...outlinedButtonProps}
             icon="paperclip"
+            compact
             disabled={uploading}
             onPress={onPick}
             style={[outlinedButtonProps.style, styles.button, uploading && styles.disabledOutline]}
@@ -115,7 +116,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: "row", gap: 12 },
   button: { flex: 1 },
   buttonContent: { paddingVertical: 6 },
-  pickLabel: { marginHorizontal: 8, fontSize: 14 },
+  pickLabel: { fontSize: 14 },
   disabledOutline: { opacity: 0.5 },
   uploadLabel: { flexDirection: "row", alignItems: "center", gap: 6 },
   uploadText: { color: palette.white, fontSize: 16, fontWeight: "600" },
