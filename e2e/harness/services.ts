@@ -26,7 +26,8 @@ export interface AppStack {
   stop(): Promise<void>;
 }
 
-const portWaitMs = 240_000;
+// Long enough for another journey file to finish; a port held for good still fails the journey.
+const portWaitMs = 600_000;
 
 function isAddressInUse(error: unknown): boolean {
   return error instanceof Error && (error as NodeJS.ErrnoException).code === "EADDRINUSE";
