@@ -21,6 +21,7 @@ export async function openBenchPage(browser: Browser, options: { cpuRate: number
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuRate });
+  await cdp.send("Performance.enable");
   return { context, page, cdp, close: () => context.close() };
 }
 

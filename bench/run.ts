@@ -9,6 +9,7 @@ import { join } from "node:path";
 
 import { runBundleBench, type BundleSizes } from "./bundle";
 import type { Check } from "./checks";
+import { runIndicatorBench, type IndicatorSizes } from "./indicator";
 import { type Summary } from "./stats";
 import { bundleBrowserEntry, runBrowserRound } from "./streamReader/browserRound";
 import type { HeapSample } from "./streamReader/heap";
@@ -29,6 +30,9 @@ export const SMOKE: Sizes = { eventCount: 2_000, repetitions: 1, longLineBytes: 
 
 const FULL_BUNDLE: BundleSizes = { platforms: ["web", "android"], cpuRates: [1, 4], repetitions: 3, processes: PROCESSES };
 export const SMOKE_BUNDLE: BundleSizes = { platforms: ["web"], cpuRates: [1, 4], repetitions: 1, processes: 1 };
+
+const FULL_INDICATOR: IndicatorSizes = { repetitions: 3, processes: PROCESSES, settleMs: 1_000, windowMs: 3_000 };
+export const SMOKE_INDICATOR: IndicatorSizes = { repetitions: 1, processes: 1, settleMs: 200, windowMs: 500 };
 
 function nodeRound(sizes: Sizes): RoundResult & { heap: HeapSample } {
   const output = execFileSync(
@@ -105,6 +109,9 @@ async function main(): Promise<void> {
   const bundle = await runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE);
   rows.push(...bundle.rows);
   checks.push(...bundle.checks);
+  const indicator = await runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR);
+  rows.push(...indicator.rows);
+  checks.push(...indicator.checks);
   if (smoke) return;
   const machine = `${cpus().length} × ${cpus()[0]?.model ?? "unknown CPU"}, Node ${process.version}`;
   writeFileSync(join(__dirname, "results.json"), `${JSON.stringify({ machine, rows, checks }, null, 2)}\n`);

@@ -1,11 +1,20 @@
 /**
- * What the browser benchmarks run against: the local assistant service on its fixed ports (the
- * local web build is bound to them) and one static file server per web export, on free ports.
+ * What the browser benchmarks run against: the local assistant service and one static file server
+ * per web export, all on free ports, so a benchmark never competes with an end-to-end run for the
+ * published ports. The local web build is bound to the published API origins; a page script sends
+ * its requests to this run's instances instead (a prefix swap inside fetch, so streams stay streams).
  */
 import { createServer } from "node:net";
 
 import { startDevServer, type DevServer } from "../devserver/server";
 import { startStaticServer, type StaticServer } from "../scripts/staticServer";
+
+// The API origins the local web build is bound to, by cluster.
+const boundOrigins: Readonly<Record<string, string>> = {
+  master: "http://127.0.0.1:18601",
+  cluster1: "http://127.0.0.1:18611",
+  cluster2: "http://127.0.0.1:18621",
+};
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -19,21 +28,44 @@ export function freePort(): Promise<number> {
   });
 }
 
-/**
- * The local service on its fixed ports. An end-to-end run may hold them for a while: wait for it
- * (up to `patienceMs`) instead of failing at once.
- */
-export async function startLocalService(patienceMs = 180_000): Promise<DevServer> {
-  const deadline = Date.now() + patienceMs;
-  for (;;) {
-    try {
-      return await startDevServer({ ports: "fixed", timeScale: 1 });
-    } catch (error) {
-      const busy = error instanceof Error && /EADDRINUSE/.test(`${error.message} ${String((error as { code?: unknown }).code)}`);
-      if (!busy || Date.now() > deadline) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 2_000));
-    }
-  }
+export interface LocalService {
+  readonly dev: DevServer;
+  /** Page script (run before the app) that points the build's API origins at this run's instances. */
+  readonly redirectScript: string;
+  /** Posts one control request to a cluster's instance and returns its JSON answer. */
+  control(clusterId: string, action: string, body?: unknown): Promise<unknown>;
+  stop(): Promise<void>;
+}
+
+export async function startLocalService(): Promise<LocalService> {
+  const dev = await startDevServer({ ports: "ephemeral", timeScale: 1 });
+  const apiOrigin = (clusterId: string) => {
+    const cluster = dev.clusters.find((candidate) => candidate.id === clusterId);
+    if (cluster === undefined) throw new Error(`unknown cluster ${clusterId}`);
+    return cluster.apiOrigin;
+  };
+  const swaps = Object.entries(boundOrigins).map(([clusterId, bound]) => [bound, apiOrigin(clusterId)]);
+  const redirectScript = `(() => {
+    const swaps = ${JSON.stringify(swaps)};
+    const original = globalThis.fetch;
+    globalThis.fetch = function (input, init) {
+      if (typeof input === "string" || input instanceof URL) {
+        const url = String(input);
+        for (const [from, to] of swaps) if (url.startsWith(from)) return original.call(globalThis, to + url.slice(from.length), init);
+      }
+      return original.call(globalThis, input, init);
+    };
+  })();`;
+  const control = async (clusterId: string, action: string, body: unknown = {}): Promise<unknown> => {
+    const response = await fetch(`${apiOrigin(clusterId)}/__control/${action}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control ${action} on ${clusterId}: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+  return { dev, redirectScript, control, stop: () => dev.stop() };
 }
 
 /** Serves a web export at http://localhost:<free port> (WebAuthn and the service's CORS accept it). */

@@ -1,15 +1,15 @@
 /**
  * Builds the app and its references with one toolchain in one run: `expo export` of the app itself
- * (bound to the local service), of the baseline (same UI libraries, none of our code) and of a blank
- * Expo app. The two references get throw-away Expo projects under bench/.work/, inside the repo's
- * node_modules resolution, whose entries import the committed apps under bench/bundle/apps/.
+ * (bound to the local service), of the baseline (same UI libraries, none of our code), of a blank
+ * Expo app and of bench-only pages. The references get throw-away Expo projects under bench/.work/,
+ * inside the repo's node_modules resolution, whose entries import committed components of bench/.
  */
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 
-export type AppName = "app" | "baseline" | "blank";
+export type AppName = "app" | "baseline" | "blank" | "indicator";
 export type Platform = "web" | "android";
 
 const ROOT = join(__dirname, "..", "..");
@@ -18,6 +18,7 @@ const WORK = join(__dirname, "..", ".work");
 const references: Record<Exclude<AppName, "app">, { file: string; component: string }> = {
   baseline: { file: join(__dirname, "apps", "baseline", "BaselineApp"), component: "BaselineApp" },
   blank: { file: join(__dirname, "apps", "blank", "BlankApp"), component: "BlankApp" },
+  indicator: { file: join(__dirname, "..", "indicator", "IndicatorBench"), component: "IndicatorBench" },
 };
 
 /** A minimal Expo project whose Metro sees the whole repository (for node_modules and the app file). */

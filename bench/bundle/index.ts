@@ -3,12 +3,10 @@
  * and the Android Hermes bundle, of the app against the baseline (same UI libraries, none of our
  * code) built in the same run, with a blank Expo app as context.
  */
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import type { Check } from "../checks";
+import { runRound } from "../rounds";
 import { summarise, type Summary } from "../stats";
 import type { Row } from "../streamReader/report";
 import { exportApps, type AppName, type Platform } from "./exportApps";
@@ -41,22 +39,6 @@ function lowerIsBetter(figure: string, ours: Summary, reference: Summary, unit: 
   return { figure, ours, reference, unit, ratio: reference.median / ours.median, goal, referenceName };
 }
 
-function startupRound(input: StartupInput): StartupOutput {
-  const dir = mkdtempSync(join(tmpdir(), "lumina-bench-startup-"));
-  try {
-    const inputPath = join(dir, "input.json");
-    const outputPath = join(dir, "output.json");
-    writeFileSync(inputPath, JSON.stringify(input));
-    execFileSync(process.execPath, ["--import", "tsx", join(__dirname, "startupRound.ts"), inputPath, outputPath], {
-      cwd: join(__dirname, "..", ".."),
-      stdio: ["ignore", "ignore", "inherit"],
-    });
-    return JSON.parse(readFileSync(outputPath, "utf8")) as StartupOutput;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 function pdfCheck(exportDir: string, firstLoad: readonly string[]): Check {
   const modules = bundledModules(exportDir, firstLoad);
   const found = pdfModules.flatMap(({ label, pattern }) => (modules.some((module) => pattern.test(module)) ? [label] : []));
@@ -77,8 +59,11 @@ export async function runBundleBench(sizes: BundleSizes): Promise<{ rows: Row[];
     const webDirs = Object.fromEntries(apps.map((app) => [app, built.dir(app, "web")])) as Record<AppName, string>;
     const rounds: StartupOutput[] = [];
     for (let i = 0; i < sizes.processes; i += 1) {
-      rounds.push(startupRound({ exports: webDirs, cpuRates: sizes.cpuRates, repetitions: sizes.repetitions }));
+      const input: StartupInput = { exports: webDirs, cpuRates: sizes.cpuRates, repetitions: sizes.repetitions };
+      rounds.push(runRound<StartupOutput>(join(__dirname, "startupRound.ts"), input));
     }
+    // The app's start-up asks the service for the version answer; without it the figure would time a failure.
+    if (rounds.some((round) => round.serviceRequests.app === 0)) throw new Error("the app reached no local service instance during start-up");
     // What the page really fetched before the sign-in screen, plus what index.html names.
     const firstLoad = (app: AppName) => [...new Set([...indexScripts(webDirs[app]), ...rounds[0].firstLoadScripts[app]])];
     const web = Object.fromEntries(apps.map((app) => [app, scriptSizes(webDirs[app], firstLoad(app))])) as Record<

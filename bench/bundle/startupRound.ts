@@ -21,6 +21,8 @@ export interface StartupOutput {
   readonly coldMs: Record<string, Record<string, number[]>>;
   /** Script paths each side fetched before its sign-in button showed (from the first load). */
   readonly firstLoadScripts: Record<string, string[]>;
+  /** Requests each side made to the local service before its sign-in button showed (first load). */
+  readonly serviceRequests: Record<string, number>;
 }
 
 // Records when the sign-in button is first in the document, at the next frame (when it is painted).
@@ -43,17 +45,21 @@ async function main(): Promise<void> {
   const service = await startLocalService();
   const servers = await Promise.all(names.map((name) => serveExport(input.exports[name])));
   const browser = await launchChromium();
-  const output: StartupOutput = { coldMs: {}, firstLoadScripts: {} };
+  const output: StartupOutput = { coldMs: {}, firstLoadScripts: {}, serviceRequests: {} };
+  const serviceOrigins = new Set(service.dev.clusters.map((cluster) => cluster.apiOrigin));
   try {
     for (let repetition = 0; repetition < input.repetitions; repetition += 1) {
       for (const rate of input.cpuRates) {
         for (let turn = 0; turn < names.length; turn += 1) {
           const index = (turn + repetition) % names.length;
           const name = names[index];
-          const bench = await openBenchPage(browser, { cpuRate: rate, initScripts: [readyProbe] });
+          const bench = await openBenchPage(browser, { cpuRate: rate, initScripts: [service.redirectScript, readyProbe] });
           const scripts: string[] = [];
+          let serviceRequests = 0;
           bench.page.on("request", (request) => {
-            if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+            const url = new URL(request.url());
+            if (request.resourceType() === "script") scripts.push(url.pathname);
+            if (serviceOrigins.has(url.origin)) serviceRequests += 1;
           });
           await bench.page.goto(servers[index].origin);
           await bench.page.waitForFunction(() => (window as unknown as { __benchReadyMs?: number }).__benchReadyMs !== undefined, null, {
@@ -62,6 +68,7 @@ async function main(): Promise<void> {
           const ms = await bench.page.evaluate(() => (window as unknown as { __benchReadyMs: number }).__benchReadyMs);
           ((output.coldMs[name] ??= {})[String(rate)] ??= []).push(ms);
           output.firstLoadScripts[name] ??= [...scripts];
+          output.serviceRequests[name] ??= serviceRequests;
           await bench.close();
         }
       }
