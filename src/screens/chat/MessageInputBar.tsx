@@ -39,6 +39,7 @@ const maxFieldHeight = 4 * lineHeight + 2 * verticalPadding;
 export function MessageInputBar({ threadSelected, sending, inputController, onSend }: MessageInputBarProps) {
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
+  const [focused, setFocused] = useState(false);
   const insets = useSafeAreaInsets();
   const editable = threadSelected && !sending;
   const active = canSend(threadSelected, sending, text);
@@ -66,7 +67,9 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
         onContentSizeChange={onContentSizeChange}
         onKeyPress={onKeyPress}
         onSubmitEditing={onSend}
-        style={[styles.field, { height: fieldHeight }, !editable && styles.fieldDisabled]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.field, { height: fieldHeight }, focused && styles.fieldFocused, !editable && styles.fieldDisabled]}
         testID="chat-input"
       />
       <Pressable
@@ -115,7 +118,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     color: "#1A1B21",
     textAlignVertical: "top",
+    // The border shows the focus; the browser's own focus ring would double it.
+    outlineWidth: 0,
   },
+  fieldFocused: { borderWidth: 1.5, borderColor: palette.brandBlue },
   fieldDisabled: { backgroundColor: "#F5F5F5" },
   send: {
     width: sendSize,
