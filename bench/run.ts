@@ -8,6 +8,7 @@ import { cpus } from "node:os";
 import { join } from "node:path";
 
 import { runBundleBench, type BundleSizes } from "./bundle";
+import { runChatListBench, type ChatListSizes } from "./chatList";
 import type { Check } from "./checks";
 import { runIndicatorBench, type IndicatorSizes } from "./indicator";
 import { type Summary } from "./stats";
@@ -33,6 +34,16 @@ export const SMOKE_BUNDLE: BundleSizes = { platforms: ["web"], cpuRates: [1, 4],
 
 const FULL_INDICATOR: IndicatorSizes = { repetitions: 3, processes: PROCESSES, settleMs: 1_000, windowMs: 3_000 };
 export const SMOKE_INDICATOR: IndicatorSizes = { repetitions: 1, processes: 1, settleMs: 200, windowMs: 500 };
+
+const FULL_CHAT_LIST: ChatListSizes = {
+  messageCounts: [300, 2_000],
+  cpuRates: [1, 4],
+  repetitions: 1,
+  processes: PROCESSES,
+  charsPerTick: 4,
+  durationMs: 8_000,
+};
+export const SMOKE_CHAT_LIST: ChatListSizes = { ...FULL_CHAT_LIST, messageCounts: [20], cpuRates: [1], processes: 1, durationMs: 300 };
 
 function nodeRound(sizes: Sizes): RoundResult & { heap: HeapSample } {
   const output = execFileSync(
@@ -112,6 +123,9 @@ async function main(): Promise<void> {
   const indicator = await runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR);
   rows.push(...indicator.rows);
   checks.push(...indicator.checks);
+  const chatList = await runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST);
+  rows.push(...chatList.rows);
+  checks.push(...chatList.checks);
   if (smoke) return;
   const machine = `${cpus().length} × ${cpus()[0]?.model ?? "unknown CPU"}, Node ${process.version}`;
   writeFileSync(join(__dirname, "results.json"), `${JSON.stringify({ machine, rows, checks }, null, 2)}\n`);

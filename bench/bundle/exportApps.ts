@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 
-export type AppName = "app" | "baseline" | "blank" | "indicator";
+export type AppName = "app" | "baseline" | "blank" | "indicator" | "chatList";
 export type Platform = "web" | "android";
 
 const ROOT = join(__dirname, "..", "..");
@@ -19,6 +19,7 @@ const references: Record<Exclude<AppName, "app">, { file: string; component: str
   baseline: { file: join(__dirname, "apps", "baseline", "BaselineApp"), component: "BaselineApp" },
   blank: { file: join(__dirname, "apps", "blank", "BlankApp"), component: "BlankApp" },
   indicator: { file: join(__dirname, "..", "indicator", "IndicatorBench"), component: "IndicatorBench" },
+  chatList: { file: join(__dirname, "..", "chatList", "ChatListBench"), component: "ChatListBench" },
 };
 
 /** A minimal Expo project whose Metro sees the whole repository (for node_modules and the app file). */

@@ -1,0 +1,22 @@
+import { SMOKE_CHAT_LIST } from "../run";
+import { runChatListBench } from "./index";
+
+// A tiny run so the typewriter and long-history benchmark cannot rot; its figures are never judged here.
+describe("typewriter and long-history benchmark at smoke size", () => {
+  it("streams through every list side and times the history to its last message on screen", async () => {
+    const { rows, checks } = await runChatListBench(SMOKE_CHAT_LIST);
+    expect(rows.map((row) => row.figure)).toEqual([
+      "Typewriter: main-thread script time per tick, 20 messages, 1× CPU",
+      "Typewriter: main-thread task time per tick, 20 messages, 1× CPU",
+      "Typewriter: script time per tick against the unmemoised control (expected ≥ 2×), 20 messages, 1× CPU",
+      "Long history: history answer to the last message on screen, 20 messages, 1× CPU",
+      "Long history: JavaScript heap after opening, 20 messages, 1× CPU",
+    ]);
+    for (const row of rows) {
+      expect(row.ours.median).toBeGreaterThan(0);
+      expect(row.reference.median).toBeGreaterThan(0);
+    }
+    // 300 ms of text at one tick per 30 ms, plus the ticks that reveal the backlog.
+    expect(checks[0].detail).toMatch(/; (9|[1-9]\d) ticks$/);
+  }, 120_000);
+});

@@ -1,0 +1,90 @@
+/**
+ * Typewriter cost and long history: the chat screen's conversation list against the same bubbles
+ * in a memoised FlashList v2 and an unmemoised control, on one Expo web export, at each history
+ * size and CPU rate.
+ */
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { exportApps } from "../bundle/exportApps";
+import type { Check } from "../checks";
+import { runRound } from "../rounds";
+import { summarise, type Summary } from "../stats";
+import type { Row } from "../streamReader/report";
+import type { ChatListInput, ChatListSample, ListSide } from "./chatListRound";
+import { historyAnswer } from "./history";
+
+export interface ChatListSizes {
+  readonly messageCounts: readonly number[];
+  readonly cpuRates: readonly number[];
+  readonly repetitions: number;
+  readonly processes: number;
+  readonly charsPerTick: number;
+  readonly durationMs: number;
+}
+
+const flashName = "memoised FlashList v2, same bubbles";
+const controlName = "unmemoised control: the same list, a fresh callback per render";
+
+export async function runChatListBench(sizes: ChatListSizes): Promise<{ rows: Row[]; checks: Check[] }> {
+  const built = await exportApps(["chatList"], ["web"]);
+  try {
+    const exportDir = built.dir("chatList", "web");
+    for (const count of sizes.messageCounts) writeFileSync(join(exportDir, `history-${count}.json`), JSON.stringify(historyAnswer(count)));
+    const { processes, ...settings } = sizes;
+    const samples: ChatListSample[] = [];
+    for (let i = 0; i < processes; i += 1) {
+      const input: ChatListInput = { exportDir, ...settings };
+      samples.push(...runRound<ChatListSample[]>(join(__dirname, "chatListRound.ts"), input));
+    }
+    const rows: Row[] = [];
+    const checks: Check[] = [];
+    for (const count of sizes.messageCounts) {
+      for (const rate of sizes.cpuRates) {
+        const of = (side: ListSide, pick: (sample: ChatListSample) => number): Summary =>
+          summarise(samples.filter((s) => s.side === side && s.messageCount === count && s.cpuRate === rate).map(pick));
+        const scope = `${count.toLocaleString("en-US")} messages, ${rate}× CPU`;
+        const row = (figure: string, pick: (sample: ChatListSample) => number, unit: string, against: ListSide, goal?: number): Row => {
+          const ours = of("ours", pick);
+          const reference = of(against, pick);
+          return {
+            figure: `${figure}, ${scope}`,
+            ours,
+            reference,
+            unit,
+            ratio: reference.median / ours.median,
+            goal,
+            referenceName: against === "flash" ? flashName : controlName,
+          };
+        };
+        const script = (sample: ChatListSample) => sample.scriptMsPerTick;
+        const task = (sample: ChatListSample) => sample.taskMsPerTick;
+        rows.push(
+          row("Typewriter: main-thread script time per tick", script, "ms/tick", "flash", 1.0),
+          row("Typewriter: main-thread task time per tick", task, "ms/tick", "flash", 1.0),
+          row("Typewriter: script time per tick against the unmemoised control (expected ≥ 2×)", script, "ms/tick", "control", 2.0),
+        );
+        const frames = (side: ListSide) => of(side, (sample) => sample.framesOver33Ms);
+        const longTasks = (side: ListSide) => of(side, (sample) => sample.longTasks);
+        const ticks = of("ours", (sample) => sample.ticks);
+        checks.push({
+          name: `typewriter, ${scope}: no more frames over 33 ms than FlashList`,
+          passed: frames("ours").median <= frames("flash").median,
+          detail:
+            `frames over 33 ms (median, range) ours ${frames("ours").median} (${frames("ours").min}–${frames("ours").max}), ` +
+            `FlashList ${frames("flash").median} (${frames("flash").min}–${frames("flash").max}), control ${frames("control").median}; ` +
+            `long tasks ours ${longTasks("ours").median}, FlashList ${longTasks("flash").median}, control ${longTasks("control").median}; ${ticks.median} ticks`,
+        });
+        if (count === Math.max(...sizes.messageCounts)) {
+          rows.push(
+            row("Long history: history answer to the last message on screen", (sample) => sample.historyMs, "ms", "flash", 1.0),
+            row("Long history: JavaScript heap after opening", (sample) => sample.heapBytes / 2 ** 20, "MiB", "flash", 1.0),
+          );
+        }
+      }
+    }
+    return { rows, checks };
+  } finally {
+    built.remove();
+  }
+}
