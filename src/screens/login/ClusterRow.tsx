@@ -18,17 +18,25 @@ export interface ClusterPickerProps {
 /** First use: a light box with the drop-down list of every cluster. */
 export function ClusterPicker({ selected, onSelect, disabled }: ClusterPickerProps) {
   const [open, setOpen] = useState(false);
+  // Each opening mounts a fresh list: a list asked to open before its portal was ready stays closed
+  // for good, and a later press must still open one.
+  const [opening, setOpening] = useState(0);
+  const openList = () => {
+    setOpening((count) => count + 1);
+    setOpen(true);
+  };
   return (
     <View style={styles.pickerBox} testID="cluster-picker">
       <MaterialCommunityIcons name="server" size={20} color={grey} />
       <Text style={styles.pickerLabel}>接続先</Text>
       <Menu
+        key={opening}
         visible={open && !disabled}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         anchor={
           <TouchableRipple
-            onPress={disabled ? undefined : () => setOpen(true)}
+            onPress={disabled ? undefined : openList}
             disabled={disabled}
             accessibilityRole="button"
             accessibilityLabel={`接続先: ${selected.label}`}
