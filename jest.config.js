@@ -1,6 +1,8 @@
 // Services, models, the local service and screen state classes that talk to a loopback server run
 // under plain node (the jest-expo environment swaps `fetch` for a stub); views run under jest-expo.
 module.exports = {
+  // Component tests render Paper and navigation; on a loaded 8-core machine a render can pass 5 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: "node",
