@@ -187,6 +187,7 @@ describe("chat", () => {
   it("signs out to the login screen", async () => {
     await page.mouse.click(370, 400);
     await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+    await screenshot(page, "chat-no-thread");
     await chat().getByLabel("ログアウト").click();
     await page.getByTestId("login-email").waitFor({ timeout: screenTimeout });
     await screenshot(page, "chat-signed-out");

@@ -211,10 +211,10 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     await this.authService.logout(this.session);
     try {
       await this.sessionService.clear();
-    } finally {
-      // Even when the store refuses, the user asked to leave: never keep them on a dead screen.
-      if (this.shown) this.host.resetTo("Login", {});
+    } catch {
+      // The server has ended the token already; a store that refuses must not keep the user here.
     }
+    if (this.shown) this.host.resetTo("Login", {});
   };
 
   // --- conversation ---------------------------------------------------------------------------

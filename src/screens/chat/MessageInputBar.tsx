@@ -119,6 +119,7 @@ const styles = StyleSheet.create({
     color: "#1A1B21",
     textAlignVertical: "top",
     // The border shows the focus; the browser's own focus ring would double it.
+    outlineStyle: "solid",
     outlineWidth: 0,
   },
   fieldFocused: { borderWidth: 1.5, borderColor: palette.brandBlue },
