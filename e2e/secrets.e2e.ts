@@ -1,0 +1,209 @@
+// Secrets in the browser: sign-in with biometric setup, a chat, a restart through the biometric gate
+// and sign-out, then every place a secret could leak is searched for the demo password and every
+// access token the server issued: local and session storage, IndexedDB values, cookies, the console
+// and the network log. Only the expected places may carry them.
+import assert from "node:assert/strict";
+import { Buffer } from "node:buffer";
+import { after, before, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { recordOutcome } from "../reliability/outcomes";
+import { journeyCommand } from "../reliability/journey";
+import { addVirtualAuthenticator, openPhoneBrowser, startAppStack, type AppStack, type PhoneBrowser, type VirtualAuthenticator } from "./harness";
+import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+
+const file = "e2e/secrets.e2e.ts";
+const area = "Browser: secrets";
+const password = "Lumina-Staff1";
+
+interface Exchange {
+  readonly url: string;
+  readonly method: string;
+  readonly requestHeaders: Record<string, string>;
+  readonly requestBody: string;
+  readonly responseHeaders: Record<string, string>;
+  readonly responseBody: string;
+}
+
+/** Every form in which a secret counts as being in the clear. */
+function clearForms(secret: string): string[] {
+  const utf8 = Buffer.from(secret, "utf8");
+  return [secret, encodeURIComponent(secret), utf8.toString("base64"), utf8.toString("hex"), JSON.stringify(secret).slice(1, -1)];
+}
+
+const containsAny = (text: string, secret: string) => clearForms(secret).some((form) => text.includes(form));
+
+/**
+ * Local and session storage, cookies and every IndexedDB value, as searchable texts (binary as hex and
+ * UTF-8). Plain JavaScript in a string: the TypeScript loader would wrap named functions in helpers
+ * that do not exist in the page.
+ */
+const storageDumpScript = `(async () => {
+  const texts = [];
+  const hex = (bytes) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+  const show = (value) => {
+    if (value instanceof ArrayBuffer) return show(new Uint8Array(value));
+    if (ArrayBuffer.isView(value)) {
+      const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      return hex(bytes) + " " + new TextDecoder().decode(bytes);
+    }
+    if (typeof CryptoKey !== "undefined" && value instanceof CryptoKey) return "[CryptoKey extractable=" + value.extractable + "]";
+    if (typeof value === "object" && value !== null) return Object.entries(value).map(([key, member]) => key + "=" + show(member)).join(" ");
+    return String(value);
+  };
+  for (const storage of [localStorage, sessionStorage]) {
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index) ?? "";
+      texts.push(key + "=" + (storage.getItem(key) ?? ""));
+    }
+  }
+  texts.push("cookie=" + document.cookie);
+  const settle = (request) => new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  for (const info of await indexedDB.databases()) {
+    if (!info.name) continue;
+    const db = await settle(indexedDB.open(info.name));
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const store = db.transaction(storeName).objectStore(storeName);
+      const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
+      keys.forEach((key, index) => texts.push(info.name + "/" + storeName + "/" + show(key) + "=" + show(values[index])));
+    }
+    db.close();
+  }
+  return texts;
+})()`;
+
+const dumpStorage = (page: Page): Promise<string[]> => page.evaluate(storageDumpScript) as Promise<string[]>;
+
+describe("secrets stay out of storage, console and stray requests", () => {
+  let stack: AppStack;
+  let phone: PhoneBrowser;
+  let page: Page;
+  let authenticator: VirtualAuthenticator;
+  const exchanges: Exchange[] = [];
+  const consoleTexts: string[] = [];
+  const storageDumps: string[] = [];
+  const tokens = new Set<string>();
+
+  before(async () => {
+    stack = await startAppStack();
+    await stack.reset();
+    phone = await openPhoneBrowser();
+    page = phone.page;
+    authenticator = await addVirtualAuthenticator(page);
+    page.on("console", (message) => consoleTexts.push(`${message.type()}: ${message.text()}`));
+    page.on("requestfinished", (request) => {
+      void (async () => {
+        const response = await request.response();
+        const responseBody = response === null ? "" : await response.text().catch(() => "");
+        const exchange: Exchange = {
+          url: request.url(),
+          method: request.method(),
+          requestHeaders: await request.allHeaders(),
+          requestBody: request.postData() ?? "",
+          responseHeaders: response === null ? {} : await response.allHeaders(),
+          responseBody,
+        };
+        exchanges.push(exchange);
+        if (exchange.url.endsWith("/api/auth/login") && response?.ok()) {
+          const token = (JSON.parse(responseBody) as { access_token?: unknown }).access_token;
+          if (typeof token === "string") tokens.add(token);
+        }
+      })();
+    });
+  });
+
+  after(async () => {
+    await authenticator?.remove();
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  it("signs in with the biometric offer accepted, chats, restarts through the gate and signs out", async () => {
+    await page.goto(stack.appUrl);
+    await signIn(page, "staff@demo.example", password);
+    await page.getByRole("button", { name: "保存する" }).click();
+    await waitForHome(page);
+
+    const chat = page.getByTestId("home-page-chat");
+    await chat.getByTestId("new-thread-button").click();
+    await chat.getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+    await chat.getByTestId("chat-input").fill("パスワードの変更方法は？");
+    await chat.getByTestId("chat-send-button").click();
+    await chat.getByTestId("chat-message").filter({ hasText: "パスワードの変更方法は？" }).first().waitFor();
+    const deadline = Date.now() + 30_000;
+    while (!(await chat.getByTestId("chat-input").isEditable()) && Date.now() < deadline) await page.waitForTimeout(100);
+    storageDumps.push(...(await dumpStorage(page)));
+
+    await page.reload();
+    await waitForHome(page);
+    storageDumps.push(...(await dumpStorage(page)));
+
+    // The drawer opens by itself when no thread is open; a tap beside it closes it.
+    await page.waitForTimeout(800);
+    if (await page.getByRole("button", { name: "Close drawer" }).isVisible()) await page.mouse.click(370, 400);
+    await page.getByTestId("home-page-chat").getByLabel("ログアウト").click();
+    await page.getByTestId("login-email").waitFor({ timeout: screenTimeout });
+    await page.waitForTimeout(500);
+    storageDumps.push(...(await dumpStorage(page)));
+    assert.ok(tokens.size >= 2, "a token from the sign-in and one from the biometric sign-in");
+  });
+
+  it("no storage value, cookie or console line holds the password or a token", () => {
+    const secrets = [password, ...tokens];
+    const leaksIn = (texts: readonly string[]) => texts.filter((text) => secrets.some((secret) => containsAny(text, secret)));
+    const storageLeaks = leaksIn(storageDumps);
+    const consoleLeaks = leaksIn(consoleTexts);
+    const row = (subject: string, tried: number, leaks: readonly string[], injected: string) =>
+      recordOutcome({ area, subject, tried, injected, lost: leaks.length, note: leaks.length ? leaks.map((leak) => leak.slice(0, 80)).join("; ") : undefined, command: journeyCommand(file) });
+    row("localStorage, sessionStorage, cookies and IndexedDB values (signed in, after restart, after sign-out)", storageDumps.length, storageLeaks, "searched for the password and every issued token, plain, URL-encoded, base64 and hex");
+    row("Console output of the whole journey", consoleTexts.length, consoleLeaks, "searched for the password and every issued token");
+    assert.ok(storageDumps.some((text) => text.startsWith("lumina-secure-store/")), "the secure store was searched");
+    assert.deepEqual(storageLeaks, []);
+    assert.deepEqual(consoleLeaks, []);
+  });
+
+  it("the network carries the password only in sign-in bodies and tokens only in Authorization headers and the sign-in answer", () => {
+    const leaks: string[] = [];
+    let bearerRequests = 0;
+    for (const exchange of exchanges) {
+      const isApi = exchange.url.startsWith(stack.apiOrigin("cluster2"));
+      const isLogin = isApi && exchange.url.endsWith("/api/auth/login") && exchange.method === "POST";
+      const where = `${exchange.method} ${exchange.url.replace(/^https?:\/\/[^/]+/, "")}`;
+      if (containsAny(exchange.url, password) || [...tokens].some((token) => containsAny(exchange.url, token))) leaks.push(`${where}: secret in the URL`);
+      if (!isLogin && containsAny(exchange.requestBody, password)) leaks.push(`${where}: password in the request body`);
+      if (containsAny(exchange.responseBody, password)) leaks.push(`${where}: password in the answer`);
+      for (const token of tokens) {
+        for (const [name, value] of Object.entries(exchange.requestHeaders)) {
+          if (!containsAny(value, token)) continue;
+          if (isApi && name === "authorization" && value === `Bearer ${token}`) bearerRequests += 1;
+          else leaks.push(`${where}: token in the request header ${name}`);
+        }
+        if (containsAny(exchange.requestBody, token)) leaks.push(`${where}: token in the request body`);
+        if (!isLogin && containsAny(exchange.responseBody, token)) leaks.push(`${where}: token in the answer`);
+        for (const [name, value] of Object.entries(exchange.responseHeaders)) {
+          if (containsAny(value, token)) leaks.push(`${where}: token in the answer header ${name}`);
+        }
+      }
+    }
+    recordOutcome({
+      area,
+      subject: "Network log: password only in sign-in bodies, tokens only as Authorization: Bearer to the API",
+      tried: exchanges.length,
+      injected: "every request and answer of the journey (URLs, headers, bodies), app origin and API",
+      lost: leaks.length,
+      note: leaks.length ? leaks.slice(0, 8).join("; ") : `${bearerRequests} API requests carried a token, each only in Authorization`,
+      command: journeyCommand(file),
+    });
+    assert.deepEqual(leaks, []);
+    assert.ok(bearerRequests > 0, "the API calls did carry the token");
+    assert.ok(exchanges.some((exchange) => exchange.url.startsWith(stack.appUrl)), "the app origin's requests were seen");
+  });
+
+  it("ran without uncaught page errors", () => {
+    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+  });
+});
