@@ -20,6 +20,7 @@ module.exports = {
     {
       displayName: "app",
       preset: "jest-expo/ios",
+      setupFiles: ["<rootDir>/jest.setup.app.js"],
       testMatch: [
         "<rootDir>/src/{screens,components,navigation,theme,platform}/**/*.test.{ts,tsx}",
         "<rootDir>/App.test.tsx",

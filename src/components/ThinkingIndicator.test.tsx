@@ -4,8 +4,6 @@ import { getAnimatedStyle } from "react-native-reanimated";
 
 import { ThinkingIndicator, thinkingOffset } from "./ThinkingIndicator";
 
-jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
-
 describe("thinkingOffset", () => {
   it("at t = 0 the first character rests, the second is 2.26 above, the ninth 3.98 below", () => {
     expect(thinkingOffset(0, 0)).toBeCloseTo(0, 10);

@@ -15,8 +15,6 @@ import { TextInputController } from "./TextInputController";
 import { ThreadList, type ThreadListProps } from "./ThreadList";
 import { UserInfoBar } from "./UserInfoBar";
 
-jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
-
 const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function renderPart(element: ReactElement) {

@@ -14,8 +14,6 @@ import { RecordingHost } from "../login/testing/recordingHost";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
 
-jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
-
 // Every render of a bubble's body is recorded; the memo around it is the real one.
 const mockRenderedBubbles: string[] = [];
 jest.mock("./MessageBubble", () => {
