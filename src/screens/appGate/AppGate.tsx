@@ -4,7 +4,7 @@ import { ActivityIndicator } from "react-native-paper";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { palette } from "../../theme/appTheme";
 import { useScreenState } from "../shared/useScreenState";
-import { type AppGateServices, type AppGateSnapshot, AppGateState } from "./AppGateState";
+import { type AppGateServices, AppGateState } from "./AppGateState";
 import { BiometricGate } from "./BiometricGate";
 
 export interface AppGateProps {
@@ -15,7 +15,7 @@ export interface AppGateProps {
 /** Shown while the app decides where the user belongs; replaces itself when it knows. */
 export function AppGate({ services }: AppGateProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState<AppGateSnapshot, AppGateState>(() => new AppGateState(host, services));
+  const [screen, state] = useScreenState(() => new AppGateState(host, services));
   if (!state.showBiometricGate) {
     return (
       <View style={styles.page} testID="app-gate-loading">

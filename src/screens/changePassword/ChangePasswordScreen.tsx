@@ -10,7 +10,7 @@ import { outlinedButtonProps, palette } from "../../theme/appTheme";
 import { FormField } from "../login/FormField";
 import { MessageBox } from "../login/MessageBox";
 import { useScreenState } from "../shared/useScreenState";
-import { type ChangePasswordServices, type ChangePasswordSnapshot, ChangePasswordScreenState } from "./ChangePasswordScreenState";
+import { type ChangePasswordServices, ChangePasswordScreenState } from "./ChangePasswordScreenState";
 
 export interface ChangePasswordScreenProps {
   readonly session: UserSession;
@@ -20,7 +20,7 @@ export interface ChangePasswordScreenProps {
 
 export function ChangePasswordScreen({ session, services }: ChangePasswordScreenProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState<ChangePasswordSnapshot, ChangePasswordScreenState>(() => new ChangePasswordScreenState(host, { session }, services));
+  const [screen, state] = useScreenState(() => new ChangePasswordScreenState(host, { session }, services));
   return (
     <View style={styles.page} testID="change-password-screen">
       <GradientAppBar title="パスワード変更" implyLeading={false} />

@@ -9,7 +9,7 @@ import { useDrawerCloser, useScreenHost } from "../../navigation/ScreenHostProvi
 import { palette } from "../../theme/appTheme";
 import { useScreenState } from "../shared/useScreenState";
 import { ChatBody } from "./ChatBody";
-import { ChatScreenState, type ChatScreenSnapshot } from "./ChatScreenState";
+import { ChatScreenState } from "./ChatScreenState";
 import { MessageInputBar } from "./MessageInputBar";
 import { ThreadDrawer } from "./ThreadDrawer";
 import { UserInfoBar } from "./UserInfoBar";
@@ -23,7 +23,7 @@ export const productTitle = "ルミナ";
 /** The chat tab: app bar, user bar, conversation and input, with the thread drawer at the side. */
 export function ChatScreen({ session }: ChatScreenProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState<ChatScreenSnapshot, ChatScreenState>(() => new ChatScreenState(host, session));
+  const [screen, state] = useScreenState(() => new ChatScreenState(host, session));
   useDrawerCloser(screen.hideDrawer);
   return (
     <Drawer

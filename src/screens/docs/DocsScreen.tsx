@@ -18,7 +18,7 @@ export interface DocsScreenProps {
 /** The documents tab: the upload panel fixed at the top, the list filling the rest. */
 export function DocsScreen({ session }: DocsScreenProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState<DocsScreenSnapshot, DocsScreenState>(
+  const [screen, state] = useScreenState(
     () => new DocsScreenState(host, session, { filePicker, files }),
   );
   return <DocsView screen={screen} state={state} />;

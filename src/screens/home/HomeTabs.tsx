@@ -6,7 +6,7 @@ import { BottomNavigation } from "react-native-paper";
 import { useScreenHost, useSnackBarBottomOffset } from "../../navigation/ScreenHostProvider";
 import { palette } from "../../theme/appTheme";
 import { useScreenState } from "../shared/useScreenState";
-import { HomeScreenState, type HomeScreenSnapshot } from "./HomeScreenState";
+import { HomeScreenState } from "./HomeScreenState";
 
 const tabs = [
   { key: "chat", title: "チャット", accessibilityLabel: "チャット", focusedIcon: "chat-outline" },
@@ -21,7 +21,7 @@ export interface HomeTabsProps {
 /** Both pages stacked, only the selected one displayed, over the bottom navigation bar. */
 export function HomeTabs({ pages }: HomeTabsProps) {
   const host = useScreenHost();
-  const [screen, { currentIndex }] = useScreenState<HomeScreenSnapshot, HomeScreenState>(() => new HomeScreenState(host));
+  const [screen, { currentIndex }] = useScreenState(() => new HomeScreenState(host));
   const [barHeight, setBarHeight] = useState(0);
   useSnackBarBottomOffset(barHeight, useIsFocused());
   return (

@@ -8,7 +8,7 @@ import { palette } from "../../theme/appTheme";
 import { useScreenState } from "../shared/useScreenState";
 import { ClusterPicker, ClusterSummary } from "./ClusterRow";
 import { FormField } from "./FormField";
-import { type LoginServices, LoginScreenState, type LoginSnapshot } from "./LoginScreenState";
+import { type LoginServices, LoginScreenState } from "./LoginScreenState";
 import { MessageBox } from "./MessageBox";
 
 export interface LoginScreenProps {
@@ -19,7 +19,7 @@ export interface LoginScreenProps {
 
 export function LoginScreen({ message, services }: LoginScreenProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState<LoginSnapshot, LoginScreenState>(() => new LoginScreenState(host, { message }, services));
+  const [screen, state] = useScreenState(() => new LoginScreenState(host, { message }, services));
 
   if (state.showClusterPicker === undefined) {
     return (

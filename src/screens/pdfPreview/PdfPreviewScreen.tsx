@@ -19,7 +19,7 @@ export interface PdfPreviewScreenProps {
 /** One processed PDF in the zoomable page viewer. */
 export function PdfPreviewScreen({ session, document }: PdfPreviewScreenProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState<PdfPreviewScreenSnapshot, PdfPreviewScreenState>(
+  const [screen, state] = useScreenState(
     () => new PdfPreviewScreenState(host, session, document, { openPdfDocument: pdfViewer.openPdfDocument }),
   );
   return (

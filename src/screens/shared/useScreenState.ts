@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import type { ScreenState } from "./ScreenState";
 
 /** Creates the screen's state object once, starts it after mount, disposes it on unmount. */
-export function useScreenState<S extends object, T extends ScreenState<S>>(create: () => T): [T, S] {
+export function useScreenState<T extends ScreenState<object>>(create: () => T): [T, T["state"]] {
   const [screen] = useState(create);
   useEffect(() => {
     screen.start();
