@@ -92,7 +92,7 @@ test("the change of cluster forgets the remembered cluster and the stored creden
     await screenshot(page, "login-summary");
 
     await page.getByTestId("change-cluster").click();
-    await page.getByText("接続先を変更しますか？").waitFor({ timeout: screenTimeout });
+    await page.getByRole("heading", { name: "接続先を変更しますか？" }).waitFor({ timeout: screenTimeout });
     await page.getByRole("button", { name: "変更する", exact: true }).click();
 
     await waitForLoginPicker(page);
