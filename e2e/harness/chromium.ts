@@ -24,6 +24,16 @@ export function findChromium(): string {
   throw new Error("chromium not found on PATH (Debian package chromium)");
 }
 
+/** Headless flags for this closed network: no background connections, no GPU, no first-run pages. */
+export const chromiumArgs = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
 export const phoneViewport = { width: 390, height: 844 } as const;
 
 export interface PhoneBrowser {
@@ -44,14 +54,7 @@ export async function openPhoneBrowser(): Promise<PhoneBrowser> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
+    args: chromiumArgs,
     viewport: phoneViewport,
     deviceScaleFactor: 2,
     isMobile: true,
