@@ -5,6 +5,7 @@
  *
  *   npm run reliability                    all suites (the e2e ones need the local web build, made first)
  *   npm run reliability -- --skip-e2e      property and hostile-server suites only
+ *   npm run reliability -- --skip-build    reuse the web build in dist/ for the e2e journeys
  *   npm run reliability -- --report-only   rewrite the report from the last recorded rows
  */
 import { spawnSync } from "node:child_process";
@@ -29,7 +30,8 @@ interface Suite {
 const suites: Suite[] = [
   { name: "Property suites", command: "npx", args: ["jest", "--selectProjects", "node", "--", "\\.property\\.test\\.ts$"] },
   { name: "Hostile-server suites", command: "npx", args: ["jest", "-c", "reliability/jest.config.js"] },
-  { name: "Browser fault, hostile and secrets journeys", command: process.execPath, args: ["--import", "tsx", "--test", "--test-concurrency=1", ...e2eJourneys], e2e: true },
+  // One run per journey, so a journey that stops before recording anything gets a row of its own.
+  ...e2eJourneys.map((journey) => ({ name: `Browser journey ${journey}`, command: process.execPath, args: ["--import", "tsx", "--test", journey], e2e: true })),
 ];
 
 function run(command: string, args: readonly string[], env: Record<string, string> = {}): number {
@@ -140,11 +142,15 @@ function main(): void {
     rmSync(resultsDir, { recursive: true, force: true });
     mkdirSync(resultsDir, { recursive: true });
     process.env.RELIABILITY_RESULTS = resultsDir;
+    let built = flags.has("--skip-build");
     for (const suite of suites) {
       if (suite.e2e && flags.has("--skip-e2e")) continue;
-      if (suite.e2e && run(process.execPath, [join(root, "scripts", "buildWebLocal.mjs")]) !== 0) {
-        recordOutcome({ area: "Suites that did not run", subject: suite.name, tried: 0, injected: "", lost: 1, note: "the local web build failed", command: "npm run build:web:local" });
-        continue;
+      if (suite.e2e && !built) {
+        if (run(process.execPath, [join(root, "scripts", "buildWebLocal.mjs")]) !== 0) {
+          recordOutcome({ area: "Suites that did not run", subject: "Browser journeys", tried: 0, injected: "", lost: 1, note: "the local web build failed", command: "npm run build:web:local" });
+          break;
+        }
+        built = true;
       }
       const before = readOutcomes().length;
       const status = run(suite.command, suite.args, { RELIABILITY_RESULTS: resultsDir });
