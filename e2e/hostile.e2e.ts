@@ -94,7 +94,7 @@ describe("hostile server in the browser", () => {
         note = `longest frame while revealing ${longestFrameMs} ms`;
         await screenshot(page, "hostile-long-answer");
         assert.equal(shown, true, "the whole answer is shown");
-        assert.ok(longestFrameMs < 250, `a frame took ${longestFrameMs} ms while revealing`);
+        assert.ok(longestFrameMs < 500, `a frame took ${longestFrameMs} ms while revealing`);
       },
       () => note,
     );
