@@ -102,12 +102,18 @@ describe("request paths built from hostile ids", () => {
     ["ChatService.getHistory", "/api/chat_logs/", (id) => chat.getHistory(session, id), ""],
   ];
 
-  it.each(calls)("%s sends the id as one path segment that decodes back to it", async (name, prefix, call, suffix) => {
+  it.each(calls)("%s sends the id as one path segment that decodes back to it, or nothing at all", async (name, prefix, call, suffix) => {
     await checkRecorded(
       { area, subject: `${name}: the id stays one path segment`, injected: '"../", "/", ".", "..", "?", "#", "%", NUL, quotes' },
       fc.asyncProperty(hostileId.filter((id) => !hasLoneSurrogate(id) && id.length < 200), async (id) => {
         server.answerWith({ status: 200, headers: { "Content-Type": "application/json" }, body: '{"messages":[]}' });
-        await call(id).catch(() => undefined);
+        const outcome = await call(id).catch((error: unknown) => error);
+        if (id === "." || id === "..") {
+          // URL parsers resolve these segments whatever their encoding: refused before any request.
+          expect(outcome).toMatchObject({ name: "ApiException", message: "IDの形式が不正です" });
+          expect(server.requests).toHaveLength(0);
+          return;
+        }
         const segments = segmentsAfter(prefix);
         expect(segments).toBeDefined();
         const [segment, ...rest] = segments ?? [];

@@ -8,6 +8,7 @@ import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHea
 import { networkErrorMessage } from "./errorTranslator";
 import { EventStreamReader } from "./eventStream";
 import { isJsonObject, jsonText } from "./jsonText";
+import { pathSegment } from "./pathSegment";
 import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
 
 export type DeltaHandler = (text: string) => void;
@@ -75,12 +76,12 @@ export class ChatService {
   }
 
   async deleteThread(session: UserSession, threadId: string): Promise<void> {
-    await this.clientFor(session).delete(`/api/threads/${encodeURIComponent(threadId)}`, session.apiCredentials);
+    await this.clientFor(session).delete(`/api/threads/${pathSegment(threadId)}`, session.apiCredentials);
   }
 
   async getHistory(session: UserSession, threadId: string): Promise<ChatMessage[]> {
     const answer = await this.clientFor(session).get(
-      `/api/chat_logs/${encodeURIComponent(threadId)}`,
+      `/api/chat_logs/${pathSegment(threadId)}`,
       session.apiCredentials,
     );
     if (!isJsonObject(answer) || !Array.isArray(answer.messages)) {

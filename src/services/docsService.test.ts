@@ -142,11 +142,8 @@ describe("downloadDoc", () => {
     expect(await service.downloadDoc(session, "d-3", "")).toBe(join(files.root, "tmp", "d-3"));
   });
 
-  // "." and ".." segments are resolved by the URL parser before the request leaves, whatever their encoding.
   it.each<[string, string, string]>([
     ["../x", "/api/docs/..%2Fx/file", "..%2Fx"],
-    ["..", "/api/file", "%2E%2E"],
-    [".", "/api/docs/file", "%2E"],
     ["a/b", "/api/docs/a%2Fb/file", "a%2Fb"],
     ["a\\b", "/api/docs/a%5Cb/file", "a%5Cb"],
     ["nul\0", "/api/docs/nul%00/file", "nul%00"],
@@ -158,6 +155,17 @@ describe("downloadDoc", () => {
     expect(dirname(path)).toBe(join(files.root, "tmp"));
     expect(new Uint8Array(await readFile(path))).toEqual(pdf);
     expect(await readdir(files.root)).toEqual(["tmp"]);
+  });
+
+  // URL parsers resolve "." and ".." segments whatever their encoding, so no request could reach the document.
+  it.each([".", ".."])("refuses the id %p before any request and writes nothing", async (docId) => {
+    await expect(service.downloadDoc(session, docId, "x")).rejects.toMatchObject({
+      name: "ApiException",
+      message: "IDの形式が不正です",
+      statusCode: undefined,
+    });
+    expect(server.requests).toHaveLength(0);
+    expect(await readdir(await files.temporaryDirectory())).not.toContain("x");
   });
 
   it.each<[string, RouteHandler, Partial<ApiException>]>([

@@ -8,6 +8,7 @@ import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
 import { isJsonObject, jsonText } from "./jsonText";
+import { pathSegment } from "./pathSegment";
 import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
 
 const texts = {
@@ -64,12 +65,12 @@ export class DocsService {
   }
 
   async deleteDoc(session: UserSession, docId: string): Promise<void> {
-    await this.clientFor(session).delete(`/api/docs/${encodeURIComponent(docId)}`, session.apiCredentials);
+    await this.clientFor(session).delete(`/api/docs/${pathSegment(docId)}`, session.apiCredentials);
   }
 
   /** Downloads the PDF into the temporary directory and returns the file's path. */
   async downloadDoc(session: UserSession, docId: string, fileName: string): Promise<string> {
-    const response = await this.httpFetch(this.urlFor(session, `/api/docs/${encodeURIComponent(docId)}/file`), {
+    const response = await this.httpFetch(this.urlFor(session, `/api/docs/${pathSegment(docId)}/file`), {
       method: "GET",
       headers: handBuiltRequestHeaders(session.apiCredentials),
     });
