@@ -15,7 +15,9 @@ module.exports = {
         "<rootDir>/src/screens/**/*.node.test.ts",
         "<rootDir>/devserver/**/*.test.ts",
         "<rootDir>/bench/**/*.test.ts",
+        "<rootDir>/reliability/**/*.test.ts",
       ],
+      testPathIgnorePatterns: ["/node_modules/", "\\.app\\.test\\.ts$"],
     },
     {
       displayName: "app",
@@ -24,6 +26,7 @@ module.exports = {
       testMatch: [
         "<rootDir>/src/{screens,components,navigation,theme,platform}/**/*.test.{ts,tsx}",
         "<rootDir>/App.test.tsx",
+        "<rootDir>/reliability/**/*.app.test.ts",
       ],
       testPathIgnorePatterns: ["/node_modules/", "\\.node\\.test\\.ts$"],
     },
