@@ -12,7 +12,7 @@ import { MessageBubble, saveFailedNote } from "./MessageBubble";
 import { canSend, MessageInputBar } from "./MessageInputBar";
 import { isSendKeyPress } from "./sendKey";
 import { TextInputController } from "./TextInputController";
-import { ThreadList, type ThreadListProps } from "./ThreadList";
+import { ThreadList, type ThreadListProps, ThreadTile } from "./ThreadList";
 import { UserInfoBar } from "./UserInfoBar";
 
 const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -26,6 +26,12 @@ function renderPart(element: ReactElement) {
 }
 
 const noop = () => {};
+
+/** A virtualised list renders its rows once it knows its size, as after its first layout. */
+async function layOut(testID: string) {
+  await fireEvent(screen.getByTestId(testID), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 700 } } });
+}
+
 
 /** The list draws its items once it knows its own size, as it would after the first layout pass. */
 async function layOutMessageList(): Promise<void> {
@@ -57,32 +63,35 @@ describe("thread list: the first rule that applies", () => {
   });
 
   it("tiles show the title, a preview only when there is one, the selection and the deletion state", async () => {
-    const onSelect = jest.fn();
-    const onDelete = jest.fn();
     const threads = [thread("a", "経費精算", "申請は月末まで"), thread("b", "新しいトーク", ""), thread("c", "休暇")];
-    await renderPart(
-      <ThreadList {...idle} threads={threads} selectedThreadId="b" deletingThreadId="c" onSelect={onSelect} onDelete={onDelete} />,
-    );
+    await renderPart(<ThreadList {...idle} threads={threads} selectedThreadId="b" deletingThreadId="c" />);
+    await layOut("thread-list");
     expect(screen.getByText("申請は月末まで")).toBeTruthy();
     const tiles = screen.getAllByTestId("thread-tile");
     expect(tiles.map((tile) => tile.props.accessibilityState?.selected)).toEqual([false, true, false]);
-    // Thread c is being deleted: a spinner in its place, every other delete button disabled.
+    // Thread c is being deleted: a spinner in its place, the other delete buttons.
     expect(screen.getAllByTestId("thread-deleting")).toHaveLength(1);
-    const deleteButtons = screen.getAllByLabelText("削除");
-    expect(deleteButtons).toHaveLength(2);
-    await fireEvent.press(deleteButtons[0]);
+    expect(screen.getAllByLabelText("削除")).toHaveLength(2);
+  });
+
+  // The list only lets touches through once it has measured its rows, so presses go to a tile itself.
+  it("while another thread is deleted a tile's delete button is inert, the tile still opens", async () => {
+    const onSelect = jest.fn();
+    const onDelete = jest.fn();
+    const tile = thread("a");
+    await renderPart(<ThreadTile thread={tile} selected={false} deletingThreadId="c" onSelect={onSelect} onDelete={onDelete} />);
+    await fireEvent.press(screen.getByLabelText("削除"));
     expect(onDelete).not.toHaveBeenCalled();
-    // Tiles stay active during a deletion.
-    await fireEvent.press(tiles[0]);
-    expect(onSelect).toHaveBeenCalledWith(threads[0]);
+    await fireEvent.press(screen.getByTestId("thread-tile"));
+    expect(onSelect).toHaveBeenCalledWith(tile);
   });
 
   it("the delete button deletes its own thread when no deletion runs", async () => {
     const onDelete = jest.fn();
-    const threads = [thread("a"), thread("b")];
-    await renderPart(<ThreadList {...idle} threads={threads} onDelete={onDelete} />);
-    await fireEvent.press(screen.getAllByLabelText("削除")[1]);
-    expect(onDelete).toHaveBeenCalledWith(threads[1]);
+    const tile = thread("b");
+    await renderPart(<ThreadTile thread={tile} selected={false} onSelect={noop} onDelete={onDelete} />);
+    await fireEvent.press(screen.getByLabelText("削除"));
+    expect(onDelete).toHaveBeenCalledWith(tile);
   });
 });
 

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from "@expo/vector-icons";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -30,9 +30,9 @@ export function ThreadDrawer({ creatingThread, onCreate, ...list }: ThreadDrawer
         </GradientButton>
       </View>
       <View style={styles.divider} />
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      <View style={styles.list}>
         <ThreadList {...list} />
-      </ScrollView>
+      </View>
     </View>
   );
 }
@@ -44,5 +44,4 @@ const styles = StyleSheet.create({
   labelText: { color: palette.white, fontSize: 16, fontWeight: "600" },
   divider: { height: 1, backgroundColor: palette.hairline },
   list: { flex: 1 },
-  listContent: { flexGrow: 1 },
 });

@@ -1,4 +1,5 @@
-import { memo } from "react";
+import { LegendList } from "@legendapp/list/react-native";
+import { memo, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Button, IconButton } from "react-native-paper";
 
@@ -52,22 +53,54 @@ export function ThreadList({
     );
   }
   return (
-    <View testID="thread-list">
-      {threads.map((thread, index) => (
-        <View key={`${index}-${thread.threadId}`}>
-          {index > 0 ? <View style={styles.divider} /> : null}
-          <ThreadTile
-            thread={thread}
-            selected={thread.threadId === selectedThreadId}
-            deletingThreadId={deletingThreadId}
-            onSelect={onSelect}
-            onDelete={onDelete}
-          />
-        </View>
-      ))}
-    </View>
+    <VirtualThreadList
+      threads={threads}
+      selectedThreadId={selectedThreadId}
+      deletingThreadId={deletingThreadId}
+      onSelect={onSelect}
+      onDelete={onDelete}
+    />
   );
 }
+
+// A server may hand out thousands of threads: only the visible tiles are rendered.
+function VirtualThreadList({
+  threads,
+  selectedThreadId,
+  deletingThreadId,
+  onSelect,
+  onDelete,
+}: Pick<ThreadListProps, "threads" | "selectedThreadId" | "deletingThreadId" | "onSelect" | "onDelete">) {
+  const renderItem = useCallback(
+    ({ item, index }: { item: ChatThread; index: number }) => (
+      <View>
+        {index > 0 ? <View style={styles.divider} /> : null}
+        <ThreadTile
+          thread={item}
+          selected={item.threadId === selectedThreadId}
+          deletingThreadId={deletingThreadId}
+          onSelect={onSelect}
+          onDelete={onDelete}
+        />
+      </View>
+    ),
+    [selectedThreadId, deletingThreadId, onSelect, onDelete],
+  );
+  return (
+    <LegendList
+      data={threads}
+      renderItem={renderItem}
+      keyExtractor={threadKey}
+      extraData={[selectedThreadId, deletingThreadId]}
+      estimatedItemSize={57}
+      recycleItems={false}
+      style={styles.list}
+      testID="thread-list"
+    />
+  );
+}
+
+const threadKey = (thread: ChatThread, index: number): string => `${index}-${thread.threadId}`;
 
 interface ThreadTileProps {
   readonly thread: ChatThread;
@@ -77,7 +110,7 @@ interface ThreadTileProps {
   readonly onDelete: (thread: ChatThread) => void;
 }
 
-const ThreadTile = memo(function ThreadTile({ thread, selected, deletingThreadId, onSelect, onDelete }: ThreadTileProps) {
+export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingThreadId, onSelect, onDelete }: ThreadTileProps) {
   return (
     <Pressable
       onPress={() => onSelect(thread)}
@@ -118,6 +151,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8, minHeight: 160 },
   hint: { fontSize: 14, color: grey, textAlign: "center" },
   error: { fontSize: 14, color: palette.errorRed, textAlign: "center" },
+  list: { flex: 1 },
   divider: { height: 1, backgroundColor: palette.hairline },
   tile: { flexDirection: "row", alignItems: "center", paddingLeft: 16, paddingRight: 4, minHeight: 56 },
   selected: { backgroundColor: withOpacity(palette.brandBlue, 0.1) },
