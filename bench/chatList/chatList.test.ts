@@ -3,7 +3,7 @@ import { runChatListBench } from "./index";
 
 // A tiny run so the typewriter and long-history benchmark cannot rot; its figures are never judged here.
 describe("typewriter and long-history benchmark at smoke size", () => {
-  it("streams through every list side and times the history to its last message on screen", async () => {
+  it("streams through every list side and the app, and times the history to its last message on screen", async () => {
     const { rows, checks } = await runChatListBench(SMOKE_CHAT_LIST);
     expect(rows.map((row) => row.figure)).toEqual([
       "Typewriter: main-thread script time per tick, 20 messages, 1× CPU",
@@ -11,6 +11,9 @@ describe("typewriter and long-history benchmark at smoke size", () => {
       "Typewriter: script time per tick against the unmemoised control (expected ≥ 2×), 20 messages, 1× CPU",
       "Long history: history answer to the last message on screen, 20 messages, 1× CPU",
       "Long history: JavaScript heap after opening, 20 messages, 1× CPU",
+      "In the app: typewriter script time per 30 ms period while streaming, 20 messages, 1× CPU",
+      "In the app: typewriter task time per 30 ms period while streaming, 20 messages, 1× CPU",
+      "In the app: history answer to the last message on screen, 20 messages, 1× CPU",
     ]);
     for (const row of rows) {
       expect(row.ours.median).toBeGreaterThan(0);

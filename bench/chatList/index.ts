@@ -1,7 +1,7 @@
 /**
  * Typewriter cost and long history: the chat screen's conversation list against the same bubbles
  * in a memoised FlashList v2 and an unmemoised control, on one Expo web export, at each history
- * size and CPU rate.
+ * size and CPU rate; then the same figures in the app itself, signed in to the local service.
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -11,6 +11,7 @@ import type { Check } from "../checks";
 import { runRound } from "../rounds";
 import { summarise, type Summary } from "../stats";
 import type { Row } from "../streamReader/report";
+import type { AppInput, AppSample } from "./appRound";
 import type { ChatListInput, ChatListSample, ListSide } from "./chatListRound";
 import { historyAnswer } from "./history";
 
@@ -27,15 +28,21 @@ const flashName = "memoised FlashList v2, same bubbles";
 const controlName = "unmemoised control: the same list, a fresh callback per render";
 
 export async function runChatListBench(sizes: ChatListSizes): Promise<{ rows: Row[]; checks: Check[] }> {
-  const built = await exportApps(["chatList"], ["web"]);
+  const built = await exportApps(["chatList", "app"], ["web"]);
   try {
     const exportDir = built.dir("chatList", "web");
     for (const count of sizes.messageCounts) writeFileSync(join(exportDir, `history-${count}.json`), JSON.stringify(historyAnswer(count)));
     const { processes, ...settings } = sizes;
+    // The app itself is measured with the longest history only (signing in costs time).
+    const longest = Math.max(...sizes.messageCounts);
     const samples: ChatListSample[] = [];
+    const appSamples: AppSample[] = [];
+    // Harness and app processes alternate.
     for (let i = 0; i < processes; i += 1) {
       const input: ChatListInput = { exportDir, ...settings };
       samples.push(...runRound<ChatListSample[]>(join(__dirname, "chatListRound.ts"), input));
+      const appInput: AppInput = { ...settings, messageCounts: [longest], exportDir: built.dir("app", "web") };
+      appSamples.push(...runRound<AppSample[]>(join(__dirname, "appRound.ts"), appInput));
     }
     const rows: Row[] = [];
     const checks: Check[] = [];
@@ -75,12 +82,33 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<{ rows: Ro
             `FlashList ${frames("flash").median} (${frames("flash").min}–${frames("flash").max}), control ${frames("control").median}; ` +
             `long tasks ours ${longTasks("ours").median}, FlashList ${longTasks("flash").median}, control ${longTasks("control").median}; ${ticks.median} ticks`,
         });
-        if (count === Math.max(...sizes.messageCounts)) {
-          rows.push(
-            row("Long history: history answer to the last message on screen", (sample) => sample.historyMs, "ms", "flash", 1.0),
-            row("Long history: JavaScript heap after opening", (sample) => sample.heapBytes / 2 ** 20, "MiB", "flash", 1.0),
-          );
-        }
+        if (count !== longest) continue;
+        const history = (sample: ChatListSample | AppSample) => sample.historyMs;
+        rows.push(
+          row("Long history: history answer to the last message on screen", history, "ms", "flash", 1.0),
+          row("Long history: JavaScript heap after opening", (sample) => sample.heapBytes / 2 ** 20, "MiB", "flash", 1.0),
+        );
+        // The whole screen in the app: network, event-stream reading and the state class included, so
+        // it is context against the list-only reference, not a goal.
+        const appOf = appSamples.filter((s) => s.cpuRate === rate);
+        const inApp = (figure: string, pick: (sample: AppSample) => number, harnessPick: (sample: ChatListSample) => number, unit: string): Row => {
+          const ours = summarise(appOf.map(pick));
+          const reference = of("flash", harnessPick);
+          return { figure: `In the app: ${figure}, ${scope}`, ours, reference, unit, ratio: reference.median / ours.median, goal: undefined, referenceName: flashName };
+        };
+        rows.push(
+          inApp("typewriter script time per 30 ms period while streaming", (s) => s.scriptMsPerTick, script, "ms/tick"),
+          inApp("typewriter task time per 30 ms period while streaming", (s) => s.taskMsPerTick, task, "ms/tick"),
+          inApp("history answer to the last message on screen", history, history, "ms"),
+        );
+        const appFrames = summarise(appOf.map((s) => s.framesOver33Ms));
+        checks.push({
+          name: `in the app, ${scope}: no more frames over 33 ms while an answer streams than the FlashList list`,
+          passed: appFrames.median <= frames("flash").median,
+          detail:
+            `app ${appFrames.median} (${appFrames.min}–${appFrames.max}), FlashList list reference ${frames("flash").median}; ` +
+            `React commits per 30 ms period in the app ${summarise(appOf.map((s) => s.commits / s.periods)).median.toFixed(2)}`,
+        });
       }
     }
     return { rows, checks };

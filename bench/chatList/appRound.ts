@@ -1,0 +1,180 @@
+/**
+ * The same typewriter and long-history figures in the app itself: its web build against this run's
+ * local service, signed in, a seeded thread of N messages opened from the drawer, then a question
+ * answered by a stream of 4 characters every 30 ms. One fresh context per history size and CPU rate.
+ * Usage: tsx appRound.ts <input.json> <output.json>.
+ */
+import { readFileSync, writeFileSync } from "node:fs";
+
+import { launchChromium } from "../chromium";
+import { mainThreadTimes, openBenchPage } from "../browserPage";
+import { serveExport, startLocalService } from "../servers";
+import { historyAnswer } from "./history";
+
+export interface AppInput {
+  readonly exportDir: string;
+  readonly messageCounts: readonly number[];
+  readonly cpuRates: readonly number[];
+  readonly charsPerTick: number;
+  readonly durationMs: number;
+}
+
+export interface AppSample {
+  readonly messageCount: number;
+  readonly cpuRate: number;
+  readonly historyMs: number;
+  readonly heapBytes: number;
+  /** React commits while the answer streamed, and the 30 ms typewriter periods that took. */
+  readonly commits: number;
+  readonly periods: number;
+  readonly scriptMsPerTick: number;
+  readonly taskMsPerTick: number;
+  readonly framesOver33Ms: number;
+  readonly longTasks: number;
+}
+
+const account = { userId: "staff@demo.example", password: "Lumina-Staff1" };
+const cluster = "cluster2";
+const answerText = "社内規程によると、申請は所属長の承認を経て月末までに提出します。";
+
+// When the history answer arrives, when its last message is on screen, React commits, frame
+// intervals and long tasks.
+const probes = `(() => {
+  const probe = { frames: [], longTasks: 0, commits: 0, historyAt: undefined };
+  window.__benchProbe = probe;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers: new Map(), supportsFiber: true, isDisabled: false,
+    inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
+    onCommitFiberRoot() { probe.commits += 1; },
+    onCommitFiberUnmount() {}, onPostCommitFiberRoot() {}, onScheduleFiberRoot() {}, setStrictMode() {}, checkDCE() {},
+  };
+  const fetchBefore = globalThis.fetch;
+  globalThis.fetch = async function (input, init) {
+    const response = await fetchBefore.call(globalThis, input, init);
+    if (String(input).includes("/api/chat_logs/")) probe.historyAt = performance.now();
+    return response;
+  };
+  // Resolves at the first frame on which a bubble holding the text lies inside the viewport.
+  window.__benchWhenOnScreen = (text) => new Promise((resolve) => {
+    const look = () => {
+      for (const bubble of document.querySelectorAll('[data-testid="chat-message"]')) {
+        if (!bubble.textContent.includes(text)) continue;
+        const box = bubble.getBoundingClientRect();
+        if (box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight) return resolve(performance.now());
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  requestAnimationFrame(function frame(now) { probe.frames.push(now); requestAnimationFrame(frame); });
+  new PerformanceObserver((list) => { probe.longTasks += list.getEntries().length; }).observe({ type: "longtask" });
+})();`;
+
+interface Probe {
+  frames: number[];
+  longTasks: number;
+  commits: number;
+  historyAt?: number;
+}
+
+/** The stream chunks: one delta event of `charsPerTick` characters per chunk, then done. */
+function answerChunks(charsPerTick: number, durationMs: number, periodMs: number): { chunks: string[]; reply: string } {
+  let reply = "";
+  const chunks: string[] = [];
+  for (let i = 0; i < Math.round(durationMs / periodMs); i += 1) {
+    let delta = "";
+    for (let k = 0; k < charsPerTick; k += 1) delta += answerText[(reply.length + k) % answerText.length];
+    reply += delta;
+    chunks.push(`event: delta\ndata: ${JSON.stringify({ delta })}\n\n`);
+  }
+  chunks.push(`event: done\ndata: ${JSON.stringify({ reply })}\n\n`);
+  return { chunks, reply };
+}
+
+async function main(): Promise<void> {
+  const [inputPath, outputPath] = process.argv.slice(2);
+  const input = JSON.parse(readFileSync(inputPath, "utf8")) as AppInput;
+  const service = await startLocalService();
+  const server = await serveExport(input.exportDir);
+  const browser = await launchChromium();
+  const samples: AppSample[] = [];
+  try {
+    for (const messageCount of input.messageCounts) {
+      const messages = historyAnswer(messageCount).messages.map(({ kind, message }) => ({ kind, message }));
+      for (const cpuRate of input.cpuRates) {
+        // A thread of its own for every load: a sent answer is kept, and the history must end on the marker.
+        const title = `ベンチ ${messageCount} ${cpuRate}x`;
+        await service.control(cluster, "seed", { user_id: account.userId, threads: [{ title, last_message: "", messages }] });
+        const bench = await openBenchPage(browser, { cpuRate: 1, initScripts: [service.redirectScript, probes] });
+        const { page, cdp } = bench;
+        const chat = page.getByTestId("home-page-chat");
+        await page.goto(server.origin);
+        await page.getByTestId("login-email").fill(account.userId);
+        await page.getByTestId("login-password").fill(account.password);
+        await page.getByTestId("login-button").click();
+        const tile = chat.getByTestId("thread-tile").filter({ hasText: title });
+        await tile.waitFor({ timeout: 30_000 });
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+        const marker = `（最後のメッセージ ${messageCount}）`;
+        const shown = page.evaluate(
+          (text) => (window as unknown as { __benchWhenOnScreen: (t: string) => Promise<number> }).__benchWhenOnScreen(text),
+          marker,
+        );
+        await tile.click();
+        const shownAt = await shown;
+        const historyAt = await page.evaluate(() => (window as unknown as { __benchProbe: Probe }).__benchProbe.historyAt ?? Number.NaN);
+        await cdp.send("HeapProfiler.collectGarbage");
+        const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+
+        const { chunks, reply } = answerChunks(input.charsPerTick, input.durationMs, 30);
+        await service.control(cluster, "inject", { call: "chat_rag_stream", fault: { kind: "raw_stream", chunks, intervalMs: 30 } });
+        const field = chat.getByTestId("chat-input");
+        await field.fill("申請の期限は？");
+        await page.waitForTimeout(500);
+        await page.evaluate(() => {
+          const probe = (window as unknown as { __benchProbe: Probe }).__benchProbe;
+          probe.frames = [];
+          probe.longTasks = 0;
+          probe.commits = 0;
+        });
+        const before = await mainThreadTimes(cdp);
+        const sentAt = Date.now();
+        await chat.getByTestId("chat-send-button").click();
+        // The typewriter is done when a bubble shows the whole reply.
+        await page.waitForFunction(
+          (text) => [...document.querySelectorAll('[data-testid="chat-message"]')].some((bubble) => bubble.textContent === text),
+          reply,
+          { timeout: input.durationMs * 8 + 30_000, polling: 250 },
+        );
+        const after = await mainThreadTimes(cdp);
+        const periods = (Date.now() - sentAt) / 30;
+        const probe = await page.evaluate(() => (window as unknown as { __benchProbe: Probe }).__benchProbe);
+        samples.push({
+          messageCount,
+          cpuRate,
+          historyMs: shownAt - historyAt,
+          heapBytes: usedSize,
+          commits: probe.commits,
+          periods,
+          scriptMsPerTick: (after.scriptMs - before.scriptMs) / periods,
+          taskMsPerTick: (after.taskMs - before.taskMs) / periods,
+          framesOver33Ms: probe.frames.slice(1).filter((time, i) => time - probe.frames[i] > 33.4).length,
+          longTasks: probe.longTasks,
+        });
+        await bench.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+    await service.stop();
+  }
+  writeFileSync(outputPath, JSON.stringify(samples));
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
+    process.exit(1);
+  });
+}
