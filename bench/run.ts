@@ -29,10 +29,10 @@ interface Sizes {
 const FULL: Sizes = { eventCount: 100_000, repetitions: 5, longLineBytes: [4 * 2 ** 20, 8 * 2 ** 20] };
 export const SMOKE: Sizes = { eventCount: 2_000, repetitions: 1, longLineBytes: [2 ** 16, 2 ** 17] };
 
-const FULL_BUNDLE: BundleSizes = { platforms: ["web", "android"], cpuRates: [1, 4], repetitions: 3, processes: PROCESSES };
+const FULL_BUNDLE: BundleSizes = { platforms: ["web", "android"], cpuRates: [1, 4], repetitions: 2, processes: PROCESSES };
 export const SMOKE_BUNDLE: BundleSizes = { platforms: ["web"], cpuRates: [1, 4], repetitions: 1, processes: 1 };
 
-const FULL_INDICATOR: IndicatorSizes = { repetitions: 3, processes: PROCESSES, settleMs: 1_000, windowMs: 3_000 };
+const FULL_INDICATOR: IndicatorSizes = { repetitions: 2, processes: PROCESSES, settleMs: 500, windowMs: 2_000 };
 export const SMOKE_INDICATOR: IndicatorSizes = { repetitions: 1, processes: 1, settleMs: 200, windowMs: 500 };
 
 const FULL_CHAT_LIST: ChatListSizes = {
@@ -113,19 +113,26 @@ function markdown(rows: readonly Row[], checks: readonly Check[], machine: strin
   return lines.join("\n");
 }
 
+/** Runs one benchmark and says on stderr how long it took (the whole run should stay near 10 minutes). */
+async function timed<T>(name: string, run: () => Promise<T>): Promise<T> {
+  const startedAt = Date.now();
+  const result = await run();
+  process.stderr.write(`bench: ${name} took ${Math.round((Date.now() - startedAt) / 1000)} s\n`);
+  return result;
+}
+
 async function main(): Promise<void> {
   const smoke = process.argv.includes("--smoke");
-  const rows = await runStreamReaderBench(smoke ? SMOKE : FULL);
+  const rows = await timed("stream reader", () => runStreamReaderBench(smoke ? SMOKE : FULL));
   const checks: Check[] = [];
-  const bundle = await runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE);
-  rows.push(...bundle.rows);
-  checks.push(...bundle.checks);
-  const indicator = await runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR);
-  rows.push(...indicator.rows);
-  checks.push(...indicator.checks);
-  const chatList = await runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST);
-  rows.push(...chatList.rows);
-  checks.push(...chatList.checks);
+  for (const bench of [
+    await timed("bundle and start-up", () => runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE)),
+    await timed("thinking indicator", () => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR)),
+    await timed("typewriter and long history", () => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST)),
+  ]) {
+    rows.push(...bench.rows);
+    checks.push(...bench.checks);
+  }
   if (smoke) return;
   const machine = `${cpus().length} × ${cpus()[0]?.model ?? "unknown CPU"}, Node ${process.version}`;
   writeFileSync(join(__dirname, "results.json"), `${JSON.stringify({ machine, rows, checks }, null, 2)}\n`);

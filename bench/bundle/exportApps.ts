@@ -81,7 +81,9 @@ export async function exportApps(apps: readonly AppName[], platforms: readonly P
       const args = ["expo", "export", "--platform", platform, "--output-dir", dirOf(app, platform), "--source-maps"];
       // Every side is a production build, also under Jest (whose NODE_ENV=test would leak in).
       const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: "production", CI: "1", EXPO_PUBLIC_LUMINA_SERVERS: "local" };
-      jobs.push(run("npx", args, cwd, env));
+      // Two exports of the app's own project at once (parallel smoke tests) would share its .expo
+      // folder; one at a time, through a lock.
+      jobs.push(app === "app" ? run("flock", [join(tmpdir(), "lumina-bench-app-export.lock"), "npx", ...args], cwd, env) : run("npx", args, cwd, env));
     }
   }
   const results = await Promise.allSettled(jobs);

@@ -27,8 +27,8 @@ export interface AppSample {
   /** React commits while the answer streamed, and the 30 ms typewriter periods that took. */
   readonly commits: number;
   readonly periods: number;
-  readonly scriptMsPerTick: number;
-  readonly taskMsPerTick: number;
+  readonly scriptMsPerPeriod: number;
+  readonly taskMsPerPeriod: number;
   readonly framesOver33Ms: number;
   readonly longTasks: number;
 }
@@ -156,8 +156,8 @@ async function main(): Promise<void> {
           heapBytes: usedSize,
           commits: probe.commits,
           periods,
-          scriptMsPerTick: (after.scriptMs - before.scriptMs) / periods,
-          taskMsPerTick: (after.taskMs - before.taskMs) / periods,
+          scriptMsPerPeriod: (after.scriptMs - before.scriptMs) / periods,
+          taskMsPerPeriod: (after.taskMs - before.taskMs) / periods,
           framesOver33Ms: probe.frames.slice(1).filter((time, i) => time - probe.frames[i] > 33.4).length,
           longTasks: probe.longTasks,
         });

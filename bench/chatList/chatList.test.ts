@@ -11,8 +11,8 @@ describe("typewriter and long-history benchmark at smoke size", () => {
       "Typewriter: script time per tick against the unmemoised control (expected ≥ 2×), 20 messages, 1× CPU",
       "Long history: history answer to the last message on screen, 20 messages, 1× CPU",
       "Long history: JavaScript heap after opening, 20 messages, 1× CPU",
-      "In the app: typewriter script time per 30 ms period while streaming, 20 messages, 1× CPU",
-      "In the app: typewriter task time per 30 ms period while streaming, 20 messages, 1× CPU",
+      "In the app: typewriter script time per 30 ms while streaming, 20 messages, 1× CPU",
+      "In the app: typewriter task time per 30 ms while streaming, 20 messages, 1× CPU",
       "In the app: history answer to the last message on screen, 20 messages, 1× CPU",
     ]);
     for (const row of rows) {

@@ -30,6 +30,9 @@ export interface ChatListSample {
   readonly ticks: number;
   readonly scriptMsPerTick: number;
   readonly taskMsPerTick: number;
+  /** The same times per 30 ms of wall time, the unit the app's own figures use. */
+  readonly scriptMsPerPeriod: number;
+  readonly taskMsPerPeriod: number;
   readonly framesOver33Ms: number;
   readonly longTasks: number;
 }
@@ -72,9 +75,11 @@ async function main(): Promise<void> {
               probe.longTasks = 0;
             });
             const before = await mainThreadTimes(bench.cdp);
+            const startedAt = Date.now();
             const options = { charsPerTick: input.charsPerTick, durationMs: input.durationMs };
             const ticks = await bench.page.evaluate((o) => window.__bench!.stream(o), options);
             const after = await mainThreadTimes(bench.cdp);
+            const periods = (Date.now() - startedAt) / 30;
             const probe = await bench.page.evaluate(() => (window as unknown as { __benchProbe: Probe }).__benchProbe);
             const framesOver33Ms = probe.frames.slice(1).filter((time, i) => time - probe.frames[i] > 33.4).length;
             samples.push({
@@ -86,6 +91,8 @@ async function main(): Promise<void> {
               ticks,
               scriptMsPerTick: (after.scriptMs - before.scriptMs) / ticks,
               taskMsPerTick: (after.taskMs - before.taskMs) / ticks,
+              scriptMsPerPeriod: (after.scriptMs - before.scriptMs) / periods,
+              taskMsPerPeriod: (after.taskMs - before.taskMs) / periods,
               framesOver33Ms,
               longTasks: probe.longTasks,
             });

@@ -97,8 +97,8 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<{ rows: Ro
           return { figure: `In the app: ${figure}, ${scope}`, ours, reference, unit, ratio: reference.median / ours.median, goal: undefined, referenceName: flashName };
         };
         rows.push(
-          inApp("typewriter script time per 30 ms period while streaming", (s) => s.scriptMsPerTick, script, "ms/tick"),
-          inApp("typewriter task time per 30 ms period while streaming", (s) => s.taskMsPerTick, task, "ms/tick"),
+          inApp("typewriter script time per 30 ms while streaming", (s) => s.scriptMsPerPeriod, (s) => s.scriptMsPerPeriod, "ms per 30 ms"),
+          inApp("typewriter task time per 30 ms while streaming", (s) => s.taskMsPerPeriod, (s) => s.taskMsPerPeriod, "ms per 30 ms"),
           inApp("history answer to the last message on screen", history, history, "ms"),
         );
         const appFrames = summarise(appOf.map((s) => s.framesOver33Ms));
