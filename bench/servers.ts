@@ -7,6 +7,7 @@
 import { createServer } from "node:net";
 
 import { startDevServer, type DevServer } from "../devserver/server";
+import { controlInterface } from "../e2e/harness/services";
 import { startStaticServer, type StaticServer } from "../scripts/staticServer";
 
 // The API origins the local web build is bound to, by cluster.
@@ -39,11 +40,7 @@ export interface LocalService {
 
 export async function startLocalService(): Promise<LocalService> {
   const dev = await startDevServer({ ports: "ephemeral", timeScale: 1 });
-  const apiOrigin = (clusterId: string) => {
-    const cluster = dev.clusters.find((candidate) => candidate.id === clusterId);
-    if (cluster === undefined) throw new Error(`unknown cluster ${clusterId}`);
-    return cluster.apiOrigin;
-  };
+  const { apiOrigin, control } = controlInterface(dev);
   const swaps = Object.entries(boundOrigins).map(([clusterId, bound]) => [bound, apiOrigin(clusterId)]);
   const redirectScript = `(() => {
     const swaps = ${JSON.stringify(swaps)};
@@ -56,15 +53,6 @@ export async function startLocalService(): Promise<LocalService> {
       return original.call(globalThis, input, init);
     };
   })();`;
-  const control = async (clusterId: string, action: string, body: unknown = {}): Promise<unknown> => {
-    const response = await fetch(`${apiOrigin(clusterId)}/__control/${action}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`control ${action} on ${clusterId}: ${response.status} ${await response.text()}`);
-    return response.json();
-  };
   return { dev, redirectScript, control, stop: () => dev.stop() };
 }
 

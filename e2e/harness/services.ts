@@ -12,6 +12,25 @@ export const webPort = 18080;
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
 
+/** A running service's API origins by cluster id, and a caller of its control interface. */
+export function controlInterface(dev: Pick<DevServer, "clusters">) {
+  const apiOrigin = (clusterId: string): string => {
+    const cluster = dev.clusters.find((candidate) => candidate.id === clusterId);
+    if (cluster === undefined) throw new Error(`unknown cluster ${clusterId}`);
+    return cluster.apiOrigin;
+  };
+  const control = async (clusterId: string, action: string, body: unknown = {}): Promise<unknown> => {
+    const response = await fetch(`${apiOrigin(clusterId)}/__control/${action}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control ${action} on ${clusterId}: ${response.status} ${await response.text()}`);
+    return response.json();
+  };
+  return { apiOrigin, control };
+}
+
 export interface AppStack {
   readonly dev: DevServer;
   readonly web: StaticServer;
@@ -60,20 +79,7 @@ export async function startAppStack(options: { timeScale?: number } = {}): Promi
     }
   }
   const { dev, web } = started;
-  const apiOrigin = (clusterId: string): string => {
-    const cluster = dev.clusters.find((candidate) => candidate.id === clusterId);
-    if (cluster === undefined) throw new Error(`unknown cluster ${clusterId}`);
-    return cluster.apiOrigin;
-  };
-  const control = async (clusterId: string, action: string, body: unknown = {}): Promise<unknown> => {
-    const response = await fetch(`${apiOrigin(clusterId)}/__control/${action}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    if (!response.ok) throw new Error(`control ${action} on ${clusterId}: ${response.status} ${await response.text()}`);
-    return response.json();
-  };
+  const { apiOrigin, control } = controlInterface(dev);
   return {
     dev,
     web,
