@@ -16,6 +16,7 @@ import { bundleBrowserEntry, runBrowserRound } from "./streamReader/browserRound
 import type { HeapSample } from "./streamReader/heap";
 import type { RoundResult } from "./streamReader/measure";
 import { heapRow, streamReaderRows, type Row } from "./streamReader/report";
+import { runAsScript } from "./runAsScript";
 
 const ROOT = join(__dirname, "..");
 const PROCESSES = 2;
@@ -140,9 +141,4 @@ async function main(): Promise<void> {
   writeFileSync(join(ROOT, "docs", "performance.md"), markdown(rows, checks, machine));
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runAsScript(module, main);

@@ -10,6 +10,7 @@ import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
 import { serveExport, startLocalService } from "../servers";
 import { historyAnswer } from "./history";
+import { runAsScript } from "../runAsScript";
 
 export interface AppInput {
   readonly exportDir: string;
@@ -172,9 +173,4 @@ async function main(): Promise<void> {
   writeFileSync(outputPath, JSON.stringify(samples));
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runAsScript(module, main);

@@ -8,6 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
 import { serveExport } from "../servers";
+import { runAsScript } from "../runAsScript";
 
 export const listSides = ["ours", "flash", "control"] as const;
 export type ListSide = (typeof listSides)[number];
@@ -108,9 +109,4 @@ async function main(): Promise<void> {
   writeFileSync(outputPath, JSON.stringify(samples));
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runAsScript(module, main);

@@ -8,6 +8,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
 import { serveExport } from "../servers";
+import { runAsScript } from "../runAsScript";
 
 export const indicatorSides = ["idle", "ours", "floor", "ceiling"] as const;
 export type IndicatorSide = (typeof indicatorSides)[number];
@@ -92,9 +93,4 @@ async function main(): Promise<void> {
   writeFileSync(outputPath, JSON.stringify(output));
 }
 
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.stack : String(error)}\n`);
-    process.exit(1);
-  });
-}
+runAsScript(module, main);
