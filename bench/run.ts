@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { runBundleBench, type BundleSizes } from "./bundle";
 import { runChatListBench, type ChatListSizes } from "./chatList";
 import type { Check } from "./checks";
+import type { BenchResult, ProfileSection } from "./profileSection";
 import { runIndicatorBench, type IndicatorSizes } from "./indicator";
 import { type Summary } from "./stats";
 import { bundleBrowserEntry, runBrowserRound } from "./streamReader/browserRound";
@@ -90,7 +91,12 @@ function checkLines(checks: readonly Check[]): string[] {
   return ["", "| check | passed | detail |", "|---|---|---|", ...checks.map((c) => `| ${c.name} | ${c.passed ? "yes" : "**no**"} | ${c.detail} |`)];
 }
 
-function markdown(rows: readonly Row[], checks: readonly Check[], machine: string): string {
+function profileLines(profiles: readonly ProfileSection[]): string[] {
+  if (profiles.length === 0) return [];
+  return ["", "## Where the time goes where a goal is missed", ...profiles.flatMap((p) => ["", `### ${p.title}`, "", ...p.lines])];
+}
+
+function markdown(rows: readonly Row[], checks: readonly Check[], profiles: readonly ProfileSection[], machine: string): string {
   const lines = [
     "# Performance",
     "",
@@ -110,6 +116,7 @@ function markdown(rows: readonly Row[], checks: readonly Check[], machine: strin
     );
   }
   lines.push(...checkLines(checks));
+  lines.push(...profileLines(profiles));
   lines.push("", "Reproduce: `npm run bench` (several minutes on 8 cores).", "");
   return lines.join("\n");
 }
@@ -126,19 +133,22 @@ async function main(): Promise<void> {
   const smoke = process.argv.includes("--smoke");
   const rows = await timed("stream reader", () => runStreamReaderBench(smoke ? SMOKE : FULL));
   const checks: Check[] = [];
-  for (const bench of [
+  const profiles: ProfileSection[] = [];
+  const results: BenchResult<Row>[] = [
     await timed("bundle and start-up", () => runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE)),
     await timed("thinking indicator", () => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR)),
     await timed("typewriter and long history", () => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST)),
-  ]) {
+  ];
+  for (const bench of results) {
     rows.push(...bench.rows);
     checks.push(...bench.checks);
+    profiles.push(...(bench.profiles ?? []));
   }
   if (smoke) return;
   const machine = `${cpus().length} × ${cpus()[0]?.model ?? "unknown CPU"}, Node ${process.version}`;
-  writeFileSync(join(__dirname, "results.json"), `${JSON.stringify({ machine, rows, checks }, null, 2)}\n`);
+  writeFileSync(join(__dirname, "results.json"), `${JSON.stringify({ machine, rows, checks, profiles }, null, 2)}\n`);
   mkdirSync(join(ROOT, "docs"), { recursive: true });
-  writeFileSync(join(ROOT, "docs", "performance.md"), markdown(rows, checks, machine));
+  writeFileSync(join(ROOT, "docs", "performance.md"), markdown(rows, checks, profiles, machine));
 }
 
 runAsScript(module, main);

@@ -1,7 +1,7 @@
 // The start-up baseline: the same toolkit and UI libraries as the app (Expo, react-native-paper,
-// React Navigation's native stack, Reanimated, @legendapp/list), a sign-in form of the same shape,
+// React Navigation's native stack, Reanimated, FlashList), a sign-in form of the same shape,
 // and none of the app's own code.
-import { LegendList } from "@legendapp/list/react-native";
+import { FlashList } from "@shopify/flash-list";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { StatusBar } from "expo-status-bar";
@@ -26,7 +26,7 @@ function SignInScreen() {
     <Animated.View style={[styles.page, fadeIn]}>
       <Text variant="headlineMedium">Sign in</Text>
       <View style={styles.clusters}>
-        <LegendList data={clusters} keyExtractor={(item) => item} renderItem={({ item }) => <Text>{item}</Text>} estimatedItemSize={24} />
+        <FlashList data={clusters} keyExtractor={(item) => item} renderItem={({ item }) => <Text>{item}</Text>} />
       </View>
       <TextInput mode="outlined" label="User" value={email} onChangeText={setEmail} />
       <TextInput mode="outlined" label="Password" value={password} onChangeText={setPassword} secureTextEntry />
