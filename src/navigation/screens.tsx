@@ -1,18 +1,45 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
-import { type ComponentType, lazy, Suspense } from "react";
-import { StyleSheet } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
+import { type ComponentType, useEffect } from "react";
 
 import { AppGate } from "../screens/appGate/AppGate";
-import { ChangePasswordScreen } from "../screens/changePassword/ChangePasswordScreen";
-import { HomeScreen } from "../screens/home/HomeScreen";
 import { LoginScreen } from "../screens/login/LoginScreen";
+import { lazyScreen } from "./lazyScreen";
 import type { RootStackParamList, RouteName } from "./routes";
 
-// The preview and its PDF viewer load on first use, so they stay out of the start-up bundle.
-const PdfPreviewScreen = lazy(() =>
-  import("../screens/pdfPreview/PdfPreviewScreen").then((module) => ({ default: module.PdfPreviewScreen })),
+// Only the start-up gate and the sign-in screen are in the start-up bundle; every other screen (and
+// the PDF viewer, the lists, the drawer and the pickers behind them) loads on first use.
+const homeScreen = lazyScreen(() => import("../screens/home/HomeScreen").then((module) => module.HomeScreen));
+const changePasswordScreen = lazyScreen(() =>
+  import("../screens/changePassword/ChangePasswordScreen").then((module) => module.ChangePasswordScreen),
 );
+const pdfPreviewScreen = lazyScreen(() =>
+  import("../screens/pdfPreview/PdfPreviewScreen").then((module) => module.PdfPreviewScreen),
+);
+
+/**
+ * Once the sign-in screen has been painted, fetches the screens a sign-in leads to, so that the
+ * next screen shows without a wait while nothing competes with drawing the form.
+ */
+function usePrefetchAfterSignInShown(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        homeScreen.prefetch();
+        changePasswordScreen.prefetch();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+}
+
+function LoginRoute({ message }: { readonly message: string | undefined }) {
+  usePrefetchAfterSignInShown();
+  return <LoginScreen message={message} />;
+}
 
 export type RouteScreen<R extends RouteName> = ComponentType<NativeStackScreenProps<RootStackParamList, R>>;
 
@@ -22,14 +49,8 @@ export type RouteScreen<R extends RouteName> = ComponentType<NativeStackScreenPr
  */
 export const screens: { readonly [R in RouteName]?: RouteScreen<R> } = {
   AppGate: () => <AppGate />,
-  Login: ({ route }) => <LoginScreen message={route.params?.message} />,
-  ChangePassword: ({ route }) => <ChangePasswordScreen session={route.params.session} />,
-  Home: ({ route }) => <HomeScreen session={route.params.session} />,
-  PdfPreview: ({ route }) => (
-    <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
-      <PdfPreviewScreen session={route.params.session} document={route.params.doc} />
-    </Suspense>
-  ),
+  Login: ({ route }) => <LoginRoute message={route.params?.message} />,
+  ChangePassword: ({ route }) => <changePasswordScreen.Screen session={route.params.session} />,
+  Home: ({ route }) => <homeScreen.Screen session={route.params.session} />,
+  PdfPreview: ({ route }) => <pdfPreviewScreen.Screen session={route.params.session} document={route.params.doc} />,
 };
-
-const styles = StyleSheet.create({ loading: { flex: 1 } });

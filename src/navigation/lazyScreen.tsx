@@ -1,0 +1,88 @@
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { StyleSheet, View } from "react-native";
+import { ActivityIndicator, Button, Text } from "react-native-paper";
+
+import { networkErrorMessage } from "../services/errorTranslator";
+import { palette } from "../theme/appTheme";
+
+/** A screen whose code is fetched on first use (its own script on web), not at start-up. */
+export interface LazyScreen<P extends object> {
+  /** Draws a spinner until the code is there, then the screen; a failed fetch offers a retry. */
+  readonly Screen: ComponentType<P>;
+  /** Starts fetching the code ahead of use; every later use shares that one fetch. */
+  prefetch(): void;
+}
+
+/**
+ * Wraps `load` (which must be a literal `import()` for the bundler to split it off) so the screen
+ * loads when first drawn or prefetched. A fetch that failed is forgotten, so a retry fetches again.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | undefined;
+  const start = () => {
+    loading ??= load().then(
+      (screen) => ({ default: screen }),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  // React keeps a lazy component's failure for good, so each retry gets a fresh one.
+  let Loaded = lazy(start);
+  function Screen(props: P) {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Loaded = lazy(start);
+      setAttempt(attempt + 1);
+    };
+    return (
+      <LoadFailureBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={<ActivityIndicator style={styles.fill} />}>
+          <Loaded {...props} />
+        </Suspense>
+      </LoadFailureBoundary>
+    );
+  }
+  return {
+    Screen,
+    prefetch: () => {
+      start().catch(() => undefined);
+    },
+  };
+}
+
+interface BoundaryProps {
+  readonly onRetry: () => void;
+  readonly children: ReactNode;
+}
+
+/** Turns a screen whose code could not be fetched into the network message and "再読み込み". */
+class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.failure}>
+        <Text variant="bodyMedium" style={styles.message}>
+          {networkErrorMessage}
+        </Text>
+        <Button mode="text" textColor={palette.brandBlue} onPress={this.props.onRetry}>
+          再読み込み
+        </Button>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  failure: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
+  message: { color: palette.errorRed, textAlign: "center" },
+});
