@@ -2,8 +2,8 @@ import { runStreamReaderBench, SMOKE } from "./run";
 
 // A tiny run of every benchmark, so they cannot rot; the figures themselves are never judged here.
 describe("benchmarks at smoke size", () => {
-  it("the stream-reader benchmark reads identical text with every reader, in Node and Chromium", async () => {
-    const rows = await runStreamReaderBench(SMOKE);
+  it("the stream-reader benchmark reads identical text with every reader, in Node and Chromium, and profiles each side", async () => {
+    const { rows, profiles } = await runStreamReaderBench(SMOKE);
     expect(rows.map((row) => row.figure)).toEqual(
       expect.arrayContaining([
         "Node: events/s, 7 B chunks",
@@ -15,6 +15,11 @@ describe("benchmarks at smoke size", () => {
     for (const row of rows) {
       expect(Number.isFinite(row.ratio)).toBe(true);
       expect(row.ours.median).toBeGreaterThan(0);
+    }
+    expect(profiles?.map((p) => p.title)).toEqual([expect.stringMatching(/^Node: /), expect.stringMatching(/^Chromium: /)]);
+    for (const section of profiles ?? []) {
+      // Frames were mapped back to the sources, so our reader's functions are found by file.
+      expect(section.lines.join("\n")).toMatch(/\| \w+ \| src\/services\/eventStream\.ts:\d+ \| our reader/);
     }
   }, 120_000);
 });

@@ -58,6 +58,14 @@ describe("summariseProfile", () => {
     expect(summary.buckets[1].functions).toEqual([{ name: "parse", location: "(native)", ms: 4 }]);
   });
 
+  it("adds up several profiles of the same work and gives times per run", () => {
+    const other = summariseProfile([profile, { ...profile, endTime: 41_000 }], buckets, { otherName: "rest", runs: 2 });
+    // The second profile's last sample runs 20 ms longer, all of it in the anonymous function.
+    expect(other.totalMs).toBeCloseTo(29.5);
+    expect(bucketMs(other, "reader")).toBe(5);
+    expect(other.buckets.at(-1)!.functions[0]).toEqual({ name: "(anonymous)", location: "app.js:21", ms: 15 });
+  });
+
   it("falls back to hit counts when the profile has no samples", () => {
     const counted: CpuProfile = {
       nodes: [
@@ -122,7 +130,7 @@ describe("profile tables", () => {
 
 describe("sourceMapLocator", () => {
   // Generated line 0 comes from src/a.ts line 0, generated line 1 from src/b.ts line 4.
-  const map = new SourceMap({ version: 3, file: "out.js", sources: ["src/a.ts", "src/b.ts"], sourceRoot: "", names: [], mappings: "AAAA;ACIA" });
+  const map = new SourceMap({ version: 3, file: "out.js", sources: ["src/a.ts", "src/b.ts"], sourcesContent: [], sourceRoot: "", names: [], mappings: "AAAA;ACIA" });
   const locate = sourceMapLocator(
     (url) => (url === "out.js" ? map : undefined),
     (source) => `repo/${source}`,

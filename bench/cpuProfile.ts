@@ -60,6 +60,8 @@ export interface SummaryOptions {
   readonly otherName?: string;
   /** Rewrites a frame before it is matched and named, e.g. back to its source through a source map. */
   readonly locate?: (frame: ProfileCallFrame) => ProfileCallFrame;
+  /** How many runs of the same work the profiles cover together; times come out per run. */
+  readonly runs?: number;
 }
 
 /**
@@ -95,8 +97,36 @@ function locationOf(frame: ProfileCallFrame): string {
   return `${frame.url}:${frame.lineNumber + 1}`;
 }
 
-export function summariseProfile(profile: CpuProfile, buckets: readonly ProfileBucket[], options: SummaryOptions = {}): ProfileSummary {
-  const locate = options.locate ?? ((frame: ProfileCallFrame) => frame);
+/** Summarises one profile, or several of the same work added up (e.g. one from each process). */
+export function summariseProfile(
+  profiles: CpuProfile | readonly CpuProfile[],
+  buckets: readonly ProfileBucket[],
+  options: SummaryOptions = {},
+): ProfileSummary {
+  const all = [...buckets, { name: options.otherName ?? "other", matches: () => true }];
+  const perBucket = all.map(() => new Map<string, FunctionTime>());
+  const runs = options.runs ?? 1;
+  let totalMs = 0;
+  const list: readonly CpuProfile[] = "nodes" in profiles ? [profiles] : profiles;
+  for (const profile of list) {
+    totalMs += addProfile(profile, all, perBucket, options.locate ?? ((frame) => frame)) / runs;
+  }
+  return {
+    totalMs,
+    buckets: all.map((bucket, index) => {
+      const functions = [...perBucket[index].values()].map((f) => ({ ...f, ms: f.ms / runs })).sort((a, b) => b.ms - a.ms);
+      return { name: bucket.name, ms: functions.reduce((sum, f) => sum + f.ms, 0), functions };
+    }),
+  };
+}
+
+/** Adds the self time of `profile` to the functions of its buckets and returns its total in ms. */
+function addProfile(
+  profile: CpuProfile,
+  buckets: readonly ProfileBucket[],
+  perBucket: readonly Map<string, FunctionTime>[],
+  locate: (frame: ProfileCallFrame) => ProfileCallFrame,
+): number {
   const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
   const parents = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parents.set(child, node.id);
@@ -108,8 +138,6 @@ export function summariseProfile(profile: CpuProfile, buckets: readonly ProfileB
     return callers;
   };
 
-  const all = [...buckets, { name: options.otherName ?? "other", matches: () => true }];
-  const perBucket = all.map(() => new Map<string, FunctionTime>());
   let totalMs = 0;
   for (const [id, ms] of selfTimes(profile)) {
     const node = nodes.get(id);
@@ -117,20 +145,14 @@ export function summariseProfile(profile: CpuProfile, buckets: readonly ProfileB
     totalMs += ms;
     const frame = locate(node.callFrame);
     const callers = callersOf(id);
-    const index = all.findIndex((bucket) => bucket.matches(frame, callers));
+    const index = buckets.findIndex((bucket) => bucket.matches(frame, callers));
     const name = frame.functionName === "" ? "(anonymous)" : frame.functionName;
     const location = locationOf(frame);
     const key = `${name} ${location}`;
     const functions = perBucket[index];
     functions.set(key, { name, location, ms: (functions.get(key)?.ms ?? 0) + ms });
   }
-  return {
-    totalMs,
-    buckets: all.map((bucket, index) => {
-      const functions = [...perBucket[index].values()].sort((a, b) => b.ms - a.ms);
-      return { name: bucket.name, ms: functions.reduce((sum, f) => sum + f.ms, 0), functions };
-    }),
-  };
+  return totalMs;
 }
 
 export function bucketMs(summary: ProfileSummary, name: string): number {

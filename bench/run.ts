@@ -10,12 +10,15 @@ import { join } from "node:path";
 import { runBundleBench, type BundleSizes } from "./bundle";
 import { runChatListBench, type ChatListSizes } from "./chatList";
 import type { Check } from "./checks";
+import type { CpuProfile } from "./cpuProfile";
 import type { BenchResult, ProfileSection } from "./profileSection";
 import { runIndicatorBench, type IndicatorSizes } from "./indicator";
 import { type Summary } from "./stats";
-import { bundleBrowserEntry, runBrowserRound } from "./streamReader/browserRound";
+import { bundleBrowserEntry, runBrowserRound, type BrowserRound } from "./streamReader/browserRound";
 import type { HeapSample } from "./streamReader/heap";
 import type { RoundResult } from "./streamReader/measure";
+import { streamReaderProfileSection } from "./streamReader/profileReport";
+import type { Side } from "./streamReader/readers";
 import { heapRow, streamReaderRows, type Row } from "./streamReader/report";
 import { runAsScript } from "./runAsScript";
 
@@ -47,7 +50,10 @@ const FULL_CHAT_LIST: ChatListSizes = {
 };
 export const SMOKE_CHAT_LIST: ChatListSizes = { ...FULL_CHAT_LIST, messageCounts: [20], cpuRates: [1], processes: 1, durationMs: 300 };
 
-function nodeRound(sizes: Sizes): RoundResult & { heap: HeapSample } {
+/** What one Node round process prints: its round, the long-line heap figure and one profile per side. */
+type NodeRound = RoundResult & { heap: HeapSample; profiles: Record<Side, CpuProfile> };
+
+function nodeRound(sizes: Sizes): NodeRound {
   const output = execFileSync(
     process.execPath,
     [
@@ -61,23 +67,31 @@ function nodeRound(sizes: Sizes): RoundResult & { heap: HeapSample } {
     ],
     { cwd: ROOT, encoding: "utf8", maxBuffer: 64 * 2 ** 20 },
   );
-  return JSON.parse(output) as RoundResult & { heap: HeapSample };
+  return JSON.parse(output) as NodeRound;
 }
 
-export async function runStreamReaderBench(sizes: Sizes): Promise<Row[]> {
-  const script = await bundleBrowserEntry();
-  const nodeRounds: (RoundResult & { heap: HeapSample })[] = [];
-  const browserRounds: RoundResult[] = [];
+export async function runStreamReaderBench(sizes: Sizes): Promise<BenchResult<Row>> {
+  const bundle = await bundleBrowserEntry();
+  const nodeRounds: NodeRound[] = [];
+  const browserRounds: BrowserRound[] = [];
   // Node and Chromium processes alternate, each a fresh process.
   for (let i = 0; i < PROCESSES; i += 1) {
     nodeRounds.push(nodeRound(sizes));
-    browserRounds.push(await runBrowserRound(script, sizes));
+    browserRounds.push(await runBrowserRound(bundle.script, sizes));
   }
-  return [
-    ...streamReaderRows("Node", nodeRounds),
-    ...streamReaderRows("Chromium", browserRounds),
-    heapRow(nodeRounds.map((r) => r.heap)),
-  ];
+  const { eventCount, repetitions } = sizes;
+  return {
+    rows: [
+      ...streamReaderRows("Node", nodeRounds),
+      ...streamReaderRows("Chromium", browserRounds.map((b) => b.round)),
+      heapRow(nodeRounds.map((r) => r.heap)),
+    ],
+    checks: [],
+    profiles: [
+      streamReaderProfileSection("Node", nodeRounds.map((r) => r.profiles), repetitions, eventCount),
+      streamReaderProfileSection("Chromium", browserRounds.map((b) => b.profiles), repetitions, eventCount, bundle.locate),
+    ],
+  };
 }
 
 function formatValue(summary: Summary): string {
@@ -131,10 +145,11 @@ async function timed<T>(name: string, run: () => Promise<T>): Promise<T> {
 
 async function main(): Promise<void> {
   const smoke = process.argv.includes("--smoke");
-  const rows = await timed("stream reader", () => runStreamReaderBench(smoke ? SMOKE : FULL));
+  const rows: Row[] = [];
   const checks: Check[] = [];
   const profiles: ProfileSection[] = [];
   const results: BenchResult<Row>[] = [
+    await timed("stream reader", () => runStreamReaderBench(smoke ? SMOKE : FULL)),
     await timed("bundle and start-up", () => runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE)),
     await timed("thinking indicator", () => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR)),
     await timed("typewriter and long history", () => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST)),

@@ -4,7 +4,7 @@
  * noise hits them alike.
  */
 import { buildLongLineFixture, buildStreamFixture, CHUNKINGS, cutIntoChunks } from "./fixture";
-import { pipeThroughOurs, pipeThroughReference, readWithFloor, readWithOurs, readWithReference } from "./readers";
+import { pipeThroughOurs, pipeThroughReference, READERS, readWithOurs, readWithReference } from "./readers";
 
 export interface ChunkingSamples {
   readonly chunking: string;
@@ -61,10 +61,7 @@ export async function measureRound(options: RoundOptions): Promise<RoundResult> 
     for (let i = 0; i < repetitions; i += 1) {
       // Alternate which side goes first so neither always runs on a warmer heap.
       const order = i % 2 === 0 ? (["ours", "reference", "floor"] as const) : (["reference", "ours", "floor"] as const);
-      for (const side of order) {
-        const read = side === "ours" ? readWithOurs : side === "reference" ? readWithReference : readWithFloor;
-        samples[side].push(perSecond(timed(now, () => read(chunks), fixture.text)));
-      }
+      for (const side of order) samples[side].push(perSecond(timed(now, () => READERS[side](chunks), fixture.text)));
     }
     chunkings.push(samples);
   }

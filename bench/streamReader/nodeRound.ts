@@ -1,6 +1,7 @@
 /** One benchmark process in Node: prints its round as JSON on stdout. Started by bench/run.ts. */
 import { measureLongLineHeap } from "./heap";
 import { measureRound } from "./measure";
+import { profileSidesInNode } from "./nodeProfile";
 
 async function main(): Promise<void> {
   const [eventCount, repetitions, shortBytes, longBytes] = process.argv.slice(2).map(Number);
@@ -11,7 +12,9 @@ async function main(): Promise<void> {
     now: () => performance.now(),
   });
   const heap = measureLongLineHeap(longBytes);
-  process.stdout.write(JSON.stringify({ ...round, heap }));
+  // Last, so the profiler touches neither the timings nor the heap figure.
+  const profiles = await profileSidesInNode(eventCount, repetitions);
+  process.stdout.write(JSON.stringify({ ...round, heap, profiles }));
 }
 
 void main();

@@ -58,6 +58,14 @@ export function readWithFloor(chunks: readonly Uint8Array[]): string {
   return pieces.join("");
 }
 
+export type Side = "ours" | "reference" | "floor";
+
+export const READERS: Readonly<Record<Side, (chunks: readonly Uint8Array[]) => string>> = {
+  ours: readWithOurs,
+  reference: readWithReference,
+  floor: readWithFloor,
+};
+
 function bodyOf(chunks: readonly Uint8Array[]): ReadableStream<Uint8Array> {
   let index = 0;
   return new ReadableStream<Uint8Array>({
