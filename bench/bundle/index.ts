@@ -6,10 +6,13 @@
 import { join } from "node:path";
 
 import type { Check } from "../checks";
+import type { BenchResult } from "../profileSection";
 import { runRound } from "../rounds";
 import { summarise, type Summary } from "../stats";
 import type { Row } from "../streamReader/report";
+import { moduleBytes } from "./breakdown";
 import { exportApps, type AppName, type Platform } from "./exportApps";
+import { bytesSection, startupSection } from "./profiles";
 import { allWebScripts, bundledModules, hermesBytes, indexScripts, scriptSizes } from "./sizes";
 import type { StartupInput, StartupOutput } from "./startupRound";
 
@@ -30,6 +33,18 @@ const pdfModules = [
   { label: "pdf.js", pattern: /\/node_modules\/pdfjs-dist\// },
   { label: "the PDF viewer", pattern: /\/src\/platform\/pdfView\/PdfView/ },
 ];
+
+// The screens a sign-in leads to load on first use, so they stay out of the start-up bundle.
+const laterScreens = /\/src\/screens\/(home|chat|docs|changePassword|pdfPreview)\//;
+
+function laterScreensCheck(exportDir: string, firstLoad: readonly string[]): Check {
+  const found = [...new Set(bundledModules(exportDir, firstLoad).flatMap((module) => laterScreens.exec(module)?.[1] ?? []))];
+  return {
+    name: "web first load holds none of the screens after sign-in",
+    passed: found.length === 0,
+    detail: found.length === 0 ? "none of home, chat, docs, changePassword, pdfPreview found" : `found in the first load: ${found.join(", ")}`,
+  };
+}
 
 function one(value: number): Summary {
   return summarise([value]);
@@ -53,13 +68,14 @@ function pdfCheck(exportDir: string, firstLoad: readonly string[]): Check {
   };
 }
 
-export async function runBundleBench(sizes: BundleSizes): Promise<{ rows: Row[]; checks: Check[] }> {
+export async function runBundleBench(sizes: BundleSizes): Promise<BenchResult<Row>> {
   const built = await exportApps(apps, sizes.platforms);
   try {
     const webDirs = Object.fromEntries(apps.map((app) => [app, built.dir(app, "web")])) as Record<AppName, string>;
     const rounds: StartupOutput[] = [];
     for (let i = 0; i < sizes.processes; i += 1) {
-      const input: StartupInput = { exports: webDirs, cpuRates: sizes.cpuRates, repetitions: sizes.repetitions };
+      // The first process also traces one load per side and rate, for the start-up profile.
+      const input: StartupInput = { exports: webDirs, cpuRates: sizes.cpuRates, repetitions: sizes.repetitions, trace: i === 0 };
       rounds.push(runRound<StartupOutput>(join(__dirname, "startupRound.ts"), input));
     }
     // The app's start-up asks the service for the version answer; without it the figure would time a failure.
@@ -90,7 +106,17 @@ export async function runBundleBench(sizes: BundleSizes): Promise<{ rows: Row[];
       rows.push(lowerIsBetter("Android Hermes bytecode bundle, KiB", hbc("app"), hbc("baseline"), "KiB", baselineName));
       rows.push(lowerIsBetter("Android Hermes bytecode bundle, KiB, against a blank app", hbc("app"), hbc("blank"), "KiB", blankName));
     }
-    return { rows, checks: [pdfCheck(webDirs.app, firstLoad("app"))] };
+    const profiles = [
+      bytesSection(moduleBytes(webDirs.app, firstLoad("app")), moduleBytes(webDirs.baseline, firstLoad("baseline")), 15),
+      startupSection(
+        [
+          { name: "ours", profiles: rounds[0].profiles.app },
+          { name: "baseline", profiles: rounds[0].profiles.baseline },
+        ],
+        sizes.cpuRates,
+      ),
+    ];
+    return { rows, checks: [pdfCheck(webDirs.app, firstLoad("app")), laterScreensCheck(webDirs.app, firstLoad("app"))], profiles };
   } finally {
     built.remove();
   }
