@@ -70,6 +70,15 @@ describe("chat", () => {
 
   const textOf = async (locator: Locator) => (await locator.innerText()).trim();
 
+  /** Each character's painted vertical shift (from its transform) and the indicator row's width. */
+  const thinkingWaveNow = () =>
+    chat()
+      .getByTestId("thinking-indicator")
+      .evaluate((row) => ({
+        width: row.getBoundingClientRect().width,
+        offsets: [...row.children].map((character) => new DOMMatrix(getComputedStyle(character).transform).m42),
+      }));
+
   it("opens the thread drawer by itself, with the list loaded", async () => {
     await waitUntil(drawerIsOpen, "the drawer to open");
     await drawer().getByText("スレッドがありません").waitFor({ timeout: screenTimeout });
@@ -92,6 +101,14 @@ describe("chat", () => {
     assert.equal(await input().inputValue(), "", "the input is cleared as the send starts");
     await chat().getByLabel("AIが考え中・・・").waitFor({ timeout: screenTimeout });
     assert.equal(await textOf((await bubblesInOrder())[0]), "有給休暇は何日もらえますか？");
+    const first = await thinkingWaveNow();
+    await page.waitForTimeout(250);
+    const later = await thinkingWaveNow();
+    assert.equal(first.offsets.length, 9, "nine characters move on their own");
+    assert.ok([...first.offsets, ...later.offsets].every((dy) => Math.abs(dy) <= 4.01), `within 4 px: ${first.offsets}`);
+    assert.ok(new Set(first.offsets.map((dy) => dy.toFixed(1))).size > 3, `a travelling wave: ${first.offsets}`);
+    assert.ok(first.offsets.some((dy, index) => Math.abs(dy - later.offsets[index]) > 0.5), "the wave moves");
+    assert.equal(later.width, first.width, "the row keeps its width");
     await screenshot(page, "chat-thinking");
 
     const lengths: number[] = [];

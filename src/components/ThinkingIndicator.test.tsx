@@ -1,8 +1,24 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Profiler } from "react";
-import { getAnimatedStyle } from "react-native-reanimated";
 
-import { ThinkingIndicator, thinkingOffset } from "./ThinkingIndicator";
+import { ThinkingIndicator, thinkingDelayMs, thinkingOffset, thinkingWave } from "./ThinkingIndicator";
+
+const cycleMs = 1600;
+
+/** The offset the keyframes draw at `phase` (0 to 1), interpolating linearly as the animation does. */
+function drawnOffset(phase: number): number {
+  const frames = Object.entries(thinkingWave.cssRules)
+    .map(([selector, block]) => ({
+      at: parseFloat(String(selector)) / 100,
+      y: (block.transform as { translateY: number }[])[0].translateY,
+    }))
+    .sort((a, b) => a.at - b.at);
+  const next = frames.findIndex((frame) => frame.at >= phase);
+  if (frames[next].at === phase) return frames[next].y;
+  const before = frames[next - 1];
+  const after = frames[next];
+  return before.y + ((after.y - before.y) * (phase - before.at)) / (after.at - before.at);
+}
 
 describe("thinkingOffset", () => {
   it("at t = 0 the first character rests, the second is 2.26 above, the ninth 3.98 below", () => {
@@ -22,6 +38,20 @@ describe("thinkingOffset", () => {
   });
 });
 
+describe("the keyframe wave", () => {
+  it("draws every character within 0.02 px of its sine offset at any moment, from the first frame on", () => {
+    for (let index = 0; index < 9; index += 1) {
+      const delay = thinkingDelayMs(index);
+      expect(delay).toBeLessThanOrEqual(0);
+      expect(delay).toBeGreaterThan(-cycleMs);
+      for (let elapsed = 0; elapsed < 2 * cycleMs; elapsed += 37) {
+        const phase = (((elapsed - delay) / cycleMs) % 1 + 1) % 1;
+        expect(Math.abs(drawnOffset(phase) - thinkingOffset(elapsed / cycleMs, index))).toBeLessThan(0.02);
+      }
+    }
+  });
+});
+
 describe("ThinkingIndicator", () => {
   it("draws the phrase as nine separate characters, the three dots each on their own", async () => {
     await render(<ThinkingIndicator />);
@@ -32,7 +62,7 @@ describe("ThinkingIndicator", () => {
     expect(screen.getAllByText("・")).toHaveLength(3);
   });
 
-  it("moves the characters on display frames without rendering React again", async () => {
+  it("never renders React again while it animates", async () => {
     jest.useFakeTimers();
     const renders = jest.fn();
     await render(
@@ -40,13 +70,10 @@ describe("ThinkingIndicator", () => {
         <ThinkingIndicator />
       </Profiler>,
     );
-    const first = screen.getByText("A");
     const rendersAfterMount = renders.mock.calls.length;
     await act(async () => {
-      jest.advanceTimersByTime(400);
+      jest.advanceTimersByTime(3 * cycleMs);
     });
-    const offset = (getAnimatedStyle(first).transform as { translateY: number }[])[0].translateY;
-    expect(offset).toBeGreaterThan(3.5);
     expect(renders.mock.calls.length).toBe(rendersAfterMount);
     jest.useRealTimers();
   });

@@ -1,48 +1,69 @@
 import { useMemo } from "react";
-import { StyleSheet, View } from "react-native";
-import Animated, { useAnimatedStyle, useFrameCallback, useSharedValue, type SharedValue } from "react-native-reanimated";
+import { View } from "react-native";
+import Animated, { css } from "react-native-reanimated";
 
 const phrase = "AIが考え中・・・";
 const cycleMs = 1600;
 const amplitude = 4;
 const phaseLagPerCharacter = 0.6;
+// Keyframes of one cycle, linear in between: the drawn wave stays within 0.02 px of the sine.
+const keyframeSteps = 32;
 
 /**
  * Vertical offset in logical pixels (positive is down) of the character at `index` when the clock
  * shows `t` (0 to 1): each character lags its left neighbour, so a wave runs left to right.
  */
 export function thinkingOffset(t: number, index: number): number {
-  "worklet";
   return amplitude * Math.sin(2 * Math.PI * t - phaseLagPerCharacter * index);
 }
 
+/** One cycle of the first character's offset; every other character runs the same cycle, shifted. */
+export const thinkingWave = css.keyframes(
+  Object.fromEntries(
+    Array.from({ length: keyframeSteps + 1 }, (_, step) => [
+      `${(100 * step) / keyframeSteps}%`,
+      { transform: [{ translateY: thinkingOffset(step / keyframeSteps, 0) }] },
+    ]),
+  ),
+);
+
 /**
- * "AIが考え中・・・" with its characters bobbing in a travelling wave. The clock runs on display frames
- * on the UI side; React never re-renders per frame, and the offsets are transforms, so the row's
- * layout (and width) never changes.
+ * How far, in ms, the character at `index` starts into the cycle: its phase lag as a negative delay,
+ * so that every character is already moving on the first frame.
+ */
+export function thinkingDelayMs(index: number): number {
+  const lag = ((phaseLagPerCharacter * index) / (2 * Math.PI)) % 1;
+  return lag === 0 ? 0 : (lag - 1) * cycleMs;
+}
+
+/**
+ * "AIが考え中・・・" with its characters bobbing in a travelling wave. The wave is a keyframe
+ * animation of each character's transform, so the display's own frame clock drives it: React never
+ * renders per frame, no script runs per frame, and the row's layout (and width) never changes.
  */
 export function ThinkingIndicator() {
   // Split per UTF-16 code unit: every character of the phrase is one unit.
   const characters = useMemo(() => phrase.split(""), []);
-  const clock = useSharedValue(0);
-  useFrameCallback((frame) => {
-    clock.value = (frame.timeSinceFirstFrame % cycleMs) / cycleMs;
-  });
   return (
     <View style={styles.row} accessible accessibilityLabel={phrase} testID="thinking-indicator">
       {characters.map((character, index) => (
-        <BobbingCharacter key={index} character={character} index={index} clock={clock} />
+        <Animated.Text key={index} style={[styles.character, { animationDelay: thinkingDelayMs(index) }]}>
+          {character}
+        </Animated.Text>
       ))}
     </View>
   );
 }
 
-function BobbingCharacter({ character, index, clock }: { character: string; index: number; clock: SharedValue<number> }) {
-  const offset = useAnimatedStyle(() => ({ transform: [{ translateY: thinkingOffset(clock.value, index) }] }));
-  return <Animated.Text style={[styles.character, offset]}>{character}</Animated.Text>;
-}
-
-const styles = StyleSheet.create({
+const styles = css.create({
   row: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start" },
-  character: { color: "rgba(0, 0, 0, 0.54)", fontSize: 15, fontWeight: "600" },
+  character: {
+    color: "rgba(0, 0, 0, 0.54)",
+    fontSize: 15,
+    fontWeight: "600",
+    animationName: thinkingWave,
+    animationDuration: cycleMs,
+    animationIterationCount: "infinite",
+    animationTimingFunction: "linear",
+  },
 });
