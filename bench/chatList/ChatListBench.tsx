@@ -1,20 +1,20 @@
 // The pages of the typewriter and long-history benchmarks, one Expo web export for every side, so
 // each runs on the same React, react-native-web and bubbles. `?side=` picks the list:
-//   ours     the chat screen's own conversation list (ChatBody: LegendList, memoised bubbles)
-//   flash    the same memoised bubbles in FlashList v2
-//   control  the screen's list with a fresh onRetry per render, so no bubble's memo ever holds
+//   ours     the chat screen's own conversation (ChatBody, reading the messages from a state source
+//            as the screen does: a step renders the streaming row alone)
+//   flash    the same memoised bubbles in FlashList v2, fed the messages array on every change
+//   control  FlashList with a fresh renderItem and onRetry per render, so no bubble's memo ever holds
 // The history comes from /history-<n>.json (the local service's answer format, `?n=`). `window.__bench.start`
 // then either streams an answer with the screen's typewriter, or (`?mode=history`) times from the
 // history answer to its last message on screen.
 import { FlashList, type FlashListRef } from "@shopify/flash-list";
-import { LegendList } from "@legendapp/list/react-native";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
 import { ChatMessage, ChatMessageRole } from "../../src/models/chatMessage";
 import { ChatThread } from "../../src/models/chatThread";
-import { ChatBody } from "../../src/screens/chat/ChatBody";
+import { ChatBody, type ChatBodyState } from "../../src/screens/chat/ChatBody";
 import { MessageBubble } from "../../src/screens/chat/MessageBubble";
 import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/ChatScreenState";
 import type { ScrollableList } from "../../src/screens/chat/ScrollController";
@@ -86,22 +86,37 @@ function FlashMessages({ messages, listRef }: { messages: readonly ChatMessage[]
 
 function ControlMessages({ messages, listRef }: { messages: readonly ChatMessage[]; listRef: (list: ScrollableList | null) => void }) {
   return (
-    <LegendList
-      ref={listRef}
+    <FlashList
+      ref={(list: FlashListRef<ChatMessage> | null) => listRef(list)}
       data={messages}
       renderItem={({ item }: { item: ChatMessage }) => <MessageBubble message={item} onRetry={(message) => noRetry(message)} />}
       keyExtractor={keyOf}
-      estimatedItemSize={64}
-      recycleItems={false}
-      initialScrollAtEnd
+      initialScrollIndex={messages.length - 1}
+      maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
       style={styles.list}
       contentContainerStyle={styles.listContent}
     />
   );
 }
 
+/** The screen's side of the page: the conversation's fields, announced to their readers on each change. */
+class ConversationSource {
+  private state: ChatBodyState = { selectedThread: thread, loadingHistory: false, messages: [] };
+  private readonly listeners = new Set<() => void>();
+  readonly getSnapshot = (): ChatBodyState => this.state;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  setMessages(messages: readonly ChatMessage[]): void {
+    this.state = { ...this.state, messages };
+    for (const listener of this.listeners) listener();
+  }
+}
+
 export function ChatListBench() {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
+  const [conversation] = useState(() => new ConversationSource());
   const list = useRef<ScrollableList | null>(null);
   const pendingScroll = useRef<number | undefined>(undefined);
   const listRef = useCallback((ref: ScrollableList | null) => {
@@ -109,13 +124,20 @@ export function ChatListBench() {
   }, []);
 
   useEffect(() => {
+    let current: readonly ChatMessage[] = [];
+    // Every side gets the same new array on each change; ours through its state source.
+    const show = (next: readonly ChatMessage[]) => {
+      current = next;
+      if (side === "ours") conversation.setMessages(next);
+      else setMessages(next);
+    };
     window.__bench = {
       loadHistory: async () => {
         const response = await fetch(`/history-${params.get("n") ?? "0"}.json`);
         const answer = (await response.json()) as { messages: Record<string, unknown>[] };
         const answeredAt = performance.now();
         const loaded = answer.messages.map((json) => ChatMessage.fromJson(json as never));
-        setMessages(loaded);
+        show(loaded);
         const last = loaded[loaded.length - 1];
         return (await whenOnScreen(last.message.slice(-12))) - answeredAt;
       },
@@ -132,7 +154,7 @@ export function ChatListBench() {
             isLocal: true,
             isStreaming: true,
           });
-          setMessages((current) => [...current, streaming]);
+          show([...current, streaming]);
           let arrived = "";
           let revealed = 0;
           let ticks = 0;
@@ -148,7 +170,7 @@ export function ChatListBench() {
             revealed = Math.min(revealed + typewriterStep(arrived.length - revealed), arrived.length);
             const shown = arrived.slice(0, revealed);
             ticks += 1;
-            setMessages((current) => [...current.slice(0, -1), current[current.length - 1].copyWith({ message: shown })]);
+            show([...current.slice(0, -1), current[current.length - 1].copyWith({ message: shown })]);
             // One jump per frame, as the screen's scrollToBottomSoon does.
             pendingScroll.current ??= requestAnimationFrame(() => {
               pendingScroll.current = undefined;
@@ -157,24 +179,17 @@ export function ChatListBench() {
           }, typewriterPeriodMs);
         }),
     };
-  }, []);
+  }, [conversation]);
 
   return (
     <PaperProvider theme={AppTheme.build()}>
       <View style={styles.page} testID="chat-list-bench">
-        {messages.length === 0 ? null : side === "flash" ? (
+        {side === "ours" ? (
+          <ChatBody source={conversation} onReload={noReload} onRetry={noRetry} listRef={listRef} />
+        ) : messages.length === 0 ? null : side === "flash" ? (
           <FlashMessages messages={messages} listRef={listRef} />
-        ) : side === "control" ? (
-          <ControlMessages messages={messages} listRef={listRef} />
         ) : (
-          <ChatBody
-            selectedThread={thread}
-            loadingHistory={false}
-            messages={messages}
-            onReload={noReload}
-            onRetry={noRetry}
-            listRef={listRef}
-          />
+          <ControlMessages messages={messages} listRef={listRef} />
         )}
       </View>
     </PaperProvider>

@@ -1,26 +1,36 @@
-import { LegendList } from "@legendapp/list/react-native";
-import { useCallback } from "react";
+import { FlashList } from "@shopify/flash-list";
+import { memo, useCallback } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import type { ChatMessage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import { palette } from "../../theme/appTheme";
+import { type StateSource, useSelected } from "../shared/stateSource";
 import { MessageBubble } from "./MessageBubble";
 import type { ScrollableList } from "./ScrollController";
 
-export interface ChatBodyProps {
+/** What the conversation area draws. */
+export interface ChatBodyState {
   readonly selectedThread?: ChatThread;
   readonly loadingHistory: boolean;
   readonly historyError?: string;
   readonly messages: readonly ChatMessage[];
+}
+
+export interface ChatBodyProps {
+  readonly source: StateSource<ChatBodyState>;
   readonly onReload: (threadId: string) => void;
   readonly onRetry: (message: ChatMessage) => void;
   readonly listRef: (list: ScrollableList | null) => void;
 }
 
 /** The conversation area: the first of its five displays that applies. */
-export function ChatBody({ selectedThread, loadingHistory, historyError, messages, onReload, onRetry, listRef }: ChatBodyProps) {
+export function ChatBody({ source, onReload, onRetry, listRef }: ChatBodyProps) {
+  const selectedThread = useSelected(source, (state) => state.selectedThread);
+  const loadingHistory = useSelected(source, (state) => state.loadingHistory);
+  const historyError = useSelected(source, (state) => state.historyError);
+  const empty = useSelected(source, (state) => state.messages.length === 0);
   if (selectedThread === undefined) return <CentredText text="スレッドを選択してください" />;
   if (loadingHistory) {
     return (
@@ -39,8 +49,8 @@ export function ChatBody({ selectedThread, loadingHistory, historyError, message
       </View>
     );
   }
-  if (messages.length === 0) return <CentredText text="まだメッセージがありません" />;
-  return <MessageList messages={messages} onRetry={onRetry} listRef={listRef} />;
+  if (empty) return <CentredText text="まだメッセージがありません" />;
+  return <MessageList source={source} onRetry={onRetry} listRef={listRef} />;
 }
 
 function CentredText({ text }: { readonly text: string }) {
@@ -54,30 +64,54 @@ function CentredText({ text }: { readonly text: string }) {
 // History messages keep their place in the list; a send's local messages carry their own ids.
 const keyOf = (message: ChatMessage, index: number): string => message.localId ?? `history-${index}`;
 
-function MessageList({
-  messages,
-  onRetry,
-  listRef,
-}: Pick<ChatBodyProps, "messages" | "onRetry" | "listRef">) {
+/** One row of the list: which message, and where it stands in `messages`. */
+interface MessageSlot {
+  readonly key: string;
+  readonly index: number;
+}
+
+const slotsOf = (state: ChatBodyState): readonly MessageSlot[] => state.messages.map((message, index) => ({ key: keyOf(message, index), index }));
+const sameSlots = (a: readonly MessageSlot[], b: readonly MessageSlot[]): boolean =>
+  a.length === b.length && a.every((slot, index) => slot.key === b[index].key);
+const slotKey = (slot: MessageSlot): string => slot.key;
+
+/**
+ * The list holds only the messages' slots, which a typewriter step leaves unchanged; each row reads
+ * its own message. So a step renders the streaming bubble alone, and neither the list nor the
+ * other rows. The list lays itself out again when that bubble's height changes.
+ */
+function MessageList({ source, onRetry, listRef }: Pick<ChatBodyProps, "source" | "onRetry" | "listRef">) {
+  const slots = useSelected(source, slotsOf, sameSlots);
   const renderItem = useCallback(
-    ({ item }: { item: ChatMessage }) => <MessageBubble message={item} onRetry={onRetry} />,
-    [onRetry],
+    ({ item }: { item: MessageSlot }) => <MessageRow source={source} index={item.index} onRetry={onRetry} />,
+    [source, onRetry],
   );
   return (
-    <LegendList
+    <FlashList
       ref={listRef}
-      data={messages}
+      data={slots}
       renderItem={renderItem}
-      keyExtractor={keyOf}
-      estimatedItemSize={64}
-      recycleItems={false}
-      initialScrollAtEnd
+      keyExtractor={slotKey}
+      // The list opens at its end; after that the screen jumps to the end after each change.
+      initialScrollIndex={slots.length - 1}
+      maintainVisibleContentPosition={startAtTheEnd}
       style={styles.list}
       contentContainerStyle={styles.listContent}
       testID="chat-message-list"
     />
   );
 }
+
+const startAtTheEnd = { startRenderingFromBottom: true };
+
+const MessageRow = memo(function MessageRow({
+  source,
+  index,
+  onRetry,
+}: Pick<ChatBodyProps, "source" | "onRetry"> & { readonly index: number }) {
+  const message = useSelected(source, (state) => state.messages[index]);
+  return message === undefined ? null : <MessageBubble message={message} onRetry={onRetry} />;
+});
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },

@@ -1,4 +1,5 @@
 import { useKeepAwake } from "expo-keep-awake";
+import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { ActivityIndicator } from "react-native-paper";
@@ -7,7 +8,8 @@ import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
 import type { UserSession } from "../../models/userSession";
 import { useDrawerCloser, useScreenHost } from "../../navigation/ScreenHostProvider";
 import { palette } from "../../theme/appTheme";
-import { useScreenState } from "../shared/useScreenState";
+import { useSelected } from "../shared/stateSource";
+import { useScreen } from "../shared/useScreenState";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
 import { MessageInputBar } from "./MessageInputBar";
@@ -20,74 +22,98 @@ export interface ChatScreenProps {
 
 export const productTitle = "ルミナ";
 
-/** The chat tab: app bar, user bar, conversation and input, with the thread drawer at the side. */
+/**
+ * The chat tab: app bar, user bar, conversation and input, with the thread drawer at the side.
+ * Each part reads only the fields it draws, so a typewriter step (which changes `messages` alone)
+ * renders the streaming bubble and nothing around it.
+ */
 export function ChatScreen({ session }: ChatScreenProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState(() => new ChatScreenState(host, session));
+  const screen = useScreen(() => new ChatScreenState(host, session));
   useDrawerCloser(screen.hideDrawer);
+  const drawerOpen = useSelected(screen, (state) => state.drawerOpen);
+  const renderDrawerContent = useCallback(() => <ChatThreadDrawer screen={screen} />, [screen]);
   return (
     <Drawer
-      open={state.drawerOpen}
+      open={drawerOpen}
       onOpen={screen.openDrawer}
       onClose={screen.hideDrawer}
       drawerType="front"
       drawerStyle={styles.drawer}
-      renderDrawerContent={() => (
-        <ThreadDrawer
-          threads={state.threads}
-          loadingThreads={state.loadingThreads}
-          threadsError={state.threadsError}
-          selectedThreadId={state.selectedThread?.threadId}
-          deletingThreadId={state.deletingThreadId}
-          creatingThread={state.creatingThread}
-          onCreate={screen.handleCreateThread}
-          onReload={screen.loadThreads}
-          onSelect={screen.selectThread}
-          onDelete={screen.handleDeleteThread}
-        />
-      )}
+      renderDrawerContent={renderDrawerContent}
     >
       <View style={styles.screen}>
-        <GradientAppBar
-          title={state.selectedThread?.title ?? productTitle}
-          implyLeading
-          onOpenDrawer={screen.openDrawer}
-          actions={
-            state.loggingOut ? (
-              <View style={styles.busyAction}>
-                <ActivityIndicator size={18} color={palette.white} testID="logout-progress" />
-              </View>
-            ) : (
-              <AppBarAction icon="logout" label="ログアウト" onPress={screen.handleLogout} testID="logout-button" />
-            )
-          }
-        />
+        <ChatAppBar screen={screen} />
         <UserInfoBar session={session} />
         <View style={styles.body}>
-          <ChatBody
-            selectedThread={state.selectedThread}
-            loadingHistory={state.loadingHistory}
-            historyError={state.historyError}
-            messages={state.messages}
-            onReload={screen.loadHistory}
-            onRetry={screen.retryMessage}
-            listRef={screen.scrollController.attach}
-          />
+          <ChatBody source={screen} onReload={screen.loadHistory} onRetry={screen.retryMessage} listRef={screen.scrollController.attach} />
         </View>
-        <MessageInputBar
-          threadSelected={state.selectedThread !== undefined}
-          sending={state.sending}
-          inputController={screen.inputController}
-          onSend={screen.handleSend}
-        />
-        {state.sending ? <KeepAwakeWhileSending /> : null}
+        <ChatInputBar screen={screen} />
+        <KeepAwakeWhileSending screen={screen} />
       </View>
     </Drawer>
   );
 }
 
-/** Keeps the display on while an answer streams; unmounted (and released) when the send ends. */
-function KeepAwakeWhileSending() {
+interface ChatPartProps {
+  readonly screen: ChatScreenState;
+}
+
+function ChatThreadDrawer({ screen }: ChatPartProps) {
+  return (
+    <ThreadDrawer
+      threads={useSelected(screen, (state) => state.threads)}
+      loadingThreads={useSelected(screen, (state) => state.loadingThreads)}
+      threadsError={useSelected(screen, (state) => state.threadsError)}
+      selectedThreadId={useSelected(screen, (state) => state.selectedThread?.threadId)}
+      deletingThreadId={useSelected(screen, (state) => state.deletingThreadId)}
+      creatingThread={useSelected(screen, (state) => state.creatingThread)}
+      onCreate={screen.handleCreateThread}
+      onReload={screen.loadThreads}
+      onSelect={screen.selectThread}
+      onDelete={screen.handleDeleteThread}
+    />
+  );
+}
+
+function ChatAppBar({ screen }: ChatPartProps) {
+  const title = useSelected(screen, (state) => state.selectedThread?.title ?? productTitle);
+  const loggingOut = useSelected(screen, (state) => state.loggingOut);
+  return (
+    <GradientAppBar
+      title={title}
+      implyLeading
+      onOpenDrawer={screen.openDrawer}
+      actions={
+        loggingOut ? (
+          <View style={styles.busyAction}>
+            <ActivityIndicator size={18} color={palette.white} testID="logout-progress" />
+          </View>
+        ) : (
+          <AppBarAction icon="logout" label="ログアウト" onPress={screen.handleLogout} testID="logout-button" />
+        )
+      }
+    />
+  );
+}
+
+function ChatInputBar({ screen }: ChatPartProps) {
+  return (
+    <MessageInputBar
+      threadSelected={useSelected(screen, (state) => state.selectedThread !== undefined)}
+      sending={useSelected(screen, (state) => state.sending)}
+      inputController={screen.inputController}
+      onSend={screen.handleSend}
+    />
+  );
+}
+
+/** Keeps the display on while an answer streams; released when the send ends. */
+function KeepAwakeWhileSending({ screen }: ChatPartProps) {
+  return useSelected(screen, (state) => state.sending) ? <KeepAwake /> : null;
+}
+
+function KeepAwake() {
   useKeepAwake("chat-send", { suppressDeactivateWarnings: true });
   return null;
 }

@@ -7,7 +7,7 @@ import { ChatMessage, ChatMessageRole, type ChatMessageFields } from "../../mode
 import { ChatThread } from "../../models/chatThread";
 import { UserSession } from "../../models/userSession";
 import { AppTheme } from "../../theme/appTheme";
-import { ChatBody, type ChatBodyProps } from "./ChatBody";
+import { ChatBody, type ChatBodyState } from "./ChatBody";
 import { MessageBubble, saveFailedNote } from "./MessageBubble";
 import { canSend, MessageInputBar } from "./MessageInputBar";
 import { isSendKeyPress } from "./sendKey";
@@ -26,6 +26,21 @@ function renderPart(element: ReactElement) {
 }
 
 const noop = () => {};
+
+/** What the conversation area reads, changed by the test as the screen would change it. */
+class BodySource {
+  private listeners = new Set<() => void>();
+  constructor(private state: ChatBodyState) {}
+  readonly getSnapshot = () => this.state;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  set(patch: Partial<ChatBodyState>) {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}
 
 /** A virtualised list renders its rows once it knows its size, as after its first layout. */
 async function layOut(testID: string) {
@@ -96,23 +111,20 @@ describe("thread list: the first rule that applies", () => {
 });
 
 describe("conversation: the first rule that applies", () => {
-  const idle: ChatBodyProps = {
-    loadingHistory: false,
-    messages: [],
-    onReload: noop,
-    onRetry: noop,
-    listRef: noop,
-  };
+  const idle: ChatBodyState = { loadingHistory: false, messages: [] };
   const open = thread("t1");
+  const conversation = (state: Partial<ChatBodyState>, onReload = noop) => (
+    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onRetry={noop} listRef={noop} />
+  );
 
-  it.each<[string, Partial<ChatBodyProps>, string]>([
+  it.each<[string, Partial<ChatBodyState>, string]>([
     ["no thread selected wins over everything", { loadingHistory: true, historyError: "x", messages: [message()] }, "no thread"],
     ["loading wins over an error", { selectedThread: open, loadingHistory: true, historyError: "x" }, "loading"],
     ["an error wins over messages", { selectedThread: open, historyError: "スレッドが見つかりませんでした。", messages: [message()] }, "error"],
     ["no messages shows the empty text", { selectedThread: open }, "empty"],
     ["messages are listed", { selectedThread: open, messages: [message()] }, "list"],
   ])("%s", async (_name, patch, expected) => {
-    await renderPart(<ChatBody {...idle} {...patch} />);
+    await renderPart(conversation(patch));
     const shown = {
       "no thread": screen.queryByText("スレッドを選択してください") !== null,
       loading: screen.queryByTestId("chat-history-loading") !== null,
@@ -125,28 +137,40 @@ describe("conversation: the first rule that applies", () => {
 
   it("the history error's reload reloads the selected thread", async () => {
     const onReload = jest.fn();
-    await renderPart(<ChatBody {...idle} selectedThread={open} historyError="エラー" onReload={onReload} />);
+    await renderPart(conversation({ selectedThread: open, historyError: "エラー" }, onReload));
     await fireEvent.press(screen.getByText("再読み込み"));
     expect(onReload).toHaveBeenCalledWith("t1");
   });
 });
 
 describe("bubbles", () => {
+  const sourceOf = (messages: ChatMessage[]) => new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages });
   const body = (messages: ChatMessage[], onRetry = noop) => (
-    <ChatBody loadingHistory={false} selectedThread={thread("t1")} messages={messages} onReload={noop} onRetry={onRetry} listRef={noop} />
+    <ChatBody source={sourceOf(messages)} onReload={noop} onRetry={onRetry} listRef={noop} />
   );
 
   it("a streaming bubble without text shows the thinking indicator; with text, the text", async () => {
-    const { rerender } = await renderPart(body([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]));
+    const source = sourceOf([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]);
+    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} listRef={noop} />);
     await layOutMessageList();
     expect(screen.getByLabelText("AIが考え中・・・")).toBeTruthy();
-    await rerender(
-      <SafeAreaProvider initialMetrics={phone}>
-        <PaperProvider theme={AppTheme.build()}>{body([message({ message: "回", isStreaming: true, localId: "local-assistant-1" })])}</PaperProvider>
-      </SafeAreaProvider>,
-    );
+    await act(async () => source.set({ messages: [message({ message: "回", isStreaming: true, localId: "local-assistant-1" })] }));
     expect(screen.queryByLabelText("AIが考え中・・・")).toBeNull();
     expect(screen.getByText("回")).toBeTruthy();
+  });
+
+  it("rows follow their messages when earlier ones are removed", async () => {
+    const local = (id: string, text: string) => message({ message: text, localId: id });
+    const first = message({ message: "一通目" });
+    const later = [local("local-user-2", "二つ目の質問"), local("local-assistant-2", "二つ目の回答")];
+    const source = sourceOf([first, local("local-user-1", "失敗した質問"), local("local-assistant-1", ""), ...later]);
+    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} listRef={noop} />);
+    await layOutMessageList();
+    await act(async () => source.set({ messages: [first, ...later, local("local-user-3", "送り直した質問")] }));
+    await act(async () => source.set({ messages: [first, later[0], later[1].copyWith({ message: "二つ目の回答（続き）" }), local("local-user-3", "送り直した質問")] }));
+    expect(screen.queryByText("失敗した質問")).toBeNull();
+    for (const text of ["一通目", "二つ目の質問", "二つ目の回答（続き）", "送り直した質問"]) expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(screen.getAllByTestId("chat-message")).toHaveLength(4);
   });
 
   it("under the bubble: the red error, 再送 and the orange note, each only when it applies", async () => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen as view } from "@testing-library/react-native";
-import { useSyncExternalStore } from "react";
 import { PaperProvider } from "react-native-paper";
 
 import { ChatMessage, ChatMessageRole } from "../../models/chatMessage";
@@ -24,6 +23,18 @@ jest.mock("./MessageBubble", () => {
     return body(props);
   };
   return { ...actual, MessageBubble: { ...actual.MessageBubble, type: counted } };
+});
+
+// Every render of the list component itself.
+const mockListRenders = { count: 0 };
+jest.mock("@shopify/flash-list", () => {
+  const actual = jest.requireActual("@shopify/flash-list");
+  const { createElement, forwardRef } = jest.requireActual("react");
+  const Counted = forwardRef((props: object, ref: unknown) => {
+    mockListRenders.count += 1;
+    return createElement(actual.FlashList, { ...props, ref });
+  });
+  return { ...actual, FlashList: Counted };
 });
 
 const thread = new ChatThread({ threadId: "t-long", title: "長いスレッド", lastMessage: "" });
@@ -58,21 +69,10 @@ class LongThreadChatService extends ChatService {
 }
 
 function Conversation({ screen }: { screen: ChatScreenState }) {
-  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
-  return (
-    <ChatBody
-      selectedThread={state.selectedThread}
-      loadingHistory={state.loadingHistory}
-      historyError={state.historyError}
-      messages={state.messages}
-      onReload={screen.loadHistory}
-      onRetry={screen.retryMessage}
-      listRef={screen.scrollController.attach}
-    />
-  );
+  return <ChatBody source={screen} onReload={screen.loadHistory} onRetry={screen.retryMessage} listRef={screen.scrollController.attach} />;
 }
 
-it("with 500 messages in the thread, one typewriter step renders only the streaming bubble", async () => {
+it("with 500 messages in the thread, one typewriter step renders only the streaming bubble, not the list", async () => {
   jest.useFakeTimers();
   const chatService = new LongThreadChatService();
   const session = new UserSession({ accessToken: "t", mustChangePassword: false, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "" });
@@ -103,13 +103,16 @@ it("with 500 messages in the thread, one typewriter step renders only the stream
   const streaming = screen.state.messages[499];
   expect(mockRenderedBubbles).toContain(streaming.localId);
 
+  expect(mockListRenders.count).toBeGreaterThan(0);
   mockRenderedBubbles.length = 0;
+  mockListRenders.count = 0;
   chatService.deliver("回答の最初の部分");
   await act(async () => {
     jest.advanceTimersByTime(30);
   });
   expect(screen.state.messages[499].message).toBe("回");
   expect(mockRenderedBubbles).toEqual([streaming.localId]);
+  expect(mockListRenders.count).toBe(0);
 
   screen.dispose();
   jest.useRealTimers();

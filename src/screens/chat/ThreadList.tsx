@@ -1,4 +1,4 @@
-import { LegendList } from "@legendapp/list/react-native";
+import { FlashList } from "@shopify/flash-list";
 import { memo, useCallback } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { ActivityIndicator, Button, IconButton } from "react-native-paper";
@@ -87,13 +87,10 @@ function VirtualThreadList({
     [selectedThreadId, deletingThreadId, onSelect, onDelete],
   );
   return (
-    <LegendList
+    <FlashList
       data={threads}
       renderItem={renderItem}
       keyExtractor={threadKey}
-      extraData={[selectedThreadId, deletingThreadId]}
-      estimatedItemSize={57}
-      recycleItems={false}
       style={styles.list}
       testID="thread-list"
     />
