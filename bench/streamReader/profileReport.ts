@@ -50,7 +50,7 @@ function verdict(summaries: Record<Side, ProfileSummary>): string[] {
   const oursOwn = bucketMs(ours, OURS) + bucketMs(ours, GARBAGE);
   const floorOwn = bucketMs(floor, FLOOR) + bucketMs(floor, GARBAGE);
   const lines = [
-    `To be ${GOAL}× the reference, ours would have to read the fixture in ${ms(target)} (the reference took ${ms(busy(reference))} here). ` +
+    `To be ${GOAL}× the reference, ours would have to read the fixture in ${ms(target)} (the reference took ${ms(busy(reference))} here, idle time left out). ` +
       `UTF-8 decoding and JSON.parse, the same calls on every side, took ${ms(shared)} of ours ` +
       `(${Math.round((100 * shared) / busy(ours))} % of its ${ms(busy(ours))}). ` +
       `That leaves ${ms(Math.max(0, left))} for splitting lines, trimming, dispatching and the garbage that makes; ` +
@@ -59,12 +59,12 @@ function verdict(summaries: Record<Side, ProfileSummary>): string[] {
   ];
   if (left <= 0) {
     lines.push("The shared decoding and parsing alone exceed that budget, so no reader that decodes strictly and parses every payload can reach the goal here.");
+  } else if (oursOwn <= left) {
+    lines.push("In this profile the goal is within reach.");
   } else if (left < floorOwn) {
     lines.push("So ours would have to do a whole reader's job in less time than the floor's bare line scan takes: out of reach for a reader that must do what ours does.");
-  } else if (left < oursOwn) {
-    lines.push(`So our reader's own work would have to become ${(oursOwn / left).toFixed(2)}× faster, while the floor shows how little a bare scan can save.`);
   } else {
-    lines.push("In this profile the goal is within reach.");
+    lines.push(`So our reader's own work would have to become ${(oursOwn / left).toFixed(2)}× faster, while the floor shows how little a bare scan can save.`);
   }
   return lines;
 }
