@@ -11,7 +11,7 @@ function profileOf(paths: readonly [readonly ProfileCallFrame[], number][]): Cpu
   const nodes = [{ id: 1, callFrame: at("(root)"), children: [] as number[] }];
   const samples: number[] = [];
   const timeDeltas: number[] = [];
-  for (const [path, ms] of paths) {
+  for (const [path] of paths) {
     let parent = nodes[0];
     for (const frame of path) {
       const child = { id: nodes.length + 1, callFrame: frame, children: [] as number[] };
