@@ -113,11 +113,12 @@ export function bytesPerSource(code: string, map: SourceMap, into: Map<string, n
       const nextNamed = charges[runEnd]?.first ?? map.sources.length;
       const unnamed: number[] = [];
       for (let source = lastNamed + 1; source < nextNamed; source += 1) if (!named.has(source)) unnamed.push(source);
-      const wrappers = charges.slice(lineIndex, runEnd).filter((line) => (line.bytes.get(-1) ?? 0) > 1);
+      // A line of more than its newline holds one module; owners are certain only one to one.
+      const moduleLines = charges.slice(lineIndex, runEnd).filter((line) => (line.bytes.get(-1) ?? 0) > 1);
       let next = 0;
       for (const line of charges.slice(lineIndex, runEnd)) {
         const lineBytes = line.bytes.get(-1) ?? 0;
-        const owner = unnamed.length === wrappers.length && lineBytes > 1 ? map.sources[unnamed[next++]] : unmappedSource;
+        const owner = unnamed.length === moduleLines.length && lineBytes > 1 ? map.sources[unnamed[next++]] : unmappedSource;
         if (lineBytes > 0) add(owner, lineBytes);
       }
       lineIndex = runEnd;
