@@ -2,6 +2,7 @@ import { useKeepAwake } from "expo-keep-awake";
 import { useCallback } from "react";
 import { StyleSheet, View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { ActivityIndicator } from "react-native-paper";
 
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
@@ -33,25 +34,28 @@ export function ChatScreen({ session }: ChatScreenProps) {
   useDrawerCloser(screen.hideDrawer);
   const drawerOpen = useSelected(screen, (state) => state.drawerOpen);
   const renderDrawerContent = useCallback(() => <ChatThreadDrawer screen={screen} />, [screen]);
+  // The drawer's swipe is the app's only gesture: its handler root (and library) load with this screen.
   return (
-    <Drawer
-      open={drawerOpen}
-      onOpen={screen.openDrawer}
-      onClose={screen.hideDrawer}
-      drawerType="front"
-      drawerStyle={styles.drawer}
-      renderDrawerContent={renderDrawerContent}
-    >
-      <View style={styles.screen}>
-        <ChatAppBar screen={screen} />
-        <UserInfoBar session={session} />
-        <View style={styles.body}>
-          <ChatBody source={screen} onReload={screen.loadHistory} onRetry={screen.retryMessage} listRef={screen.scrollController.attach} />
+    <GestureHandlerRootView style={styles.root}>
+      <Drawer
+        open={drawerOpen}
+        onOpen={screen.openDrawer}
+        onClose={screen.hideDrawer}
+        drawerType="front"
+        drawerStyle={styles.drawer}
+        renderDrawerContent={renderDrawerContent}
+      >
+        <View style={styles.screen}>
+          <ChatAppBar screen={screen} />
+          <UserInfoBar session={session} />
+          <View style={styles.body}>
+            <ChatBody source={screen} onReload={screen.loadHistory} onRetry={screen.retryMessage} listRef={screen.scrollController.attach} />
+          </View>
+          <ChatInputBar screen={screen} />
+          <KeepAwakeWhileSending screen={screen} />
         </View>
-        <ChatInputBar screen={screen} />
-        <KeepAwakeWhileSending screen={screen} />
-      </View>
-    </Drawer>
+      </Drawer>
+    </GestureHandlerRootView>
   );
 }
 
@@ -119,6 +123,7 @@ function KeepAwake() {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   drawer: { width: 300, backgroundColor: palette.white },
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
