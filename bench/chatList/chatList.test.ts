@@ -3,8 +3,8 @@ import { runChatListBench } from "./index";
 
 // A tiny run so the typewriter and long-history benchmark cannot rot; its figures are never judged here.
 describe("typewriter and long-history benchmark at smoke size", () => {
-  it("streams through every list side and the app, and times the history to its last message on screen", async () => {
-    const { rows, checks } = await runChatListBench(SMOKE_CHAT_LIST);
+  it("streams through every list side and the app, times the history to its last message on screen, and counts renders per tick in a development build", async () => {
+    const { rows, checks, profiles } = await runChatListBench(SMOKE_CHAT_LIST);
     expect(rows.map((row) => row.figure)).toEqual([
       "Typewriter: main-thread script time per tick, 20 messages, 1× CPU",
       "Typewriter: main-thread task time per tick, 20 messages, 1× CPU",
@@ -21,5 +21,9 @@ describe("typewriter and long-history benchmark at smoke size", () => {
     }
     // 300 ms of text at one tick per 30 ms, plus the ticks that reveal the backlog.
     expect(checks[0].detail).toMatch(/; (9|[1-9]\d) ticks$/);
+    const renders = checks.find((check) => check.name.startsWith("in the app, development build, 20 messages"));
+    expect(renders?.detail).toMatch(/^MessageBubble renders per tick \(median, range\) \d+ \(\d+–\d+\) over (9|[1-9]\d) ticks; /);
+    // The breakdown names the app's own components, so the build kept their names.
+    expect(profiles).toEqual([expect.objectContaining({ lines: expect.arrayContaining([expect.stringMatching(/^\| MessageBubble \| /)]) })]);
   }, 120_000);
 });

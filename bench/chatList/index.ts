@@ -1,19 +1,25 @@
 /**
  * Typewriter cost and long history: the chat screen's conversation list against the same bubbles
  * in a memoised FlashList v2 and an unmemoised control, on one Expo web export, at each history
- * size and CPU rate; then the same figures in the app itself, signed in to the local service.
+ * size and CPU rate; then the same figures in the app itself, signed in to the local service; and
+ * which components render per tick, from a development build of the app.
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 
 import { exportApps } from "../bundle/exportApps";
 import type { Check } from "../checks";
+import type { BenchResult } from "../profileSection";
 import { runRound } from "../rounds";
 import { summarise, type Summary } from "../stats";
 import type { Row } from "../streamReader/report";
 import type { AppInput, AppSample } from "./appRound";
 import type { ChatListInput, ChatListSample, ListSide } from "./chatListRound";
+import { exportDevApp } from "./devExport";
+import type { DevRenderInput } from "./devRenderRound";
+import { devRenderFindings } from "./devRenderReport";
 import { historyAnswer } from "./history";
+import type { TickWindow } from "./renderProbe";
 
 export interface ChatListSizes {
   readonly messageCounts: readonly number[];
@@ -27,7 +33,10 @@ export interface ChatListSizes {
 const flashName = "memoised FlashList v2, same bubbles";
 const controlName = "unmemoised control: the same list, a fresh callback per render";
 
-export async function runChatListBench(sizes: ChatListSizes): Promise<{ rows: Row[]; checks: Check[] }> {
+// Renders per tick are counts, not timings: one process with a few seconds of answer is enough.
+const devRenderStreamMs = 3_000;
+
+export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResult<Row>> {
   const built = await exportApps(["chatList", "app"], ["web"]);
   try {
     const exportDir = built.dir("chatList", "web");
@@ -111,8 +120,27 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<{ rows: Ro
         });
       }
     }
-    return { rows, checks };
+    const { check, profile } = await runDevRenders(sizes);
+    checks.push(check);
+    return { rows, checks, profiles: [profile] };
   } finally {
     built.remove();
+  }
+}
+
+/** Renders per typewriter tick in a development build of the app, with the shortest history. */
+async function runDevRenders(sizes: ChatListSizes): Promise<ReturnType<typeof devRenderFindings>> {
+  const devBuild = await exportDevApp();
+  try {
+    const messageCount = Math.min(...sizes.messageCounts);
+    const input: DevRenderInput = {
+      exportDir: devBuild.dir,
+      messageCount,
+      charsPerTick: sizes.charsPerTick,
+      durationMs: Math.min(sizes.durationMs, devRenderStreamMs),
+    };
+    return devRenderFindings(runRound<TickWindow[]>(join(__dirname, "devRenderRound.ts"), input), messageCount);
+  } finally {
+    devBuild.remove();
   }
 }
