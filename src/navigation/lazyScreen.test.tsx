@@ -29,10 +29,10 @@ describe("lazyScreen", () => {
     const { load, settle } = controlledLoad();
     const { Screen } = lazyScreen(load);
     await render(inApp(<Screen name="ルミナ" />));
-    expect(screen.getByRole("progressbar")).toBeOnTheScreen();
+    expect(screen.getByTestId("screen-loading")).toBeOnTheScreen();
     await act(async () => settle().resolve(Greeting));
     expect(screen.getByText("こんにちは ルミナ")).toBeOnTheScreen();
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.queryByTestId("screen-loading")).toBeNull();
   });
 
   it("fetches once for a prefetch and every later draw", async () => {
@@ -59,7 +59,7 @@ describe("lazyScreen", () => {
     expect(screen.getByText("通信エラーが発生しました。通信環境をご確認ください。")).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText("再読み込み"));
-    expect(screen.getByRole("progressbar")).toBeOnTheScreen();
+    expect(screen.getByTestId("screen-loading")).toBeOnTheScreen();
     await act(async () => settle().resolve(Greeting));
     expect(screen.getByText("こんにちは b")).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(3);

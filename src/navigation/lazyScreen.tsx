@@ -1,6 +1,6 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { StyleSheet, View } from "react-native";
-import { ActivityIndicator, Button, Text } from "react-native-paper";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { Button, Text } from "react-native-paper";
 
 import { networkErrorMessage } from "../services/errorTranslator";
 import { palette } from "../theme/appTheme";
@@ -39,7 +39,9 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     };
     return (
       <LoadFailureBoundary key={attempt} onRetry={retry}>
-        <Suspense fallback={<ActivityIndicator style={styles.fill} />}>
+        {/* The platform's own spinner: it animates without React commits, which would keep
+            restarting the render of the screen that replaces it. */}
+        <Suspense fallback={<ActivityIndicator accessibilityRole="progressbar" testID="screen-loading" size="large" color={palette.brandBlue} style={styles.fill} />}>
           <Loaded {...props} />
         </Suspense>
       </LoadFailureBoundary>
