@@ -9,6 +9,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
 import { serveExport, startLocalService } from "../servers";
+import { answerChunks } from "./answerStream";
 import { historyAnswer } from "./history";
 import { runAsScript } from "../runAsScript";
 
@@ -36,7 +37,6 @@ export interface AppSample {
 
 const account = { userId: "staff@demo.example", password: "Lumina-Staff1" };
 const cluster = "cluster2";
-const answerText = "社内規程によると、申請は所属長の承認を経て月末までに提出します。";
 
 // When the history answer arrives, when its last message is on screen, React commits, frame
 // intervals and long tasks.
@@ -79,19 +79,6 @@ interface Probe {
 }
 
 /** The stream chunks: one delta event of `charsPerTick` characters per chunk, then done. */
-function answerChunks(charsPerTick: number, durationMs: number, periodMs: number): { chunks: string[]; reply: string } {
-  let reply = "";
-  const chunks: string[] = [];
-  for (let i = 0; i < Math.round(durationMs / periodMs); i += 1) {
-    let delta = "";
-    for (let k = 0; k < charsPerTick; k += 1) delta += answerText[(reply.length + k) % answerText.length];
-    reply += delta;
-    chunks.push(`event: delta\ndata: ${JSON.stringify({ delta })}\n\n`);
-  }
-  chunks.push(`event: done\ndata: ${JSON.stringify({ reply })}\n\n`);
-  return { chunks, reply };
-}
-
 async function main(): Promise<void> {
   const [inputPath, outputPath] = process.argv.slice(2);
   const input = JSON.parse(readFileSync(inputPath, "utf8")) as AppInput;

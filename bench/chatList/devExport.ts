@@ -3,10 +3,11 @@
  * React's development build and unminified code, so component names survive and React reports
  * every commit to the developer tools' hook.
  */
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
+import { run } from "../bundle/exportApps";
 
 const ROOT = join(__dirname, "..", "..");
 
@@ -22,19 +23,13 @@ export function exportDevApp(): Promise<DevExport> {
   const lock = join(tmpdir(), "lumina-bench-app-export.lock");
   const args = [lock, "npx", "expo", "export", "--platform", "web", "--dev", "--no-minify", "--output-dir", dir];
   const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: "development", CI: "1", EXPO_PUBLIC_LUMINA_SERVERS: "local" };
-  return new Promise((resolve, reject) => {
-    const child = spawn("flock", args, { cwd: ROOT, env, stdio: ["ignore", "ignore", "pipe"] });
-    let stderr = "";
-    child.stderr.on("data", (chunk: Buffer) => {
-      stderr = (stderr + chunk.toString()).slice(-4000);
-    });
-    const fail = (error: Error) => {
+  return run("flock", args, ROOT, env).then(
+    () => ({ dir, remove }),
+    (error: unknown) => {
       remove();
-      reject(error);
-    };
-    child.on("error", fail);
-    child.on("exit", (code) => (code === 0 ? resolve({ dir, remove }) : fail(new Error(`development export of the app failed (${code}):\n${stderr}`))));
-  });
+      throw error;
+    },
+  );
 }
 
 /**
