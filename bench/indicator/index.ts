@@ -29,6 +29,17 @@ function overIdle(rounds: readonly IndicatorOutput[], side: IndicatorSide, pick:
   );
 }
 
+/**
+ * How far apart the idle page's own windows lie (the widest spread in any process): a cost per
+ * frame below that cannot be told from no cost at all.
+ */
+function idleSpread(rounds: readonly IndicatorOutput[], pick: (sample: IndicatorSample) => number): number {
+  return Math.max(...rounds.map((round) => {
+    const idle = round.idle.map(pick);
+    return Math.max(...idle) - Math.min(...idle);
+  }));
+}
+
 export async function runIndicatorBench(sizes: IndicatorSizes): Promise<{ rows: Row[]; checks: Check[] }> {
   const built = await exportApps(["indicator"], ["web"]);
   try {
@@ -41,13 +52,18 @@ export async function runIndicatorBench(sizes: IndicatorSizes): Promise<{ rows: 
     const task = (side: IndicatorSide) => overIdle(rounds, side, (sample) => sample.taskMsPerFrame);
     const commits = (side: IndicatorSide) => summarise(rounds.flatMap((round) => round[side].map((sample) => sample.commitsPerFrame)));
     const ours = script("ours");
+    // Both sides are compared at no less than the idle page's spread, so two costs lost in the
+    // noise compare as equal instead of as a ratio of two noise values.
+    const spread = idleSpread(rounds, (sample) => sample.scriptMsPerFrame);
+    const resolved = (summary: Summary) => Math.max(summary.median, spread);
+    const taskSpread = idleSpread(rounds, (sample) => sample.taskMsPerFrame);
     const rows: Row[] = [
       {
-        figure: "Thinking indicator: script time per frame over an idle page, ms (goal: at most 2× the floor)",
+        figure: `Thinking indicator: script time per frame over an idle page, ms (goal: at most 2× the floor; a cost under the idle page's own spread, ${spread.toFixed(3)} ms, counts as that spread)`,
         ours,
         reference: script("floor"),
         unit: "ms/frame",
-        ratio: script("floor").median / ours.median,
+        ratio: resolved(script("floor")) / resolved(ours),
         goal: 0.5,
         referenceName: "floor: CSS keyframe animation",
       },
@@ -56,7 +72,7 @@ export async function runIndicatorBench(sizes: IndicatorSizes): Promise<{ rows: 
         ours,
         reference: script("ceiling"),
         unit: "ms/frame",
-        ratio: script("ceiling").median / ours.median,
+        ratio: resolved(script("ceiling")) / resolved(ours),
         goal: undefined,
         referenceName: "ceiling: requestAnimationFrame + state",
       },
@@ -65,7 +81,7 @@ export async function runIndicatorBench(sizes: IndicatorSizes): Promise<{ rows: 
         ours: task("ours"),
         reference: task("floor"),
         unit: "ms/frame",
-        ratio: task("floor").median / task("ours").median,
+        ratio: Math.max(task("floor").median, taskSpread) / Math.max(task("ours").median, taskSpread),
         goal: undefined,
         referenceName: "floor: CSS keyframe animation",
       },

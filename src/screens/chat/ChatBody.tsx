@@ -64,36 +64,33 @@ function CentredText({ text }: { readonly text: string }) {
 // History messages keep their place in the list; a send's local messages carry their own ids.
 const keyOf = (message: ChatMessage, index: number): string => message.localId ?? `history-${index}`;
 
-/** One row of the list: which message, and where it stands in `messages`. */
-interface MessageSlot {
-  readonly key: string;
-  readonly index: number;
-}
-
-const slotsOf = (state: ChatBodyState): readonly MessageSlot[] => state.messages.map((message, index) => ({ key: keyOf(message, index), index }));
-const sameSlots = (a: readonly MessageSlot[], b: readonly MessageSlot[]): boolean =>
-  a.length === b.length && a.every((slot, index) => slot.key === b[index].key);
-const slotKey = (slot: MessageSlot): string => slot.key;
+// Two lists have the same rows when every place holds the same key (history keys are their places).
+const sameRows = (a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean =>
+  a.length === b.length && a.every((message, index) => message === b[index] || message.localId === b[index].localId);
+const messagesOf = (state: ChatBodyState): readonly ChatMessage[] => state.messages;
 
 /**
- * The list holds only the messages' slots, which a typewriter step leaves unchanged; each row reads
- * its own message. So a step renders the streaming bubble alone, and neither the list nor the
- * other rows. The list lays itself out again when that bubble's height changes.
+ * The list is handed the messages only when its rows change (a message added or removed), not when
+ * a typewriter step replaces the streaming message; each row reads its own message. So a step
+ * renders the streaming bubble alone, and neither the list nor the other rows. The list lays
+ * itself out again when that bubble's height changes.
  */
 function MessageList({ source, onRetry, listRef }: Pick<ChatBodyProps, "source" | "onRetry" | "listRef">) {
-  const slots = useSelected(source, slotsOf, sameSlots);
+  const rows = useSelected(source, messagesOf, sameRows);
   const renderItem = useCallback(
-    ({ item }: { item: MessageSlot }) => <MessageRow source={source} index={item.index} onRetry={onRetry} />,
+    ({ index }: { index: number }) => <MessageRow source={source} index={index} onRetry={onRetry} />,
     [source, onRetry],
   );
   return (
     <FlashList
       ref={listRef}
-      data={slots}
+      data={rows}
       renderItem={renderItem}
-      keyExtractor={slotKey}
+      keyExtractor={keyOf}
+      // New rows draw every row again, so each takes its new place, also a row whose key stayed.
+      extraData={rows}
       // The list opens at its end; after that the screen jumps to the end after each change.
-      initialScrollIndex={slots.length - 1}
+      initialScrollIndex={rows.length - 1}
       maintainVisibleContentPosition={startAtTheEnd}
       style={styles.list}
       contentContainerStyle={styles.listContent}
