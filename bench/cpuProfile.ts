@@ -209,7 +209,7 @@ export function sourceMapLocator(
     if (known) return known;
     const entry = mapFor(frame.url)?.findEntry(frame.lineNumber, frame.columnNumber);
     const result =
-      entry && "originalSource" in entry
+      entry && "originalSource" in entry && entry.originalSource !== undefined
         ? { ...frame, url: sourceName(entry.originalSource), lineNumber: entry.originalLine, columnNumber: entry.originalColumn }
         : frame;
     located.set(key, result);

@@ -19,6 +19,8 @@ import { exportDevApp } from "./devExport";
 import type { DevRenderInput } from "./devRenderRound";
 import { devRenderFindings } from "./devRenderReport";
 import { historyAnswer } from "./history";
+import type { ListProfileInput, ListProfiles } from "./listProfileRound";
+import { listProfileSection } from "./listProfileReport";
 import type { TickWindow } from "./renderProbe";
 
 export interface ChatListSizes {
@@ -120,9 +122,12 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
         });
       }
     }
+    // Profiled after the timed rounds, in its own process, so the profiler slows none of the figures.
+    const profileInput: ListProfileInput = { exportDir, messageCount: longest, charsPerTick: sizes.charsPerTick, durationMs: Math.min(sizes.durationMs, 3_000) };
+    const listProfiles = runRound<ListProfiles>(join(__dirname, "listProfileRound.ts"), profileInput);
     const { check, profile } = await runDevRenders(sizes);
     checks.push(check);
-    return { rows, checks, profiles: [profile] };
+    return { rows, checks, profiles: [listProfileSection(exportDir, listProfiles, longest), profile] };
   } finally {
     built.remove();
   }

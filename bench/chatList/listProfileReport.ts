@@ -1,0 +1,74 @@
+/**
+ * The conversation list's CPU profiles as a report section: where the main thread's script time
+ * goes when a long history opens and per typewriter step, ours against FlashList fed the array.
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { SourceMap } from "node:module";
+import { basename, join } from "node:path";
+
+import { bucketTable, functionTable, sourceMapLocator, summariseProfile, type ProfileBucket, type ProfileCallFrame } from "../cpuProfile";
+import type { ProfileSection } from "../profileSection";
+import { profileSamplingUs, type ListProfiles } from "./listProfileRound";
+
+const inPackage = (name: string) => (frame: ProfileCallFrame) => frame.url.includes(`node_modules/${name}/`);
+
+// First match wins, so the named libraries come before the catch-all for libraries.
+export const LIST_BUCKETS: readonly ProfileBucket[] = [
+  { name: "FlashList", matches: inPackage("@shopify/flash-list") },
+  { name: "React (react-dom, scheduler)", matches: (f) => ["react-dom", "scheduler", "react"].some((name) => inPackage(name)(f)) },
+  { name: "react-native-web", matches: inPackage("react-native-web") },
+  { name: "other libraries", matches: (f) => f.url.includes("node_modules/") },
+  { name: "the chat screen's code (src/)", matches: (f) => f.url.startsWith("src/") },
+  { name: "the benchmark page (streaming, jumps to the end)", matches: (f) => f.url.startsWith("bench/") },
+  { name: "garbage collection", matches: (f) => f.functionName === "(garbage collector)" },
+  { name: "browser work outside script (style, layout, paint)", matches: (f) => f.functionName === "(program)" },
+  { name: "idle", matches: (f) => f.functionName === "(idle)" },
+];
+
+/** Frames of the export's scripts, mapped back to repository paths through its source maps. */
+function exportLocator(exportDir: string): (frame: ProfileCallFrame) => ProfileCallFrame {
+  const dir = join(exportDir, "_expo", "static", "js", "web");
+  const maps = new Map<string, SourceMap>();
+  for (const file of readdirSync(dir).filter((name) => name.endsWith(".js.map"))) {
+    maps.set(file.slice(0, -".map".length), new SourceMap(JSON.parse(readFileSync(join(dir, file), "utf8"))));
+  }
+  // Metro names sources relative to the bench page's throw-away project under bench/.work/.
+  const repoPath = (source: string) => {
+    const path = source.replace(/^(\/\.\.)+\//, "");
+    return path.startsWith("chatList/") ? `bench/${path}` : path;
+  };
+  return sourceMapLocator((url) => maps.get(basename(new URL(url, "http://page/").pathname)), repoPath);
+}
+
+export function listProfileSection(exportDir: string, profiles: ListProfiles, messageCount: number): ProfileSection {
+  const locate = exportLocator(exportDir);
+  const history = (side: keyof ListProfiles) => summariseProfile(profiles[side].history, LIST_BUCKETS, { locate });
+  const perTick = (side: keyof ListProfiles) => summariseProfile(profiles[side].typewriter, LIST_BUCKETS, { locate, runs: profiles[side].ticks });
+  const count = messageCount.toLocaleString("en-US");
+  return {
+    title: `Where the conversation list's main-thread time goes, ${count} messages, 1× CPU (shown on every run)`,
+    lines: [
+      `CPU profiles from a separate process after the timed rounds, sampled every ${profileSamplingUs} µs, frames mapped to their sources through the export's source maps. ` +
+        "Ours is the chat screen's conversation (the list is handed the messages only when rows are added or removed; the streaming row reads its own message); " +
+        "the reference is FlashList fed the new array on every step, with the same memoised bubbles.",
+      "",
+      `Opening the history (from the fetch of the history answer to its last message on screen, ms):`,
+      "",
+      ...bucketTable([
+        { label: "ours", summary: history("ours") },
+        { label: "FlashList", summary: history("flash") },
+      ]),
+      "",
+      `One typewriter step (ms per step, over ${profiles.ours.ticks} steps of ours and ${profiles.flash.ticks} of the reference):`,
+      "",
+      ...bucketTable([
+        { label: "ours", summary: perTick("ours") },
+        { label: "FlashList", summary: perTick("flash") },
+      ]),
+      "",
+      "Heaviest functions of ours while the history opened (names as the minified build has them):",
+      "",
+      ...functionTable(history("ours"), 8),
+    ],
+  };
+}
