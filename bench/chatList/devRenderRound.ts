@@ -26,33 +26,6 @@ export interface DevRenderInput {
 const account = { userId: "staff@demo.example", password: "Lumina-Staff1" };
 const cluster = "cluster2";
 
-// Holds requestAnimationFrame callbacks until released. The screen after sign-in loads on first use
-// behind a spinner animated by script on every frame; each frame's commit restarts the lower-priority
-// render that replaces the spinner, and in a development build that render takes longer than a frame,
-// so the screen would never appear. Frames are held only from the sign-in tap to the screen's mount.
-const frameHoldScript = `(() => {
-  const frame = window.requestAnimationFrame.bind(window);
-  const cancel = window.cancelAnimationFrame.bind(window);
-  let held;
-  let nextId = -1;
-  window.requestAnimationFrame = (callback) => {
-    if (held === undefined) return frame(callback);
-    const id = nextId--;
-    held.set(id, callback);
-    return id;
-  };
-  window.cancelAnimationFrame = (id) => (held !== undefined && held.delete(id)) || cancel(id);
-  window.__benchFrames = {
-    hold() { held ??= new Map(); },
-    release() { const queued = held; held = undefined; for (const callback of queued?.values() ?? []) frame(callback); },
-  };
-})();`;
-
-interface FrameHold {
-  hold(): void;
-  release(): void;
-}
-
 async function main(): Promise<void> {
   const [inputPath, outputPath] = process.argv.slice(2);
   const input = JSON.parse(readFileSync(inputPath, "utf8")) as DevRenderInput;
@@ -63,16 +36,14 @@ async function main(): Promise<void> {
     const title = `レンダー ${input.messageCount}`;
     const messages = historyAnswer(input.messageCount).messages.map(({ kind, message }) => ({ kind, message }));
     await service.control(cluster, "seed", { user_id: account.userId, threads: [{ title, last_message: "", messages }] });
-    const bench = await openBenchPage(browser, { cpuRate: 1, initScripts: [withoutBundlerScript, frameHoldScript, service.redirectScript, renderProbeScript] });
+    const bench = await openBenchPage(browser, { cpuRate: 1, initScripts: [withoutBundlerScript, service.redirectScript, renderProbeScript] });
     const { page } = bench;
     const chat = page.getByTestId("home-page-chat");
     await page.goto(server.origin);
     await page.getByTestId("login-email").fill(account.userId);
     await page.getByTestId("login-password").fill(account.password);
-    await page.evaluate(() => (window as unknown as { __benchFrames: FrameHold }).__benchFrames.hold());
     await page.getByTestId("login-button").click();
     await chat.waitFor({ state: "attached", timeout: 60_000 });
-    await page.evaluate(() => (window as unknown as { __benchFrames: FrameHold }).__benchFrames.release());
     const tile = chat.getByTestId("thread-tile").filter({ hasText: title });
     await tile.waitFor({ timeout: 60_000 });
     await tile.click();
