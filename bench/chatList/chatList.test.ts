@@ -29,6 +29,7 @@ describe("typewriter and long-history benchmark at smoke size", () => {
     expect(oursMs("FlashList")).toBeGreaterThan(0);
     expect(oursMs("the chat screen's code (src/)")).toBeGreaterThan(0);
     // The breakdown names the app's own components, so the build kept their names.
-    expect(profiles?.[1]).toEqual(expect.objectContaining({ lines: expect.arrayContaining([expect.stringMatching(/^\| MessageBubble \| /)]) }));
+    expect(profiles?.[1]?.lines).toEqual(expect.arrayContaining([expect.stringMatching(/^\| 20 \| \d+ \| \d+ \| -?\d+ \|$/)]));
+    expect(profiles?.[2]).toEqual(expect.objectContaining({ lines: expect.arrayContaining([expect.stringMatching(/^\| MessageBubble \| /)]) }));
   }, 120_000);
 });

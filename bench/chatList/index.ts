@@ -20,7 +20,7 @@ import type { DevRenderInput } from "./devRenderRound";
 import { devRenderFindings } from "./devRenderReport";
 import { historyAnswer } from "./history";
 import type { ListProfileInput, ListProfiles } from "./listProfileRound";
-import { listProfileSection } from "./listProfileReport";
+import { heapByLengthSection, listProfileSection } from "./listProfileReport";
 import type { TickWindow } from "./renderProbe";
 
 export interface ChatListSizes {
@@ -127,7 +127,10 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
     const listProfiles = runRound<ListProfiles>(join(__dirname, "listProfileRound.ts"), profileInput);
     const { check, profile } = await runDevRenders(sizes);
     checks.push(check);
-    return { rows, checks, profiles: [listProfileSection(exportDir, listProfiles, longest), profile] };
+    const heapKiB = (side: ListSide, count: number) =>
+      summarise(samples.filter((s) => s.side === side && s.messageCount === count && s.cpuRate === 1).map((s) => s.heapBytes / 1024)).median;
+    const heapByLength = sizes.messageCounts.map((count) => ({ messageCount: count, ours: heapKiB("ours", count), flash: heapKiB("flash", count) }));
+    return { rows, checks, profiles: [listProfileSection(exportDir, listProfiles, longest), heapByLengthSection(heapByLength), profile] };
   } finally {
     built.remove();
   }

@@ -72,3 +72,28 @@ export function listProfileSection(exportDir: string, profiles: ListProfiles, me
     ],
   };
 }
+
+/** Heap after opening, ours against FlashList, at each history length: does the difference grow with it? */
+export function heapByLengthSection(heapKiB: readonly { readonly messageCount: number; readonly ours: number; readonly flash: number }[]): ProfileSection {
+  const rows = [...heapKiB].sort((a, b) => a.messageCount - b.messageCount);
+  const gap = (row: (typeof rows)[number]) => row.ours - row.flash;
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  const growth = gap(last) - gap(first);
+  const fixed = Math.abs(growth) <= Math.max(0.5 * Math.abs(gap(first)), 8);
+  return {
+    title: "JavaScript heap after opening the history, by its length, 1× CPU (shown on every run)",
+    lines: [
+      "| messages | ours, KiB | FlashList, KiB | ours − FlashList, KiB |",
+      "|---:|---:|---:|---:|",
+      ...rows.map((row) => `| ${row.messageCount.toLocaleString("en-US")} | ${row.ours.toFixed(0)} | ${row.flash.toFixed(0)} | ${gap(row).toFixed(0)} |`),
+      "",
+      rows.length < 2
+        ? "One history length only: nothing to compare."
+        : fixed
+          ? `The difference moves by ${growth.toFixed(0)} KiB while the history grows ${(last.messageCount / first.messageCount).toFixed(1)}×: ` +
+            "a fixed cost (the code the conversation runs: its state source and row readers), not a cost per message."
+          : `The difference grows by ${growth.toFixed(0)} KiB while the history grows ${(last.messageCount / first.messageCount).toFixed(1)}×: a cost per message.`,
+    ],
+  };
+}
