@@ -10,8 +10,9 @@ import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
 import { serveExport, startLocalService } from "../servers";
 import { answerChunks } from "./answerStream";
-import { historyAnswer } from "./history";
+import { benchCluster, seedThread, signInToThread } from "./appSession";
 import { runAsScript } from "../runAsScript";
+import { frameProbeLines, framesOver33Ms } from "./frameProbe";
 
 export interface AppInput {
   readonly exportDir: string;
@@ -34,9 +35,6 @@ export interface AppSample {
   readonly framesOver33Ms: number;
   readonly longTasks: number;
 }
-
-const account = { userId: "staff@demo.example", password: "Lumina-Staff1" };
-const cluster = "cluster2";
 
 // When the history answer arrives, when its last message is on screen, React commits, frame
 // intervals and long tasks.
@@ -67,8 +65,7 @@ const probes = `(() => {
     };
     requestAnimationFrame(look);
   });
-  requestAnimationFrame(function frame(now) { probe.frames.push(now); requestAnimationFrame(frame); });
-  new PerformanceObserver((list) => { probe.longTasks += list.getEntries().length; }).observe({ type: "longtask" });
+${frameProbeLines}
 })();`;
 
 interface Probe {
@@ -88,20 +85,13 @@ async function main(): Promise<void> {
   const samples: AppSample[] = [];
   try {
     for (const messageCount of input.messageCounts) {
-      const messages = historyAnswer(messageCount).messages.map(({ kind, message }) => ({ kind, message }));
       for (const cpuRate of input.cpuRates) {
         // A thread of its own for every load: a sent answer is kept, and the history must end on the marker.
         const title = `ベンチ ${messageCount} ${cpuRate}x`;
-        await service.control(cluster, "seed", { user_id: account.userId, threads: [{ title, last_message: "", messages }] });
+        await seedThread(service, title, messageCount);
         const bench = await openBenchPage(browser, { cpuRate: 1, initScripts: [service.redirectScript, probes] });
         const { page, cdp } = bench;
-        const chat = page.getByTestId("home-page-chat");
-        await page.goto(server.origin);
-        await page.getByTestId("login-email").fill(account.userId);
-        await page.getByTestId("login-password").fill(account.password);
-        await page.getByTestId("login-button").click();
-        const tile = chat.getByTestId("thread-tile").filter({ hasText: title });
-        await tile.waitFor({ timeout: 30_000 });
+        const { chat, tile } = await signInToThread(page, server.origin, title, 30_000);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
         const marker = `（最後のメッセージ ${messageCount}）`;
         const shown = page.evaluate(
@@ -115,7 +105,7 @@ async function main(): Promise<void> {
         const { usedSize } = await cdp.send("Runtime.getHeapUsage");
 
         const { chunks, reply } = answerChunks(input.charsPerTick, input.durationMs, 30);
-        await service.control(cluster, "inject", { call: "chat_rag_stream", fault: { kind: "raw_stream", chunks, intervalMs: 30 } });
+        await service.control(benchCluster, "inject", { call: "chat_rag_stream", fault: { kind: "raw_stream", chunks, intervalMs: 30 } });
         const field = chat.getByTestId("chat-input");
         await field.fill("申請の期限は？");
         await page.waitForTimeout(500);
@@ -146,7 +136,7 @@ async function main(): Promise<void> {
           periods,
           scriptMsPerPeriod: (after.scriptMs - before.scriptMs) / periods,
           taskMsPerPeriod: (after.taskMs - before.taskMs) / periods,
-          framesOver33Ms: probe.frames.slice(1).filter((time, i) => time - probe.frames[i] > 33.4).length,
+          framesOver33Ms: framesOver33Ms(probe.frames),
           longTasks: probe.longTasks,
         });
         await bench.close();

@@ -9,6 +9,7 @@ import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
 import { serveExport } from "../servers";
 import { runAsScript } from "../runAsScript";
+import { frameProbeLines, framesOver33Ms } from "./frameProbe";
 
 export const listSides = ["ours", "flash", "control"] as const;
 export type ListSide = (typeof listSides)[number];
@@ -42,8 +43,7 @@ export interface ChatListSample {
 const probes = `(() => {
   const probe = { frames: [], longTasks: 0 };
   window.__benchProbe = probe;
-  requestAnimationFrame(function frame(now) { probe.frames.push(now); requestAnimationFrame(frame); });
-  new PerformanceObserver((list) => { probe.longTasks += list.getEntries().length; }).observe({ type: "longtask" });
+${frameProbeLines}
 })();`;
 
 interface Probe {
@@ -82,7 +82,6 @@ async function main(): Promise<void> {
             const after = await mainThreadTimes(bench.cdp);
             const periods = (Date.now() - startedAt) / 30;
             const probe = await bench.page.evaluate(() => (window as unknown as { __benchProbe: Probe }).__benchProbe);
-            const framesOver33Ms = probe.frames.slice(1).filter((time, i) => time - probe.frames[i] > 33.4).length;
             samples.push({
               side,
               messageCount,
@@ -94,7 +93,7 @@ async function main(): Promise<void> {
               taskMsPerTick: (after.taskMs - before.taskMs) / ticks,
               scriptMsPerPeriod: (after.scriptMs - before.scriptMs) / periods,
               taskMsPerPeriod: (after.taskMs - before.taskMs) / periods,
-              framesOver33Ms,
+              framesOver33Ms: framesOver33Ms(probe.frames),
               longTasks: probe.longTasks,
             });
             await bench.close();

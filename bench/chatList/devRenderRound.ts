@@ -13,7 +13,7 @@ import { serveExport, startLocalService } from "../servers";
 import { runAsScript } from "../runAsScript";
 import { answerChunks } from "./answerStream";
 import { withoutBundlerScript } from "./devExport";
-import { historyAnswer } from "./history";
+import { benchCluster, seedThread, signInToThread } from "./appSession";
 import { renderProbeScript, startRecording, stopRecording, tickWindows, type TickWindow } from "./renderProbe";
 
 export interface DevRenderInput {
@@ -23,9 +23,6 @@ export interface DevRenderInput {
   readonly durationMs: number;
 }
 
-const account = { userId: "staff@demo.example", password: "Lumina-Staff1" };
-const cluster = "cluster2";
-
 async function main(): Promise<void> {
   const [inputPath, outputPath] = process.argv.slice(2);
   const input = JSON.parse(readFileSync(inputPath, "utf8")) as DevRenderInput;
@@ -34,23 +31,15 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const title = `レンダー ${input.messageCount}`;
-    const messages = historyAnswer(input.messageCount).messages.map(({ kind, message }) => ({ kind, message }));
-    await service.control(cluster, "seed", { user_id: account.userId, threads: [{ title, last_message: "", messages }] });
+    await seedThread(service, title, input.messageCount);
     const bench = await openBenchPage(browser, { cpuRate: 1, initScripts: [withoutBundlerScript, service.redirectScript, renderProbeScript] });
     const { page } = bench;
-    const chat = page.getByTestId("home-page-chat");
-    await page.goto(server.origin);
-    await page.getByTestId("login-email").fill(account.userId);
-    await page.getByTestId("login-password").fill(account.password);
-    await page.getByTestId("login-button").click();
-    await chat.waitFor({ state: "attached", timeout: 60_000 });
-    const tile = chat.getByTestId("thread-tile").filter({ hasText: title });
-    await tile.waitFor({ timeout: 60_000 });
+    const { chat, tile } = await signInToThread(page, server.origin, title, 60_000);
     await tile.click();
     await chat.getByTestId("chat-message").filter({ hasText: `（最後のメッセージ ${input.messageCount}）` }).waitFor({ timeout: 60_000 });
 
     const { chunks, reply } = answerChunks(input.charsPerTick, input.durationMs, 30);
-    await service.control(cluster, "inject", { call: "chat_rag_stream", fault: { kind: "raw_stream", chunks, intervalMs: 30 } });
+    await service.control(benchCluster, "inject", { call: "chat_rag_stream", fault: { kind: "raw_stream", chunks, intervalMs: 30 } });
     await chat.getByTestId("chat-input").fill("申請の期限は？");
     await page.waitForTimeout(500);
     await startRecording(page, reply);
