@@ -18,4 +18,19 @@ module.exports = defineConfig([
       "no-restricted-properties": ["error", { object: "Platform", property: "OS", message: "Platform differences live under src/platform/." }],
     },
   },
+  {
+    files: ["src/**/*.{ts,tsx}", "App.tsx", "index.ts"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            { group: ["**/testSupport", "**/testSupport/**"], message: "Test support stays out of the app." },
+            { group: ["**/devserver", "**/devserver/**"], message: "The local service stays out of the app." },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -7,9 +7,9 @@ import { AuthService } from "../src/services/authService";
 import { ChatService } from "../src/services/chatService";
 import { DocsService } from "../src/services/docsService";
 import { ErrorTranslator } from "../src/services/errorTranslator";
-import { fetchRedirecting } from "../src/services/testSupport/loopbackServer";
-import { NodeFiles } from "../src/services/testSupport/nodeFiles";
-import { jsonAnswer, rawAnswer, type RouteHandler, ScriptedServer } from "../src/services/testSupport/scriptedServer";
+import { fetchRedirecting } from "../testSupport/loopbackServer";
+import { NodeFiles } from "../testSupport/nodeFiles";
+import { jsonAnswer, rawAnswer, type RouteHandler, ScriptedServer } from "../testSupport/scriptedServer";
 import { recordCases } from "./record";
 
 const cluster = ClusterConfig.fromId("cluster1");

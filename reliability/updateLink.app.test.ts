@@ -1,7 +1,7 @@
 import * as fc from "fast-check";
 
 import { UpdateDialog } from "../src/components/UpdateDialog";
-import { RecordingHost } from "../src/screens/login/testing/recordingHost";
+import { RecordingHost } from "../testSupport/recordingHost";
 import { hostileText } from "./arbitraries";
 import { checkRecorded, propertySeed } from "./property";
 

@@ -1,4 +1,4 @@
-import { RecordingHost } from "../screens/login/testing/recordingHost";
+import { RecordingHost } from "../../testSupport/recordingHost";
 import { missingUpdateUrlMessage, UpdateDialog } from "./UpdateDialog";
 
 const mockOpenedLinks: string[] = [];

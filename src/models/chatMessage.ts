@@ -1,4 +1,4 @@
-import { type JsonObject, jsonText } from "../services/jsonText";
+import { type JsonObject, jsonText } from "./json";
 import { integerFromJson } from "./jsonInteger";
 
 /** The author of a message; `unknown` is displayed like the assistant. */

@@ -1,4 +1,4 @@
-import { type JsonObject, jsonText } from "../services/jsonText";
+import { type JsonObject, jsonText } from "./json";
 
 const untitled = "新しいトーク";
 

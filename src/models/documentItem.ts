@@ -1,4 +1,4 @@
-import { type JsonObject, jsonText } from "../services/jsonText";
+import { type JsonObject, jsonText } from "./json";
 import { integerFromJson } from "./jsonInteger";
 
 /** The server-side processing state of a document. */

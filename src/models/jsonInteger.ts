@@ -1,4 +1,4 @@
-import { jsonText } from "../services/jsonText";
+import { jsonText } from "./json";
 
 const decimalInteger = /^[+-]?[0-9]+$/;
 

@@ -1,4 +1,4 @@
-import { isJsonObject } from "../services/jsonText";
+import { isJsonObject } from "./json";
 
 /** Fields of a signed-in user's session; `undefined` marks an absent value. */
 export interface UserSessionFields {

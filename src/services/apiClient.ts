@@ -2,7 +2,7 @@ import { type ClusterConfig } from "../config/clusterConfig";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { charsetOfContentType, decodeText } from "./charsets";
-import { isJsonObject, jsonText } from "./jsonText";
+import { isJsonObject, jsonText } from "../models/json";
 
 /** The credentials of a signed-in user, passed with each call; an absent or empty one sends no header. */
 export interface ApiCredentials {

@@ -2,8 +2,8 @@ import { ClusterConfig } from "../config/clusterConfig";
 import { UserSession } from "../models/userSession";
 import { ApiException } from "./apiClient";
 import { AuthService } from "./authService";
-import { type JsonObject } from "./jsonText";
-import { fetchRedirecting, LoopbackServer, unreachableOrigin } from "./testSupport/loopbackServer";
+import { type JsonObject } from "../models/json";
+import { fetchRedirecting, LoopbackServer, unreachableOrigin } from "../../testSupport/loopbackServer";
 
 // Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
 // EXPO_PUBLIC_ values outside a Metro bundle.

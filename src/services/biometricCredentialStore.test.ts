@@ -1,7 +1,7 @@
 import { type SecureStoreKey } from "../platform/secureStore/types";
 import { BiometricCredentialStore } from "./biometricCredentialStore";
-import { MemoryPreferences } from "./testSupport/memoryPreferences";
-import { MemorySecureStore } from "./testSupport/memorySecureStore";
+import { MemoryPreferences } from "../../testSupport/memoryPreferences";
+import { MemorySecureStore } from "../../testSupport/memorySecureStore";
 
 // The device's secure store is a native module that plain node cannot load; every test passes its own.
 jest.mock("../platform/secureStore", () => ({}));

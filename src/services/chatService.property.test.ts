@@ -8,8 +8,8 @@ import { UserSession } from "../models/userSession";
 import { type ApiException } from "./apiClient";
 import { ChatService } from "./chatService";
 import { networkErrorMessage } from "./errorTranslator";
-import { fetchRedirecting } from "./testSupport/loopbackServer";
-import { jsonAnswer, ScriptedServer } from "./testSupport/scriptedServer";
+import { fetchRedirecting } from "../../testSupport/loopbackServer";
+import { jsonAnswer, ScriptedServer } from "../../testSupport/scriptedServer";
 
 fc.configureGlobal({ seed: propertySeed, numRuns: 1000 });
 

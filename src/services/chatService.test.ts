@@ -7,8 +7,8 @@ import { UserSession } from "../models/userSession";
 import { ApiException } from "./apiClient";
 import { ChatService } from "./chatService";
 import { networkErrorMessage } from "./errorTranslator";
-import { fetchRedirecting, unreachableOrigin } from "./testSupport/loopbackServer";
-import { jsonAnswer, rawAnswer, type RouteHandler, ScriptedServer, streamAnswer } from "./testSupport/scriptedServer";
+import { fetchRedirecting, unreachableOrigin } from "../../testSupport/loopbackServer";
+import { jsonAnswer, rawAnswer, type RouteHandler, ScriptedServer, streamAnswer } from "../../testSupport/scriptedServer";
 
 const sessionCluster = ClusterConfig.fromId("cluster1");
 const session = new UserSession({

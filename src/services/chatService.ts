@@ -7,7 +7,7 @@ import { type HttpFetch } from "../platform/http/types";
 import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
 import { networkErrorMessage } from "./errorTranslator";
 import { EventStreamReader } from "./eventStream";
-import { isJsonObject, jsonText } from "./jsonText";
+import { isJsonObject, jsonText } from "../models/json";
 import { pathSegment } from "./pathSegment";
 import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
 

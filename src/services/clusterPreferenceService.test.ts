@@ -1,5 +1,5 @@
 import { ClusterPreferenceService } from "./clusterPreferenceService";
-import { MemoryPreferences } from "./testSupport/memoryPreferences";
+import { MemoryPreferences } from "../../testSupport/memoryPreferences";
 
 describe("ClusterPreferenceService", () => {
   it("keeps the last cluster under last_selected_cluster_id and removes only it", async () => {

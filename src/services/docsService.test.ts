@@ -6,9 +6,9 @@ import { DocProcessingStatus } from "../models/documentItem";
 import { UserSession } from "../models/userSession";
 import { ApiException } from "./apiClient";
 import { DocsService } from "./docsService";
-import { fetchRedirecting } from "./testSupport/loopbackServer";
-import { NodeFiles } from "./testSupport/nodeFiles";
-import { jsonAnswer, rawAnswer, type RouteHandler, ScriptedServer } from "./testSupport/scriptedServer";
+import { fetchRedirecting } from "../../testSupport/loopbackServer";
+import { NodeFiles } from "../../testSupport/nodeFiles";
+import { jsonAnswer, rawAnswer, type RouteHandler, ScriptedServer } from "../../testSupport/scriptedServer";
 
 const sessionCluster = ClusterConfig.fromId("cluster2");
 const session = new UserSession({

@@ -7,7 +7,7 @@ import { appendFilePart } from "../platform/formData";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
-import { isJsonObject, jsonText } from "./jsonText";
+import { isJsonObject, jsonText } from "../models/json";
 import { pathSegment } from "./pathSegment";
 import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
 

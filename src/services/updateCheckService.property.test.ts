@@ -4,7 +4,7 @@ import { hostileText, objectText, valueText } from "../../reliability/arbitrarie
 import { checkRecorded, propertySeed } from "../../reliability/property";
 import { ClusterConfig } from "../config/clusterConfig";
 import { type AppInfo } from "../platform/appInfo/types";
-import { LoopbackServer } from "./testSupport/loopbackServer";
+import { LoopbackServer } from "../../testSupport/loopbackServer";
 import { UpdateCheckService } from "./updateCheckService";
 
 // The installed build number comes from a native module that plain node cannot load; each case passes its own.

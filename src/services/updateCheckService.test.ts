@@ -1,7 +1,7 @@
 import { ClusterConfig } from "../config/clusterConfig";
 import { type AppInfo } from "../platform/appInfo/types";
 import { type HttpFetch } from "../platform/http/types";
-import { LoopbackServer, unreachableOrigin } from "./testSupport/loopbackServer";
+import { LoopbackServer, unreachableOrigin } from "../../testSupport/loopbackServer";
 import { type UpdateCheckResult, UpdateCheckService } from "./updateCheckService";
 
 // Plain-node Jest does not transform the ES module through which Expo's Babel preset reads

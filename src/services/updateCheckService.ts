@@ -4,7 +4,7 @@ import { type AppInfo, appInfo } from "../platform/appInfo";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { ApiClient } from "./apiClient";
-import { isJsonObject, jsonText } from "./jsonText";
+import { isJsonObject, jsonText } from "../models/json";
 import { withinTimeLimit } from "./timeLimit";
 
 export type UpdateUrgency = "none" | "optional" | "forced";

@@ -2,8 +2,8 @@ import { fireEvent, screen } from "@testing-library/react-native";
 
 import type { AppInfo } from "../../platform/appInfo/types";
 import { UpdateCheckService } from "../../services/updateCheckService";
-import { renderScreen } from "../login/testing/renderScreen";
-import { signInFixture } from "../login/testing/signInFixture";
+import { renderScreen } from "../../../testSupport/renderScreen";
+import { signInFixture } from "../../../testSupport/signInFixture";
 import { AppGate } from "./AppGate";
 import { biometricPromptFailedMessage } from "./AppGateState";
 import { BiometricGate } from "./BiometricGate";

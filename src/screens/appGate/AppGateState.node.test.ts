@@ -3,9 +3,9 @@ import { UserSession } from "../../models/userSession";
 import type { AppInfo } from "../../platform/appInfo/types";
 import { networkErrorMessage } from "../../services/errorTranslator";
 import { UpdateCheckService } from "../../services/updateCheckService";
-import { RecordingHost } from "../login/testing/recordingHost";
-import { control } from "../login/testing/routedFetch";
-import { settle, type SignInFixture, signInFixture } from "../login/testing/signInFixture";
+import { RecordingHost } from "../../../testSupport/recordingHost";
+import { control } from "../../../testSupport/routedFetch";
+import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import {
   AppGateState,
   biometricPromptFailedMessage,

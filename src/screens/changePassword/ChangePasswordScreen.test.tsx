@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 
 import { UserSession } from "../../models/userSession";
-import { renderScreen } from "../login/testing/renderScreen";
-import { signInFixture } from "../login/testing/signInFixture";
+import { renderScreen } from "../../../testSupport/renderScreen";
+import { signInFixture } from "../../../testSupport/signInFixture";
 import { ChangePasswordScreen } from "./ChangePasswordScreen";
 
 // The device's stores are in memory here (the real ones run in the browser journeys).

@@ -2,8 +2,8 @@ import { type DevServer, startDevServer } from "../../../devserver/server";
 import { ClusterConfig } from "../../config/clusterConfig";
 import type { UserSession } from "../../models/userSession";
 import { networkErrorMessage } from "../../services/errorTranslator";
-import { control } from "../login/testing/routedFetch";
-import { type SignInFixture, signInFixture } from "../login/testing/signInFixture";
+import { control } from "../../../testSupport/routedFetch";
+import { type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import { ChangePasswordScreenState, passwordChangedMessage } from "./ChangePasswordScreenState";
 
 // The device's stores do not exist under node; each test gives its own in-memory ones.

@@ -1,9 +1,9 @@
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { networkErrorMessage } from "../../services/errorTranslator";
-import { control } from "../login/testing/routedFetch";
+import { control } from "../../../testSupport/routedFetch";
 import { notSentMessage, type ChatScreenState } from "./ChatScreenState";
-import { type ChatFixture, chatFixture, installFrameClock, settle } from "./testing/chatFixture";
+import { type ChatFixture, chatFixture, installFrameClock, settle } from "../../../testSupport/chatFixture";
 
 // The device's secure store does not exist under node; the fixture gives an in-memory one.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));

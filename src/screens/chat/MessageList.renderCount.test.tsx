@@ -8,8 +8,8 @@ import { AuthService } from "../../services/authService";
 import { ChatService, type DeltaHandler } from "../../services/chatService";
 import { SessionService } from "../../services/sessionService";
 import { AppTheme } from "../../theme/appTheme";
-import { MemoryStores } from "../login/testing/memoryStores";
-import { RecordingHost } from "../login/testing/recordingHost";
+import { MemoryStores } from "../../../testSupport/memoryStores";
+import { RecordingHost } from "../../../testSupport/recordingHost";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
 

@@ -4,9 +4,9 @@ import { join } from "node:path";
 
 import type { PickedFile } from "../../platform/filePicker/types";
 import { networkErrorMessage } from "../../services/errorTranslator";
-import { RecordingHost } from "../login/testing/recordingHost";
+import { RecordingHost } from "../../../testSupport/recordingHost";
 import { type DocsScreenSnapshot, DocsScreenState, docsTexts } from "./DocsScreenState";
-import { type DocsTestBed, startDocsTestBed } from "./testing/docsTestBed";
+import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
 
 // The device's secure store does not exist under node; the test bed gives an in-memory one.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));

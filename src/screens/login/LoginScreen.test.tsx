@@ -3,8 +3,8 @@ import { StyleSheet } from "react-native";
 
 import { LoginScreen } from "./LoginScreen";
 import { loginFailedMessage } from "./LoginScreenState";
-import { signInFixture } from "./testing/signInFixture";
-import { renderScreen } from "./testing/renderScreen";
+import { signInFixture } from "../../../testSupport/signInFixture";
+import { renderScreen } from "../../../testSupport/renderScreen";
 
 // The device's stores are in memory here (the real ones run in the browser journeys).
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));

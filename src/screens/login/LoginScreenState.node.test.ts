@@ -2,9 +2,9 @@ import { type DevServer, startDevServer } from "../../../devserver/server";
 import { ClusterConfig } from "../../config/clusterConfig";
 import { UserSession } from "../../models/userSession";
 import { loginFailedMessage, LoginScreenState } from "./LoginScreenState";
-import { RecordingHost } from "./testing/recordingHost";
-import { control } from "./testing/routedFetch";
-import { settle, type SignInFixture, signInFixture } from "./testing/signInFixture";
+import { RecordingHost } from "../../../testSupport/recordingHost";
+import { control } from "../../../testSupport/routedFetch";
+import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 
 // The device's stores and prompt do not exist under node; each test gives its own in-memory ones.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));

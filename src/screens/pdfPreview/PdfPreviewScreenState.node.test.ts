@@ -3,8 +3,8 @@ import { join } from "node:path";
 
 import { DocProcessingStatus, type DocumentItem } from "../../models/documentItem";
 import type { PdfController } from "../../platform/pdfView/types";
-import { RecordingHost } from "../login/testing/recordingHost";
-import { type DocsTestBed, startDocsTestBed } from "../docs/testing/docsTestBed";
+import { RecordingHost } from "../../../testSupport/recordingHost";
+import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
 import { PdfPreviewScreenState, pdfPreviewTexts } from "./PdfPreviewScreenState";
 
 // The device's secure store does not exist under node; the test bed gives an in-memory one.

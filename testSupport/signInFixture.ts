@@ -1,8 +1,8 @@
-import { AuthService } from "../../../services/authService";
-import { BiometricCredentialStore } from "../../../services/biometricCredentialStore";
-import { BiometricService } from "../../../services/biometricService";
-import { ClusterPreferenceService } from "../../../services/clusterPreferenceService";
-import { SessionService } from "../../../services/sessionService";
+import { AuthService } from "../src/services/authService";
+import { BiometricCredentialStore } from "../src/services/biometricCredentialStore";
+import { BiometricService } from "../src/services/biometricService";
+import { ClusterPreferenceService } from "../src/services/clusterPreferenceService";
+import { SessionService } from "../src/services/sessionService";
 import { MemoryStores } from "./memoryStores";
 import { RecordingHost } from "./recordingHost";
 import { type RunningCluster, routedFetch } from "./routedFetch";

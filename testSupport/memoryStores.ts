@@ -1,5 +1,5 @@
-import type { PreferenceKey, Preferences } from "../../../platform/preferences/types";
-import type { SecureStore, SecureStoreKey } from "../../../platform/secureStore/types";
+import type { PreferenceKey, Preferences } from "../src/platform/preferences/types";
+import type { SecureStore, SecureStoreKey } from "../src/platform/secureStore/types";
 
 /**
  * In-memory stand-ins for the device's two stores under plain node (the real ones run in the browser

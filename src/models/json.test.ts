@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText } from "./jsonText";
+import { isJsonObject, jsonText } from "./json";
 
 describe("jsonText", () => {
   it.each<[string, unknown, string | undefined]>([

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type Files } from "../../platform/files/types";
+import { type Files } from "../src/platform/files/types";
 
 /** The files contract on Node's file system, in a fresh folder under the OS temporary directory. */
 export class NodeFiles implements Files {

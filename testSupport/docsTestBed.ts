@@ -2,17 +2,17 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { startDevServer } from "../../../../devserver/server";
-import { ClusterConfig } from "../../../config/clusterConfig";
-import type { UserSession } from "../../../models/userSession";
-import type { Files } from "../../../platform/files/types";
-import type { HttpFetch } from "../../../platform/http/types";
-import { AuthService } from "../../../services/authService";
-import { DocsService } from "../../../services/docsService";
-import { SessionGuard } from "../../../services/sessionGuard";
-import { SessionService } from "../../../services/sessionService";
-import { MemorySecureStore } from "../../../services/testSupport/memorySecureStore";
-import { control, routedFetch } from "../../login/testing/routedFetch";
+import { startDevServer } from "../devserver/server";
+import { ClusterConfig } from "../src/config/clusterConfig";
+import type { UserSession } from "../src/models/userSession";
+import type { Files } from "../src/platform/files/types";
+import type { HttpFetch } from "../src/platform/http/types";
+import { AuthService } from "../src/services/authService";
+import { DocsService } from "../src/services/docsService";
+import { SessionGuard } from "../src/services/sessionGuard";
+import { SessionService } from "../src/services/sessionService";
+import { MemorySecureStore } from "./memorySecureStore";
+import { control, routedFetch } from "./routedFetch";
 
 /** Whole-file storage in a fresh folder on disk, standing in for the device's temporary directory. */
 export async function diskFiles(): Promise<Files & { readonly root: string; remove(): Promise<void> }> {

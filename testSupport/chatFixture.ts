@@ -1,13 +1,13 @@
-import { ClusterConfig } from "../../../config/clusterConfig";
-import type { UserSession } from "../../../models/userSession";
-import { AuthService } from "../../../services/authService";
-import { ChatService } from "../../../services/chatService";
-import { SessionService } from "../../../services/sessionService";
-import { MemoryStores } from "../../login/testing/memoryStores";
-import { RecordingHost } from "../../login/testing/recordingHost";
-import { control, type RunningCluster, routedFetch } from "../../login/testing/routedFetch";
-import { ChatScreenState } from "../ChatScreenState";
-import type { ScrollableList } from "../ScrollController";
+import { ClusterConfig } from "../src/config/clusterConfig";
+import type { UserSession } from "../src/models/userSession";
+import { AuthService } from "../src/services/authService";
+import { ChatService } from "../src/services/chatService";
+import { SessionService } from "../src/services/sessionService";
+import { MemoryStores } from "./memoryStores";
+import { RecordingHost } from "./recordingHost";
+import { control, type RunningCluster, routedFetch } from "./routedFetch";
+import { ChatScreenState } from "../src/screens/chat/ChatScreenState";
+import type { ScrollableList } from "../src/screens/chat/ScrollController";
 
 /** A recording host that also counts the requests to close the drawer. */
 export class ChatRecordingHost extends RecordingHost {

@@ -1,4 +1,4 @@
-import type { Biometrics } from "../../../platform/biometrics/types";
+import type { Biometrics } from "../src/platform/biometrics/types";
 
 /** The device's biometric prompt under plain node: capability and answers set by the test. */
 export class ScriptedBiometrics implements Biometrics {

@@ -1,4 +1,4 @@
-import { type PreferenceKey, type Preferences } from "../../platform/preferences/types";
+import { type PreferenceKey, type Preferences } from "../src/platform/preferences/types";
 
 /** The preferences contract over a map, for service tests under plain node. */
 export class MemoryPreferences implements Preferences {

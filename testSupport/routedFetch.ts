@@ -1,5 +1,5 @@
-import { ClusterConfig } from "../../../config/clusterConfig";
-import type { HttpFetch } from "../../../platform/http/types";
+import { ClusterConfig } from "../src/config/clusterConfig";
+import type { HttpFetch } from "../src/platform/http/types";
 
 export interface RunningCluster {
   readonly id: string;

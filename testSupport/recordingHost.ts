@@ -1,5 +1,5 @@
-import type { RootStackParamList, RouteName } from "../../../navigation/routes";
-import type { DialogRequest, ScreenHost } from "../../../navigation/screenHost";
+import type { RootStackParamList, RouteName } from "../src/navigation/routes";
+import type { DialogRequest, ScreenHost } from "../src/navigation/screenHost";
 
 export type Navigation = { [R in RouteName]: { kind: "push" | "replace" | "resetTo"; route: R; params: RootStackParamList[R] } }[RouteName];
 

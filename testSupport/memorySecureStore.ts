@@ -1,4 +1,4 @@
-import { type SecureStore, type SecureStoreKey } from "../../platform/secureStore/types";
+import { type SecureStore, type SecureStoreKey } from "../src/platform/secureStore/types";
 
 /** The secure store's contract over a map, for service tests under plain node. */
 export class MemorySecureStore implements SecureStore {

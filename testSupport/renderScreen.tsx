@@ -4,9 +4,9 @@ import type { ReactElement } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ScreenHostProvider } from "../../../navigation/ScreenHostProvider";
-import { AppTheme } from "../../../theme/appTheme";
-import { paperSettings } from "../../../theme/paperSettings";
+import { ScreenHostProvider } from "../src/navigation/ScreenHostProvider";
+import { AppTheme } from "../src/theme/appTheme";
+import { paperSettings } from "../src/theme/paperSettings";
 
 const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
