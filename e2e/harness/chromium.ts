@@ -34,7 +34,30 @@ export const chromiumArgs = [
   "--disable-sync",
 ];
 
-export const phoneViewport = { width: 390, height: 844 } as const;
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+export const phoneViewport: Viewport = { width: 390, height: 844 };
+/** The narrowest phones still in use. */
+export const smallPhoneViewport: Viewport = { width: 320, height: 568 };
+/** The usual phone turned on its side. */
+export const landscapeViewport: Viewport = { width: 844, height: 390 };
+/** A tablet, or the web build in a desktop window. */
+export const tabletViewport: Viewport = { width: 1024, height: 768 };
+
+export interface PhoneBrowserOptions {
+  /** What `prefers-color-scheme` reports, as the phone's light or dark setting does; light unless given. */
+  readonly colorScheme?: "light" | "dark";
+  /** The window in CSS pixels at 100 % zoom; `phoneViewport` unless given. */
+  readonly viewport?: Viewport;
+  /**
+   * Browser zoom, 2 for 200 %: the same window then holds 1/zoom as many CSS pixels, each drawn
+   * with zoom times as many device pixels, as Chromium's page zoom does.
+   */
+  readonly zoom?: number;
+}
 
 export interface PhoneBrowser {
   readonly context: BrowserContext;
@@ -46,17 +69,19 @@ export interface PhoneBrowser {
 
 /**
  * A new device: Chromium with an empty profile in a temporary folder (secure store, preferences and
- * WebAuthn state start empty), one phone-sized page. Reloading the page restarts the app on the
- * same device.
+ * WebAuthn state start empty), one phone-sized page unless `options` say otherwise. Reloading the
+ * page restarts the app on the same device.
  */
-export async function openPhoneBrowser(): Promise<PhoneBrowser> {
+export async function openPhoneBrowser(options: PhoneBrowserOptions = {}): Promise<PhoneBrowser> {
+  const { colorScheme = "light", viewport = phoneViewport, zoom = 1 } = options;
   const profile = await mkdtemp(join(tmpdir(), "lumina-e2e-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
     args: chromiumArgs,
-    viewport: phoneViewport,
-    deviceScaleFactor: 2,
+    viewport: { width: Math.round(viewport.width / zoom), height: Math.round(viewport.height / zoom) },
+    deviceScaleFactor: 2 * zoom,
+    colorScheme,
     isMobile: true,
     hasTouch: true,
     locale: "ja-JP",

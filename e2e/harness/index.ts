@@ -1,5 +1,15 @@
 // What every end-to-end journey uses: the app stack, a phone browser, screenshots, WebAuthn.
-export { findChromium, openPhoneBrowser, phoneViewport, type PhoneBrowser } from "./chromium";
+export {
+  findChromium,
+  landscapeViewport,
+  openPhoneBrowser,
+  phoneViewport,
+  smallPhoneViewport,
+  tabletViewport,
+  type PhoneBrowser,
+  type PhoneBrowserOptions,
+  type Viewport,
+} from "./chromium";
 export { distDir, repoRoot, startAppStack, webPort, type AppStack } from "./services";
 export { artifactsDir, screenshot } from "./screenshots";
 export { addVirtualAuthenticator, type VirtualAuthenticator } from "./webauthn";
