@@ -1,6 +1,28 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
+/** App modules (not their tests) never reach test support or the local service, plus the layer's own limits. */
+function restrictedImports(files, patterns) {
+  return [
+    {
+      files,
+      ignores: ["**/*.test.{ts,tsx}"],
+      rules: {
+        "no-restricted-imports": [
+          "error",
+          {
+            patterns: [
+              { group: ["**/testSupport", "**/testSupport/**"], message: "Test support stays out of the app." },
+              { group: ["**/devserver", "**/devserver/**"], message: "The local service stays out of the app." },
+              ...patterns,
+            ],
+          },
+        ],
+      },
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", "e2e/artifacts/*", "public/*", "node_modules/*"] },
@@ -18,19 +40,11 @@ module.exports = defineConfig([
       "no-restricted-properties": ["error", { object: "Platform", property: "OS", message: "Platform differences live under src/platform/." }],
     },
   },
-  {
-    files: ["src/**/*.{ts,tsx}", "App.tsx", "index.ts"],
-    ignores: ["**/*.test.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/testSupport", "**/testSupport/**"], message: "Test support stays out of the app." },
-            { group: ["**/devserver", "**/devserver/**"], message: "The local service stays out of the app." },
-          ],
-        },
-      ],
-    },
-  },
+  ...restrictedImports(["src/**/*.{ts,tsx}", "App.tsx", "index.ts"], []),
+  ...restrictedImports(["src/models/**/*.{ts,tsx}"], [
+    { group: ["../*", "../**"], message: "Records depend on nothing above them." },
+  ]),
+  ...restrictedImports(["src/components/**/*.{ts,tsx}"], [
+    { group: ["../*", "!../theme", "!../theme/*"], message: "Shared components are drawn from their inputs and the theme alone." },
+  ]),
 ]);

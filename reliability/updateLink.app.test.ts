@@ -1,6 +1,6 @@
 import * as fc from "fast-check";
 
-import { UpdateDialog } from "../src/components/UpdateDialog";
+import { openUpdateUrl } from "../src/screens/appGate/updatePrompt";
 import { RecordingHost } from "../testSupport/recordingHost";
 import { hostileText } from "./arbitraries";
 import { checkRecorded, propertySeed } from "./property";
@@ -37,18 +37,18 @@ const links = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom("//evil.example/app.apk", "market://details?id=x", "itms-apps://apps.example/x", "HTTPS://store.example/a") },
 );
 
-describe("UpdateDialog.openUpdateUrl with server-sent links", () => {
+describe("openUpdateUrl with server-sent links", () => {
   it("hands only web and store links to the platform, never javascript:, file:, intent: or other schemes", async () => {
     await checkRecorded(
       {
         area: "Hostile server: links and code",
-        subject: "UpdateDialog.openUpdateUrl with arbitrary download_url values",
+        subject: "openUpdateUrl with arbitrary download_url values",
         injected: "javascript:, file:, intent:, data: and others in any case, with blanks, tabs, NUL and line breaks inside or around the scheme",
       },
       fc.asyncProperty(links, async (link) => {
         opened.length = 0;
         const host = new RecordingHost();
-        await UpdateDialog.openUpdateUrl({ host, shown: true }, link);
+        await openUpdateUrl({ host, shown: true }, link);
         for (const url of opened) expect(openable.has(new URL(url).protocol)).toBe(true);
         expect(opened.length).toBeLessThanOrEqual(1);
         if (link === "") expect(host.snackBars).toEqual(["現在iOS版の更新URLは準備中です"]);

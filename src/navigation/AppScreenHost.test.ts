@@ -2,7 +2,7 @@ import { createNavigationContainerRef } from "@react-navigation/native";
 
 import { AppScreenHost } from "./AppScreenHost";
 import type { RootStackParamList } from "./routes";
-import type { DialogRequest } from "./screenHost";
+import type { DialogRequest } from "../components/dialogRequest";
 
 function newHost(): AppScreenHost {
   return new AppScreenHost(createNavigationContainerRef<RootStackParamList>());

@@ -1,7 +1,9 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from "@react-navigation/native";
 
 import type { RootStackParamList, RouteName } from "./routes";
-import type { DialogAction, DialogRequest, ScreenHost } from "./screenHost";
+import type { DialogAction, DialogRequest } from "../components/dialogRequest";
+
+import type { ScreenHost } from "./screenHost";
 
 /** A dialog on screen or waiting behind the one on screen. */
 export interface OpenDialog {

@@ -1,4 +1,5 @@
-import { type DialogRequest, type ScreenHost, type ShownScreen } from "../navigation/screenHost";
+import type { DialogRequest } from "../components/dialogRequest";
+import type { ScreenHost, ShownScreen } from "../navigation/screenHost";
 import { type SecureStore, type SecureStoreKey, secureStore } from "../platform/secureStore";
 import { ApiException, buildApiExceptionFromBody } from "./apiClient";
 import { handleScreenError } from "./screenErrorHandler";

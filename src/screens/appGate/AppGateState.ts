@@ -1,4 +1,3 @@
-import { UpdateDialog } from "../../components/UpdateDialog";
 import { ClusterConfig } from "../../config/clusterConfig";
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
@@ -11,6 +10,8 @@ import { ErrorTranslator, networkErrorMessage } from "../../services/errorTransl
 import { SessionService } from "../../services/sessionService";
 import { UpdateCheckService } from "../../services/updateCheckService";
 import { ScreenState } from "../shared/ScreenState";
+
+import { showForcedUpdate, showOptionalUpdate } from "./updatePrompt";
 
 export interface AppGateSnapshot {
   /** The biometric gate is shown instead of the plain loading screen. */
@@ -77,11 +78,11 @@ export class AppGateState extends ScreenState<AppGateSnapshot> {
     if (!this.shown) return;
     switch (result.urgency) {
       case "optional":
-        await UpdateDialog.showOptional(this, result);
+        await showOptionalUpdate(this, result);
         return;
       case "forced":
         // Never completes: start-up stops here for good.
-        await UpdateDialog.showForced(this, result);
+        await showForcedUpdate(this, result);
         return;
       case "none":
         return;

@@ -1,8 +1,9 @@
-import { RecordingHost } from "../../testSupport/recordingHost";
-import { missingUpdateUrlMessage, UpdateDialog } from "./UpdateDialog";
+import { RecordingHost } from "../../../testSupport/recordingHost";
+
+import { missingUpdateUrlMessage, openUpdateUrl, showForcedUpdate, showOptionalUpdate } from "./updatePrompt";
 
 const mockOpenedLinks: string[] = [];
-jest.mock("../platform/urlOpener", () => ({
+jest.mock("../../platform/urlOpener", () => ({
   urlOpener: { openExternal: async (url: string) => void mockOpenedLinks.push(url) },
 }));
 
@@ -21,7 +22,7 @@ describe("openUpdateUrl", () => {
     ["a scheme in capitals, normalised", "HTTPS://Example.com/App", "https://example.com/App"],
   ])("opens %s", async (_name, url, expected) => {
     const host = new RecordingHost();
-    await UpdateDialog.openUpdateUrl(screenWith(host), url);
+    await openUpdateUrl(screenWith(host), url);
     expect(mockOpenedLinks).toEqual([expected]);
     expect(host.snackBars).toEqual([]);
   });
@@ -35,14 +36,14 @@ describe("openUpdateUrl", () => {
     ["text that is no link", "not a link"],
   ])("does nothing with %s", async (_name, url) => {
     const host = new RecordingHost();
-    await UpdateDialog.openUpdateUrl(screenWith(host), url);
+    await openUpdateUrl(screenWith(host), url);
     expect(mockOpenedLinks).toEqual([]);
     expect(host.snackBars).toEqual([]);
   });
 
   it("explains an empty link with the snack bar", async () => {
     const host = new RecordingHost();
-    await UpdateDialog.openUpdateUrl(screenWith(host), "");
+    await openUpdateUrl(screenWith(host), "");
     expect(host.snackBars).toEqual([missingUpdateUrlMessage]);
   });
 });
@@ -53,7 +54,7 @@ describe("dialogs", () => {
   it("the optional dialog can be dismissed and its update button runs the link before closing", async () => {
     const host = new RecordingHost();
     host.answerDialogs(RecordingHost.pick("更新する"));
-    await UpdateDialog.showOptional(screenWith(host), { urgency: "optional", ...result });
+    await showOptionalUpdate(screenWith(host), { urgency: "optional", ...result });
     const [dialog] = host.dialogs;
     expect(dialog).toMatchObject({ title: "新しいバージョンがあります", message: "最新版が利用できます。\n修正", dismissable: true });
     expect(dialog.actions.map((action) => action.label)).toEqual(["あとで", "更新する"]);
@@ -65,7 +66,7 @@ describe("dialogs", () => {
     const host = new RecordingHost();
     host.answerDialogs(RecordingHost.tapOutside);
     let settled = false;
-    void UpdateDialog.showForced(screenWith(host), { urgency: "forced", releaseNotes: "", downloadUrl: "" }).finally(
+    void showForcedUpdate(screenWith(host), { urgency: "forced", releaseNotes: "", downloadUrl: "" }).finally(
       () => (settled = true),
     );
     await new Promise((resolve) => setTimeout(resolve, 20));
