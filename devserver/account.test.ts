@@ -1,18 +1,6 @@
 import { type Credentials, TestServer } from "./testSupport";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.dev.stop();
-});
-
-beforeEach(async () => {
-  await server.control("reset");
-});
+const server = TestServer.perFile();
 
 describe("sign-in", () => {
   it("answers the token, the company and the user", async () => {
@@ -60,11 +48,7 @@ describe("sign-in", () => {
 });
 
 describe("credentials of signed-in calls", () => {
-  let credentials: Credentials;
-
-  beforeEach(async () => {
-    credentials = await server.signIn("staff@demo.example");
-  });
+  const credentials = server.signedInEachTest("staff@demo.example");
 
   it.each([
     ["no bearer token", (c: Credentials) => ({ "x-api-key": c.apiKey, "x-company-id": c.companyId }), 401, "missing_bearer_token"],

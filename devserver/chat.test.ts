@@ -1,20 +1,7 @@
-import { type Credentials, TestServer } from "./testSupport";
+import { TestServer } from "./testSupport";
 
-let server: TestServer;
-let credentials: Credentials;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.dev.stop();
-});
-
-beforeEach(async () => {
-  await server.control("reset");
-  credentials = await server.signIn("staff@demo.example");
-});
+const server = TestServer.perFile();
+const credentials = server.signedInEachTest("staff@demo.example");
 
 function endsInsideCharacter(chunk: Buffer): boolean {
   for (let back = 1; back <= Math.min(3, chunk.length); back += 1) {

@@ -5,23 +5,9 @@ import { type Credentials, TestServer } from "./testSupport";
 
 const handbook = readFileSync(path.join(__dirname, "fixtures", "handbook.pdf"));
 
-let server: TestServer;
-let admin: Credentials;
-let staff: Credentials;
-
-beforeAll(async () => {
-  server = await TestServer.start();
-});
-
-afterAll(async () => {
-  await server.dev.stop();
-});
-
-beforeEach(async () => {
-  await server.control("reset");
-  admin = await server.signIn("admin@demo.example");
-  staff = await server.signIn("staff@demo.example");
-});
+const server = TestServer.perFile();
+const admin = server.signedInEachTest("admin@demo.example");
+const staff = server.signedInEachTest("staff@demo.example");
 
 interface ListedDoc {
   doc_id: string;

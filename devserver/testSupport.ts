@@ -16,15 +16,72 @@ export interface Answer {
   readonly body: unknown;
 }
 
+/** A user's credentials, signed in afresh before each test of a file. */
+class SignedInEachTest implements Credentials {
+  private current?: Credentials;
+
+  set(credentials: Credentials): void {
+    this.current = credentials;
+  }
+
+  private get signedIn(): Credentials {
+    if (!this.current) throw new Error("credentials are read before the test signed in");
+    return this.current;
+  }
+
+  get token(): string {
+    return this.signedIn.token;
+  }
+
+  get apiKey(): string {
+    return this.signedIn.apiKey;
+  }
+
+  get companyId(): string {
+    return this.signedIn.companyId;
+  }
+}
+
 export class TestServer {
-  private constructor(
-    readonly dev: DevServer,
-    readonly origin: string,
-  ) {}
+  private started?: DevServer;
 
   static async start(): Promise<TestServer> {
-    const dev = await startDevServer({ ports: "ephemeral", timeScale: 0.02 });
-    return new TestServer(dev, dev.clusters[1].apiOrigin);
+    const server = new TestServer();
+    server.started = await startDevServer({ ports: "ephemeral", timeScale: 0.02 });
+    return server;
+  }
+
+  /** One service for a test file: started before its tests, stopped after them, reset before each. */
+  static perFile(): TestServer {
+    const server = new TestServer();
+    beforeAll(async () => {
+      server.started = await startDevServer({ ports: "ephemeral", timeScale: 0.02 });
+    });
+    afterAll(async () => {
+      await server.started?.stop();
+    });
+    beforeEach(async () => {
+      await server.control("reset");
+    });
+    return server;
+  }
+
+  get dev(): DevServer {
+    if (!this.started) throw new Error("the test server is not started");
+    return this.started;
+  }
+
+  get origin(): string {
+    return this.dev.clusters[1].apiOrigin;
+  }
+
+  /** Credentials of the user, signed in before each test (after the reset of `perFile`). */
+  signedInEachTest(userId: string): Credentials {
+    const credentials = new SignedInEachTest();
+    beforeEach(async () => {
+      credentials.set(await this.signIn(userId));
+    });
+    return credentials;
   }
 
   password(userId: string): string {
