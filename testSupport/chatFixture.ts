@@ -2,6 +2,7 @@ import { ClusterConfig } from "../src/config/clusterConfig";
 import type { UserSession } from "../src/models/userSession";
 import { AuthService } from "../src/services/authService";
 import { ChatService } from "../src/services/chatService";
+import { DraftService } from "../src/services/draftService";
 import { SessionService } from "../src/services/sessionService";
 import { MemoryStores } from "./memoryStores";
 import { RecordingHost } from "./recordingHost";
@@ -46,13 +47,14 @@ export async function chatFixture(clusters: readonly RunningCluster[], userId = 
   const authService = new AuthService(fetch);
   const sessionService = new SessionService(stores.secureStore);
   const chatService = new ChatService(fetch);
+  const draftService = new DraftService(stores.preferences);
   const session: UserSession = await authService.login(ClusterConfig.fromId("cluster2"), userId, password);
   await sessionService.save(session);
   const host = new ChatRecordingHost();
   const list = new RecordingList();
   const apiOrigin = clusters.find((cluster) => cluster.id === "cluster2")!.apiOrigin;
   const open = (): ChatScreenState => {
-    const screen = new ChatScreenState(host, session, { authService, sessionService, chatService });
+    const screen = new ChatScreenState(host, session, { authService, sessionService, chatService, draftService });
     screen.scrollController.attach(list);
     return screen;
   };

@@ -25,4 +25,8 @@ export class MemoryPreferences implements Preferences {
   async remove(key: PreferenceKey): Promise<void> {
     this.entries.delete(key);
   }
+
+  async keysStartingWith(prefix: string): Promise<PreferenceKey[]> {
+    return [...this.entries.keys()].filter((key) => key.startsWith(prefix));
+  }
 }

@@ -43,5 +43,6 @@ export class MemoryStores {
       this.writes.push(`delete ${key}`);
       this.prefs.delete(key);
     },
+    keysStartingWith: async (prefix) => [...this.prefs.keys()].filter((key) => key.startsWith(prefix)),
   };
 }

@@ -1,6 +1,6 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
 
-import { type Preferences } from "./types";
+import { type PreferenceKey, type Preferences } from "./types";
 
 export { type PreferenceKey, type Preferences } from "./types";
 
@@ -16,4 +16,8 @@ export const preferences = {
   },
   setBoolean: (key, value) => AsyncStorage.setItem(key, value ? "true" : "false"),
   remove: (key) => AsyncStorage.removeItem(key),
+  async keysStartingWith(prefix) {
+    const keys = await AsyncStorage.getAllKeys();
+    return keys.filter((key): key is PreferenceKey => key.startsWith(prefix));
+  },
 } satisfies Preferences;

@@ -6,8 +6,14 @@
  * - "biometric_login_declined" (boolean, true when present): the user declined the biometric offer.
  *   Written by BiometricCredentialStore.setDeclinedPrompt (login screen); never cleared, it lasts
  *   until the app's data is wiped.
+ * - "chat_draft:" + cluster id + ":" + user id + ":" + thread id, each id percent-encoded as a URI
+ *   component (text): what was typed in the chat input for that thread and not sent; the thread id
+ *   is empty for the input shown while no thread is open. Written by DraftService.save (chat screen,
+ *   at most a few times a second while typing), which removes the entry when the text is empty (a
+ *   send empties it); the entry of a deleted thread is removed with it; every entry of a user is
+ *   removed by DraftService.clearAll when that user signs out.
  */
-export type PreferenceKey = "last_selected_cluster_id" | "biometric_login_declined";
+export type PreferenceKey = "last_selected_cluster_id" | "biometric_login_declined" | `chat_draft:${string}`;
 
 export interface Preferences {
   /** The stored text, or `undefined` when there is none. */
@@ -17,4 +23,6 @@ export interface Preferences {
   getBoolean(key: PreferenceKey): Promise<boolean | undefined>;
   setBoolean(key: PreferenceKey, value: boolean): Promise<void>;
   remove(key: PreferenceKey): Promise<void>;
+  /** Every stored key that begins with `prefix`. */
+  keysStartingWith(prefix: string): Promise<PreferenceKey[]>;
 }

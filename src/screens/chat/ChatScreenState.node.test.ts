@@ -2,7 +2,11 @@ import { type DevServer, startDevServer } from "../../../devserver/server";
 import { ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { networkErrorMessage } from "../../services/errorTranslator";
 import { control } from "../../../testSupport/routedFetch";
+import { RecordingHost } from "../../../testSupport/recordingHost";
 import { notSentMessage, type ChatScreenState } from "./ChatScreenState";
+import { draftWriteIntervalMs } from "./DraftKeeper";
+import { DraftService, noThreadDraftId } from "../../services/draftService";
+import { UserSession } from "../../models/userSession";
 import { type ChatFixture, chatFixture, installFrameClock, settle } from "../../../testSupport/chatFixture";
 
 // The device's secure store does not exist under node; the fixture gives an in-memory one.
@@ -528,5 +532,104 @@ describe("thread operations", () => {
     expect(screen.state.loggingOut).toBe(true);
     expect(fx.stores.secure.has("user_session")).toBe(false);
     expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+  });
+});
+
+describe("drafts", () => {
+  const drafts = () => new DraftService(fx.stores.preferences);
+  const draftWrites = () => fx.stores.writes.filter((write) => write.includes("chat_draft:"));
+  const afterWriteInterval = () => sleep(draftWriteIntervalMs + 100);
+
+  async function seededThreads() {
+    await fx.control("seed", {
+      user_id: "staff@demo.example",
+      threads: [
+        { thread_id: "t-a", title: "A" },
+        { thread_id: "t-b", title: "B" },
+      ],
+    });
+    const screen = await started();
+    const thread = (id: string) => screen.state.threads.find((candidate) => candidate.threadId === id)!;
+    return { screen, thread };
+  }
+
+  it("typing is written at most once per interval, with the latest text", async () => {
+    const { screen, thread } = await seededThreads();
+    screen.selectThread(thread("t-a"));
+    for (const text of ["有", "有給", "有給休暇"]) screen.inputController.setText(text);
+    expect(draftWrites()).toEqual([]);
+    await afterWriteInterval();
+    expect(draftWrites()).toHaveLength(1);
+    expect(await drafts().load(fx.session, "t-a")).toBe("有給休暇");
+  });
+
+  it("each thread keeps its own draft, also in a screen made after a restart", async () => {
+    const { screen, thread } = await seededThreads();
+    screen.selectThread(thread("t-a"));
+    screen.inputController.setText("Aの下書き");
+    screen.selectThread(thread("t-b"));
+    expect(screen.inputController.text).toBe("");
+    screen.inputController.setText("Bの下書き");
+    screen.selectThread(thread("t-a"));
+    await settle(() => screen.inputController.text === "Aの下書き");
+    screen.dispose();
+
+    const restarted = await started();
+    restarted.selectThread(thread("t-b"));
+    await settle(() => restarted.inputController.text === "Bの下書き");
+  });
+
+  it("the input of no open thread keeps its draft too, shown again at start", async () => {
+    const first = await started();
+    first.inputController.setText("スレッドなしの下書き");
+    first.dispose();
+    const second = await started();
+    await settle(() => second.inputController.text === "スレッドなしの下書き");
+    expect(await drafts().load(fx.session, noThreadDraftId)).toBe("スレッドなしの下書き");
+  });
+
+  it("text typed while a thread's draft is loading is not replaced by it", async () => {
+    const { screen, thread } = await seededThreads();
+    await drafts().save(fx.session, "t-a", "古い下書き");
+    screen.selectThread(thread("t-a"));
+    screen.inputController.setText("新しい入力");
+    await afterWriteInterval();
+    expect(screen.inputController.text).toBe("新しい入力");
+    expect(await drafts().load(fx.session, "t-a")).toBe("新しい入力");
+  });
+
+  it("sending clears that thread's draft at once", async () => {
+    const { screen, thread } = await seededThreads();
+    screen.selectThread(thread("t-a"));
+    await settle(() => !screen.state.loadingHistory);
+    screen.inputController.setText("送る質問");
+    await afterWriteInterval();
+    expect(await drafts().load(fx.session, "t-a")).toBe("送る質問");
+    const sending = screen.handleSend();
+    expect(await drafts().load(fx.session, "t-a")).toBeUndefined();
+    await sending;
+    await settle(() => !screen.state.sending, 10000);
+  });
+
+  it("deleting a thread removes its draft", async () => {
+    const { screen, thread } = await seededThreads();
+    await drafts().save(fx.session, "t-b", "消えるスレッドの下書き");
+    fx.host.answerDialogs(RecordingHost.pick("削除"));
+    await screen.handleDeleteThread(thread("t-b"));
+    expect(await drafts().load(fx.session, "t-b")).toBeUndefined();
+  });
+
+  it("sign-out deletes every draft of the user and nothing else", async () => {
+    const { screen, thread } = await seededThreads();
+    const otherUser = new UserSession({ ...fx.session, userId: "admin@demo.example" });
+    await drafts().save(otherUser, "t-x", "別のユーザーの下書き");
+    await drafts().save(fx.session, "t-b", "Bの下書き");
+    screen.selectThread(thread("t-a"));
+    screen.inputController.setText("入力中のまま");
+    await screen.handleLogout();
+    screen.dispose();
+    await afterWriteInterval();
+    expect([...fx.stores.prefs.keys()]).toEqual([expect.stringContaining(encodeURIComponent("admin@demo.example"))]);
+    expect(await drafts().load(otherUser, "t-x")).toBe("別のユーザーの下書き");
   });
 });

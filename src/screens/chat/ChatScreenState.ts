@@ -5,11 +5,13 @@ import type { ScreenHost } from "../../navigation/screenHost";
 import type { ApiException } from "../../services/apiClient";
 import { AuthService } from "../../services/authService";
 import { ChatService } from "../../services/chatService";
+import { DraftService, noThreadDraftId } from "../../services/draftService";
 import { ErrorTranslator } from "../../services/errorTranslator";
 import { handleScreenError } from "../../services/screenErrorHandler";
 import { SessionGuard } from "../../services/sessionGuard";
 import { SessionService } from "../../services/sessionService";
 import { ScreenState } from "../shared/ScreenState";
+import { DraftKeeper } from "./DraftKeeper";
 import { ScrollController } from "./ScrollController";
 import { TextInputController } from "./TextInputController";
 
@@ -36,10 +38,16 @@ export interface ChatScreenServices {
   readonly authService: AuthService;
   readonly sessionService: SessionService;
   readonly chatService: ChatService;
+  readonly draftService: DraftService;
 }
 
 export function createChatScreenServices(): ChatScreenServices {
-  return { authService: new AuthService(), sessionService: new SessionService(), chatService: new ChatService() };
+  return {
+    authService: new AuthService(),
+    sessionService: new SessionService(),
+    chatService: new ChatService(),
+    draftService: new DraftService(),
+  };
 }
 
 export const typewriterPeriodMs = 30;
@@ -64,6 +72,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   private readonly sessionGuard: SessionGuard;
   readonly inputController = new TextInputController();
   readonly scrollController = new ScrollController();
+  private readonly drafts: DraftKeeper;
 
   typewriterTimer: ReturnType<typeof setInterval> | undefined;
   streamedText = "";
@@ -97,9 +106,12 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.sessionService = services.sessionService;
     this.chatService = services.chatService;
     this.sessionGuard = new SessionGuard(this.sessionService);
+    this.drafts = new DraftKeeper(services.draftService, session, this.inputController);
   }
 
   override start(): void {
+    this.inputController.subscribe(this.drafts.onTextChanged);
+    void this.drafts.switchTo(noThreadDraftId);
     void this.loadThreads();
     // The user first sees the drawer, its list still loading.
     this.pendingDrawerFrame = requestAnimationFrame(() => {
@@ -110,6 +122,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   override dispose(): void {
     super.dispose();
+    this.drafts.close();
     this.resetStreamState();
     if (this.pendingScrollFrame !== undefined) cancelAnimationFrame(this.pendingScrollFrame);
     if (this.pendingDrawerFrame !== undefined) cancelAnimationFrame(this.pendingDrawerFrame);
@@ -154,6 +167,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly selectThread = (thread: ChatThread): void => {
     this.host.closeDrawer();
     this.setState({ selectedThread: thread });
+    void this.drafts.switchTo(thread.threadId);
     void this.loadHistory(thread.threadId);
   };
 
@@ -167,6 +181,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       // The new thread is open from here on: what was loading for the previous one is dropped.
       this.historyRequest += 1;
       this.setState({ selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
+      void this.drafts.switchTo(thread.threadId);
       await this.loadThreads();
       if (!this.shown) return;
       await this.loadHistory(thread.threadId);
@@ -192,8 +207,10 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     try {
       await this.chatService.deleteThread(this.session, thread.threadId);
       if (!this.shown) return;
+      this.drafts.forget(thread.threadId);
       if (this.state.selectedThread?.threadId === thread.threadId) {
         this.setState({ selectedThread: undefined, messages: [], historyError: undefined });
+        void this.drafts.switchTo(noThreadDraftId);
       }
       await this.loadThreads();
       if (this.shown) this.host.showSnackBar("スレッドを削除しました");
@@ -204,11 +221,19 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     }
   };
 
-  /** `loggingOut` stays set: the screen goes away. A running send is left to finish on its own. */
+  /**
+   * `loggingOut` stays set: the screen goes away. A running send is left to finish on its own.
+   * The user's drafts go too: the next person on a shared phone must not read them.
+   */
   readonly handleLogout = async (): Promise<void> => {
     if (this.state.loggingOut) return;
     this.setState({ loggingOut: true });
     await this.authService.logout(this.session);
+    try {
+      await this.drafts.clearAll();
+    } catch {
+      // Drafts are keyed by user: another user never reads them, so sign-out goes on.
+    }
     try {
       await this.sessionService.clear();
     } catch {
@@ -245,6 +270,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     // While a send runs the input is kept: clearing it would lose text that cannot be sent.
     if (text === "" || thread === undefined || this.state.sending) return;
     this.inputController.clear();
+    this.drafts.flush();
     await this.sendText(text, thread.threadId);
   };
 

@@ -6,12 +6,15 @@ import { ChatThread } from "../../models/chatThread";
 import { UserSession } from "../../models/userSession";
 import { AuthService } from "../../services/authService";
 import { ChatService, type DeltaHandler } from "../../services/chatService";
+import { DraftService } from "../../services/draftService";
 import { SessionService } from "../../services/sessionService";
 import { AppTheme } from "../../theme/appTheme";
 import { MemoryStores } from "../../../testSupport/memoryStores";
 import { RecordingHost } from "../../../testSupport/recordingHost";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
+
+jest.mock("../../platform/preferences", () => ({ preferences: {} }));
 
 // Every render of a bubble's body is recorded; the memo around it is the real one.
 const mockRenderedBubbles: string[] = [];
@@ -76,10 +79,12 @@ it("with 500 messages in the thread, one typewriter step renders only the stream
   jest.useFakeTimers();
   const chatService = new LongThreadChatService();
   const session = new UserSession({ accessToken: "t", mustChangePassword: false, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "" });
+  const stores = new MemoryStores();
   const screen = new ChatScreenState(new RecordingHost(), session, {
     chatService,
     authService: new AuthService(),
-    sessionService: new SessionService(new MemoryStores().secureStore),
+    sessionService: new SessionService(stores.secureStore),
+    draftService: new DraftService(stores.preferences),
   });
   await render(
     <PaperProvider theme={AppTheme.build()}>
