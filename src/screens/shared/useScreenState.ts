@@ -2,13 +2,43 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 
 import type { ScreenState } from "./ScreenState";
 
-/** Creates the screen's state object once, starts it after mount, disposes it on unmount. */
-export function useScreen<T extends ScreenState<object>>(create: () => T): T {
-  const [screen] = useState(create);
-  useEffect(() => {
+/**
+ * Holds a view's current state object. A disposed object never comes back to life (work still pending
+ * in it must find it gone), so when React mounts the same view again (StrictMode runs every effect
+ * twice, Fast Refresh re-runs them after an edit) a new object takes its place and the view follows.
+ */
+class ScreenSlot<T extends ScreenState<object>> {
+  private screen: T;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly create: () => T) {
+    this.screen = create();
+  }
+
+  readonly current = (): T => this.screen;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Starts the current object, or a new one when the current one was disposed; returns its disposal. */
+  readonly mount = (): (() => void) => {
+    if (!this.screen.shown) {
+      this.screen = this.create();
+      for (const listener of this.listeners) listener();
+    }
+    const screen = this.screen;
     screen.start();
     return () => screen.dispose();
-  }, [screen]);
+  };
+}
+
+/** Creates the screen's state object, starts it after mount, disposes it on unmount. */
+export function useScreen<T extends ScreenState<object>>(create: () => T): T {
+  const [slot] = useState(() => new ScreenSlot(create));
+  const screen = useSyncExternalStore(slot.subscribe, slot.current, slot.current);
+  useEffect(() => slot.mount(), [slot]);
   return screen;
 }
 
