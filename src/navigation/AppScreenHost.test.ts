@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from "@react-navigation/native";
 
+import { ApiException } from "../services/apiClient";
+import { SessionGuard } from "../services/sessionGuard";
 import { AppScreenHost } from "./AppScreenHost";
 import type { RootStackParamList } from "./routes";
 import type { DialogRequest } from "../components/dialogRequest";
@@ -89,6 +91,21 @@ describe("AppScreenHost dialogs", () => {
     expect(host.getOverlay().dialog?.request.title).toBe("二つ目");
     await host.pressDialogAction(shownDialogId(host), confirmRequest.actions[0]);
     await expect(second).resolves.toBe(false);
+  });
+
+  it("the session guard's return to sign-in closes the dialog on screen and those queued behind it", async () => {
+    const host = newHost();
+    const shown = host.showDialog({ ...confirmRequest, title: "スレッドを削除しますか？" });
+    const queued = host.showDialog({ ...confirmRequest, dismissable: false });
+    const cleared = jest.fn(async () => undefined);
+    const revoked = new ApiException({ statusCode: 401, code: "token_revoked", message: "revoked" });
+
+    await expect(new SessionGuard({ clear: cleared }).handleIfAuthError({ host, shown: true }, revoked)).resolves.toBe(true);
+
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(host.getOverlay().dialog).toBeUndefined();
+    await expect(shown).resolves.toBeUndefined();
+    await expect(queued).resolves.toBeUndefined();
   });
 });
 

@@ -57,7 +57,9 @@ export class AppScreenHost implements ScreenHost {
     if (this.navigation.isReady()) this.navigation.dispatch(StackActions.replace(route, params));
   }
 
+  /** Every screen goes, and with them every dialog they asked for: each resolves as dismissed. */
   resetTo<R extends RouteName>(route: R, params: RootStackParamList[R]): void {
+    this.closeAllDialogs();
     if (this.navigation.isReady()) this.navigation.reset({ index: 0, routes: [{ name: route, params }] });
   }
 
@@ -123,6 +125,14 @@ export class AppScreenHost implements ScreenHost {
     this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
     this.publishDialog();
     pending.resolve(value);
+  }
+
+  private closeAllDialogs(): void {
+    const closed = this.dialogs;
+    if (closed.length === 0) return;
+    this.dialogs = [];
+    this.publishDialog();
+    for (const pending of closed) pending.resolve(undefined);
   }
 
   private publishDialog(): void {
