@@ -1,34 +1,40 @@
-// Services, models, the local service and screen state classes that talk to a loopback server run
-// under plain node (the jest-expo environment swaps `fetch` for a stub); views run under jest-expo.
+// The everyday run: services, models, the local service and screen state classes under plain node
+// (the jest-expo environment swaps `fetch` for a stub), and views under the iOS and the Android
+// presets. The benchmark smoke runs and the hostile-server suites take minutes: they are in
+// jest.slow.config.js, which `npm test` runs as well.
+const nodeProject = require("./jest/nodeProject");
+
+const viewTests = [
+  "<rootDir>/src/{screens,components,navigation,theme,platform}/**/*.test.{ts,tsx}",
+  "<rootDir>/App.test.tsx",
+];
+
+function viewProject(platform, extraTests) {
+  return {
+    displayName: `app-${platform}`,
+    preset: `jest-expo/${platform}`,
+    setupFiles: ["<rootDir>/jest/setupApp.js"],
+    testMatch: [...viewTests, ...extraTests],
+    testPathIgnorePatterns: ["/node_modules/", "\\.node\\.test\\.ts$"],
+  };
+}
+
 module.exports = {
   // Component tests render Paper and navigation; on a loaded 8-core machine a render can pass 5 s.
   testTimeout: 30_000,
   projects: [
     {
+      ...nodeProject,
       displayName: "node",
-      testEnvironment: "node",
-      transform: { "^.+\\.[jt]sx?$": "babel-jest" },
-      // Expo's Babel preset turns EXPO_PUBLIC_ reads into an import of this untranspiled module.
-      transformIgnorePatterns: ["/node_modules/(?!expo/virtual/)"],
       testMatch: [
         "<rootDir>/src/{services,models,config}/**/*.test.ts",
         "<rootDir>/src/screens/**/*.node.test.ts",
         "<rootDir>/devserver/**/*.test.ts",
-        "<rootDir>/bench/**/*.test.ts",
         "<rootDir>/reliability/**/*.test.ts",
       ],
-      testPathIgnorePatterns: ["/node_modules/", "\\.app\\.test\\.ts$"],
+      testPathIgnorePatterns: ["/node_modules/", "\\.app\\.test\\.ts$", "/reliability/hostile[^/]*\\.test\\.ts$"],
     },
-    {
-      displayName: "app",
-      preset: "jest-expo/ios",
-      setupFiles: ["<rootDir>/jest.setup.app.js"],
-      testMatch: [
-        "<rootDir>/src/{screens,components,navigation,theme,platform}/**/*.test.{ts,tsx}",
-        "<rootDir>/App.test.tsx",
-        "<rootDir>/reliability/**/*.app.test.ts",
-      ],
-      testPathIgnorePatterns: ["/node_modules/", "\\.node\\.test\\.ts$"],
-    },
+    viewProject("ios", ["<rootDir>/reliability/**/*.app.test.ts"]),
+    viewProject("android", []),
   ],
 };

@@ -29,7 +29,8 @@ interface Suite {
 
 const suites: Suite[] = [
   { name: "Property suites", command: "npx", args: ["jest", "--selectProjects", "node", "--", "\\.property\\.test\\.ts$"] },
-  { name: "Hostile-server suites", command: "npx", args: ["jest", "reliability/"] },
+  { name: "Hostile-server suites", command: "npx", args: ["jest", "--config", "jest.slow.config.js", "reliability/"] },
+  { name: "Server-sent link suite", command: "npx", args: ["jest", "reliability/"] },
   // One run per journey, so a journey that stops before recording anything gets a row of its own.
   ...e2eJourneys.map((journey) => ({ name: `Browser journey ${journey}`, command: process.execPath, args: ["--import", "tsx", "--test", journey], e2e: true })),
 ];
