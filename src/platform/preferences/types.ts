@@ -6,6 +6,9 @@
  * - "biometric_login_declined" (boolean, true when present): the user declined the biometric offer.
  *   Written by BiometricCredentialStore.setDeclinedPrompt (login screen); never cleared, it lasts
  *   until the app's data is wiped.
+ * - "install_marker" (boolean, true when present): this installation has started before. Written by
+ *   FreshInstallService.clearSecureStoreOnFirstStart (start-up gate) once every secure-store entry
+ *   has been deleted at the first start after an install; never cleared.
  * - "chat_draft:" + cluster id + ":" + user id + ":" + thread id, each id percent-encoded as a URI
  *   component (text): what was typed in the chat input for that thread and not sent; the thread id
  *   is empty for the input shown while no thread is open. Written by DraftService.save (chat screen,
@@ -13,7 +16,11 @@
  *   send empties it); the entry of a deleted thread is removed with it; every entry of a user is
  *   removed by DraftService.clearAll when that user signs out.
  */
-export type PreferenceKey = "last_selected_cluster_id" | "biometric_login_declined" | `chat_draft:${string}`;
+export type PreferenceKey =
+  | "last_selected_cluster_id"
+  | "biometric_login_declined"
+  | "install_marker"
+  | `chat_draft:${string}`;
 
 export interface Preferences {
   /** The stored text, or `undefined` when there is none. */

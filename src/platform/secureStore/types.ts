@@ -6,6 +6,9 @@
  * - "biometric_user_id", "biometric_password", "biometric_cluster_id": credentials for biometric
  *   quick sign-in. Written by BiometricCredentialStore.save (login screen); cleared by
  *   BiometricCredentialStore.clear (start-up gate, login screen, password change).
+ * Every entry is deleted at the first start after an install (FreshInstallService, start-up gate):
+ * iOS keeps keychain items when the app is deleted. The store takes only keys of `secureStoreKeys`,
+ * so that wipe covers every entry there is.
  * Entries are readable without a prompt of their own. An entry that can no longer be decrypted
  * resets the whole store (every entry above is lost) and reads as absent.
  */

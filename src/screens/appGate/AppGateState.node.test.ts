@@ -133,6 +133,21 @@ describe("resolveInitialRoute with biometric credentials", () => {
   });
 });
 
+describe("first start after an install", () => {
+  it("deletes what the keychain kept from the last installation before reading it: the login screen", async () => {
+    storeCredentials("staff@demo.example", "Lumina-Staff1", "cluster2");
+    storeSession(JSON.stringify(session().toJson()));
+    device.stores.prefs.delete("install_marker");
+
+    await startAndWaitForNavigation(gate());
+
+    expect(device.host.navigations).toEqual([expect.objectContaining({ route: "Login" })]);
+    expect(device.biometrics.prompts).toBe(0);
+    expect([...device.stores.secure.keys()]).toEqual([]);
+    expect(device.stores.prefs.get("install_marker")).toBe(true);
+  });
+});
+
 describe("attemptBiometric failures", () => {
   async function gateAfterFailure(): Promise<AppGateState> {
     const screen = gate();

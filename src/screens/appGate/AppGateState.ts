@@ -7,6 +7,7 @@ import { type BiometricCredential, BiometricCredentialStore } from "../../servic
 import { BiometricService } from "../../services/biometricService";
 import { ClusterPreferenceService } from "../../services/clusterPreferenceService";
 import { ErrorTranslator, networkErrorMessage } from "../../services/errorTranslator";
+import { FreshInstallService } from "../../services/freshInstallService";
 import { SessionService } from "../../services/sessionService";
 import { UpdateCheckService } from "../../services/updateCheckService";
 import { ScreenState } from "../shared/ScreenState";
@@ -27,6 +28,7 @@ export interface AppGateServices {
   readonly authService: AuthService;
   readonly clusterPreferenceService: ClusterPreferenceService;
   readonly updateCheckService: UpdateCheckService;
+  readonly freshInstallService: FreshInstallService;
 }
 
 export function createAppGateServices(): AppGateServices {
@@ -37,6 +39,7 @@ export function createAppGateServices(): AppGateServices {
     authService: new AuthService(),
     clusterPreferenceService: new ClusterPreferenceService(),
     updateCheckService: new UpdateCheckService(),
+    freshInstallService: new FreshInstallService(),
   };
 }
 
@@ -65,6 +68,10 @@ export class AppGateState extends ScreenState<AppGateSnapshot> {
   }
 
   async runUpdateCheckThenResolve(): Promise<void> {
+    // Before anything reads the secure store. A store that fails here is left to the reads below,
+    // which treat a failure as nothing stored.
+    await this.readOrNothing(() => this.services.freshInstallService.clearSecureStoreOnFirstStart());
+    if (!this.shown) return;
     await this.checkForUpdate();
     if (!this.shown) return;
     await this.resolveInitialRoute();

@@ -222,7 +222,7 @@ describe("change of cluster", () => {
       dismissable: true,
     });
     expect([...device.stores.secure.keys()]).toEqual([]);
-    expect(Object.fromEntries(device.stores.prefs)).toEqual({ biometric_login_declined: true });
+    expect(Object.fromEntries(device.stores.prefs)).toEqual({ biometric_login_declined: true, install_marker: true });
     expect(screen.state).toMatchObject({
       showClusterPicker: true,
       email: "",
