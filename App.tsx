@@ -1,46 +1,49 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, type Theme } from "@react-navigation/native";
-import { StatusBar } from "expo-status-bar";
-import { PaperProvider } from "react-native-paper";
+import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
+import { useMemo } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { navigationRef } from "./src/navigation/navigationRef";
 import { RootNavigator } from "./src/navigation/RootNavigator";
 import { ScreenHostProvider } from "./src/navigation/ScreenHostProvider";
-import { AppTheme, palette } from "./src/theme/appTheme";
-import { paperSettings } from "./src/theme/paperSettings";
+import { type AppColors } from "./src/theme/appTheme";
+import { AppThemeProvider, useAppColors } from "./src/theme/AppThemeProvider";
 
 export const appTitle = "ルミナ";
 
-const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: palette.brandBlue,
-    background: palette.pageBackground,
-    card: palette.white,
-    border: palette.hairline,
-  },
-};
+function navigationTheme(colors: AppColors): Theme {
+  const base = colors.scheme === "dark" ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: colors.primary,
+      background: colors.pageBackground,
+      card: colors.surface,
+      text: colors.text,
+      border: colors.hairline,
+    },
+  };
+}
 
-/**
- * The root component: theme, providers, the navigation stack with the start-up gate first. Status bar
- * icons are dark on the white start-up and sign-in pages; every gradient app bar turns them light.
- */
+function ThemedNavigation() {
+  const colors = useAppColors();
+  const theme = useMemo(() => navigationTheme(colors), [colors]);
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => appTitle }}>
+      <ScreenHostProvider>
+        <RootNavigator />
+      </ScreenHostProvider>
+    </NavigationContainer>
+  );
+}
+
+/** The root component: the theme of the phone's light or dark setting, providers, the navigation stack with the start-up gate first. */
 export default function TarnAiApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.build()} settings={paperSettings}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => appTitle }}
-        >
-          <ScreenHostProvider>
-            <RootNavigator />
-          </ScreenHostProvider>
-        </NavigationContainer>
-        <StatusBar style="dark" />
-      </PaperProvider>
+      <AppThemeProvider>
+        <ThemedNavigation />
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
 }

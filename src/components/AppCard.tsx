@@ -1,8 +1,9 @@
 import { type ReactNode } from "react";
-import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import { View, type StyleProp, type ViewStyle } from "react-native";
 import { TouchableRipple } from "react-native-paper";
 
-import { palette, radii } from "../theme/appTheme";
+import { radii } from "../theme/appTheme";
+import { themedStyles } from "../theme/AppThemeProvider";
 
 export interface AppCardProps {
   readonly children: ReactNode;
@@ -15,8 +16,9 @@ export interface AppCardProps {
   readonly accessibilityLabel?: string;
 }
 
-/** White box with a hairline border and 16 px corners. */
+/** A surface-coloured (white in light) box with a hairline border and 16 px corners. */
 export function AppCard({ children, padding = 16, onTap, style, testID, accessibilityLabel }: AppCardProps) {
+  const styles = useStyles();
   if (onTap === undefined) {
     return (
       <View style={[styles.card, { padding }, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
@@ -39,13 +41,13 @@ export function AppCard({ children, padding = 16, onTap, style, testID, accessib
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.hairline,
+    borderColor: colors.hairline,
     borderRadius: radii.card,
   },
   clip: { overflow: "hidden" },
   touch: { borderRadius: radii.card },
-});
+}));

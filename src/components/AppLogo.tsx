@@ -2,7 +2,7 @@ import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
 import { Image, StyleSheet } from "react-native";
 
-import { palette } from "../theme/appTheme";
+import { useAppColors } from "../theme/AppThemeProvider";
 
 const logo = require("../../assets/images/top_logo.png") as number;
 
@@ -17,8 +17,9 @@ export interface AppLogoProps {
 /** The product logo, or the teal robot head when the image cannot be loaded. */
 export function AppLogo({ size }: AppLogoProps) {
   const [failed, setFailed] = useState(false);
+  const colors = useAppColors();
   if (failed) {
-    return <MaterialCommunityIcons name="robot-outline" size={size} color={palette.accentTeal} testID="app-logo-fallback" />;
+    return <MaterialCommunityIcons name="robot-outline" size={size} color={colors.accentTeal} testID="app-logo-fallback" />;
   }
   return (
     <Image

@@ -5,7 +5,7 @@ import { useContext, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar } from "react-native-paper";
 
-import { brandGradient, palette } from "../theme/appTheme";
+import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 
 export interface GradientAppBarProps {
   /** A text is drawn as the white, leading-aligned title; anything else is drawn as given. */
@@ -26,22 +26,24 @@ export function GradientAppBar({ title, actions, implyLeading = true, onOpenDraw
   // Read from the context, not useNavigation(): the bar is also drawn outside a navigator (tests).
   const navigation = useContext(NavigationContext);
   const canGoBack = navigation?.canGoBack() ?? false;
+  const colors = useAppColors();
+  const styles = useStyles();
   let leading: ReactNode = null;
   if (implyLeading && onOpenDrawer !== undefined) {
     leading = (
-      <Appbar.Action icon="menu" color={palette.white} onPress={onOpenDrawer} accessibilityLabel="ナビゲーション メニューを開く" />
+      <Appbar.Action icon="menu" color={colors.onPrimary} onPress={onOpenDrawer} accessibilityLabel="ナビゲーション メニューを開く" />
     );
   } else if (implyLeading && canGoBack && navigation !== undefined) {
-    leading = <Appbar.BackAction color={palette.white} onPress={() => navigation.goBack()} accessibilityLabel="戻る" />;
+    leading = <Appbar.BackAction color={colors.onPrimary} onPress={() => navigation.goBack()} accessibilityLabel="戻る" />;
   }
   return (
     <View style={styles.frame}>
       <StatusBar style="light" />
-      <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
+      <LinearGradient {...colors.gradient} style={StyleSheet.absoluteFill} />
       <Appbar.Header mode="small" elevated={false} style={styles.bar}>
         {leading}
         {typeof title === "string" ? (
-          <Appbar.Content title={title} color={palette.white} titleStyle={styles.title} />
+          <Appbar.Content title={title} color={colors.onPrimary} titleStyle={styles.title} />
         ) : (
           <View style={styles.customTitle}>{title}</View>
         )}
@@ -62,10 +64,11 @@ export interface AppBarActionProps {
 
 /** An icon-only white button of the gradient bar. */
 export function AppBarAction({ icon, label, onPress, disabled, testID }: AppBarActionProps) {
+  const colors = useAppColors();
   return (
     <Appbar.Action
       icon={icon}
-      color={palette.white}
+      color={colors.onPrimary}
       onPress={onPress}
       disabled={disabled}
       accessibilityLabel={label}
@@ -74,9 +77,9 @@ export function AppBarAction({ icon, label, onPress, disabled, testID }: AppBarA
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: { overflow: "hidden" },
   bar: { backgroundColor: "transparent" },
-  title: { color: palette.white },
+  title: { color: colors.onPrimary },
   customTitle: { flex: 1, paddingHorizontal: 12 },
-});
+}));

@@ -3,7 +3,8 @@ import { type ReactNode } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { TouchableRipple } from "react-native-paper";
 
-import { brandGradient, palette, radii } from "../theme/appTheme";
+import { radii } from "../theme/appTheme";
+import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 
 export interface GradientButtonProps {
   /** What a tap does; absent means the button is disabled (drawn at half opacity, ignores taps). */
@@ -17,9 +18,11 @@ export interface GradientButtonProps {
 
 export function GradientButton({ onPressed, children, style, testID }: GradientButtonProps) {
   const enabled = onPressed !== undefined;
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={[styles.frame, !enabled && styles.disabled, style]} testID={testID}>
-      <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} />
+      <LinearGradient {...colors.gradient} style={StyleSheet.absoluteFill} />
       <TouchableRipple
         onPress={onPressed}
         disabled={!enabled}
@@ -37,7 +40,7 @@ export function GradientButton({ onPressed, children, style, testID }: GradientB
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   frame: { borderRadius: radii.button, overflow: "hidden" },
   disabled: { opacity: 0.5 },
   touch: { borderRadius: radii.button },
@@ -48,5 +51,5 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  label: { color: palette.white, fontSize: 16, fontWeight: "600" },
-});
+  label: { color: colors.onPrimary, fontSize: 16, fontWeight: "600" },
+}));

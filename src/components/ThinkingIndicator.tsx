@@ -2,6 +2,8 @@ import { useMemo } from "react";
 import { View } from "react-native";
 import Animated, { css } from "react-native-reanimated";
 
+import { useAppColors } from "../theme/AppThemeProvider";
+
 const phrase = "AIが考え中・・・";
 const cycleMs = 1600;
 const amplitude = 4;
@@ -44,10 +46,11 @@ export function thinkingDelayMs(index: number): number {
 export function ThinkingIndicator() {
   // Split per UTF-16 code unit: every character of the phrase is one unit.
   const characters = useMemo(() => phrase.split(""), []);
+  const { textMuted } = useAppColors();
   return (
     <View style={styles.row} accessible accessibilityLabel={phrase} testID="thinking-indicator">
       {characters.map((character, index) => (
-        <Animated.Text key={index} style={[styles.character, { animationDelay: thinkingDelayMs(index) }]}>
+        <Animated.Text key={index} style={[styles.character, { color: textMuted, animationDelay: thinkingDelayMs(index) }]}>
           {character}
         </Animated.Text>
       ))}
@@ -58,7 +61,6 @@ export function ThinkingIndicator() {
 const styles = css.create({
   row: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start" },
   character: {
-    color: "rgba(0, 0, 0, 0.54)",
     fontSize: 15,
     fontWeight: "600",
     animationName: thinkingWave,

@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../components/GradientButton";
-import { palette } from "../theme/appTheme";
+import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 import { AppScreenHost, type OpenDialog } from "./AppScreenHost";
 import { navigationRef } from "./navigationRef";
 import type { ScreenHost } from "./screenHost";
@@ -75,6 +75,8 @@ function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
 
 function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly dialog: OpenDialog }) {
   const { request } = dialog;
+  const colors = useAppColors();
+  const styles = useStyles();
   const textActions = request.actions.filter((action) => action.kind !== "gradient");
   const gradientActions = request.actions.filter((action) => action.kind === "gradient");
   return (
@@ -103,7 +105,7 @@ function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly d
           {textActions.map((action) => (
             <Button
               key={action.label}
-              textColor={action.destructive ? palette.destructiveRed : palette.brandBlue}
+              textColor={action.destructive ? colors.error : colors.primary}
               onPress={() => void host.pressDialogAction(dialog.id, action)}
             >
               {action.label}
@@ -115,9 +117,9 @@ function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly d
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  dialog: { backgroundColor: colors.surface },
   // Paper's 24 pt headline wraps the usual one-line titles on a phone.
   title: { fontSize: 20, lineHeight: 28 },
   gradientActions: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
-});
+}));

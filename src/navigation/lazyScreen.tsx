@@ -1,9 +1,9 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
 import { networkErrorMessage } from "../services/errorTranslator";
-import { palette } from "../theme/appTheme";
+import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 
 /** A screen whose code is fetched on first use (its own script on web), not at start-up. */
 export interface LazyScreen<P extends object> {
@@ -33,6 +33,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let Loaded = lazy(start);
   function Screen(props: P) {
     const [attempt, setAttempt] = useState(0);
+    const colors = useAppColors();
     const retry = () => {
       Loaded = lazy(start);
       setAttempt(attempt + 1);
@@ -41,7 +42,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <LoadFailureBoundary key={attempt} onRetry={retry}>
         {/* The platform's own spinner: it animates without React commits, which would keep
             restarting the render of the screen that replaces it. */}
-        <Suspense fallback={<ActivityIndicator accessibilityRole="progressbar" testID="screen-loading" size="large" color={palette.brandBlue} style={styles.fill} />}>
+        <Suspense fallback={<ActivityIndicator accessibilityRole="progressbar" testID="screen-loading" size="large" color={colors.primary} style={fillStyle} />}>
           <Loaded {...props} />
         </Suspense>
       </LoadFailureBoundary>
@@ -70,21 +71,28 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.failure}>
-        <Text variant="bodyMedium" style={styles.message}>
-          {networkErrorMessage}
-        </Text>
-        <Button mode="text" textColor={palette.brandBlue} onPress={this.props.onRetry}>
-          再読み込み
-        </Button>
-      </View>
-    );
+    return <LoadFailure onRetry={this.props.onRetry} />;
   }
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+function LoadFailure({ onRetry }: { readonly onRetry: () => void }) {
+  const colors = useAppColors();
+  const styles = useStyles();
+  return (
+    <View style={styles.failure}>
+      <Text variant="bodyMedium" style={styles.message}>
+        {networkErrorMessage}
+      </Text>
+      <Button mode="text" textColor={colors.primary} onPress={onRetry}>
+        再読み込み
+      </Button>
+    </View>
+  );
+}
+
+const fillStyle = { flex: 1 } as const;
+
+const useStyles = themedStyles((colors) => ({
   failure: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
-  message: { color: palette.errorRed, textAlign: "center" },
-});
+  message: { color: colors.error, textAlign: "center" },
+}));

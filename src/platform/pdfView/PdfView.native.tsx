@@ -1,7 +1,8 @@
 import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import Pdf from "react-native-pdf";
 
+import { themedStyles } from "../../theme/AppThemeProvider";
 import { fileUriOf } from "../files/index.native";
 
 import { type PdfViewProps, pdfViewLayout } from "./types";
@@ -9,6 +10,7 @@ import { type PdfViewProps, pdfViewLayout } from "./types";
 // react-native-pdf draws its own page spacing and zoom; it has no page background or shadow settings.
 export function PdfView({ controller }: PdfViewProps) {
   const [error, setError] = useState<string | undefined>();
+  const styles = useStyles();
   if (error !== undefined) {
     return (
       <View style={styles.error}>
@@ -33,9 +35,9 @@ export function PdfView({ controller }: PdfViewProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   pdf: { flex: 1, backgroundColor: "transparent" },
   error: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
-  errorTitle: { color: "#424242", fontSize: 15 },
-  errorDetail: { marginTop: 8, color: "#757575", fontSize: 13, textAlign: "center" },
-});
+  errorTitle: { color: colors.textSecondary, fontSize: 15 },
+  errorDetail: { marginTop: 8, color: colors.textMuted, fontSize: 13, textAlign: "center" },
+}));

@@ -1,6 +1,8 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 
+import { useAppColors } from "../../theme/AppThemeProvider";
+
 import {
   clampZoom,
   layoutPages,
@@ -32,13 +34,14 @@ const redrawDelayMs = 150;
 
 export function PdfView({ controller }: PdfViewProps) {
   const outcome = useOutcome(controller as WebPdfController);
+  const colors = useAppColors();
   return (
     <div style={styles.fill} data-testid="pdf-viewer" data-state={outcome.kind}>
       <FadeLayer visible={outcome.kind === "failed"}>
         {outcome.kind === "failed" ? (
-          <div style={styles.error}>
+          <div style={{ ...styles.error, color: colors.textSecondary }}>
             <div>PDFを表示できませんでした</div>
-            <div style={styles.errorDetail}>{outcome.message}</div>
+            <div style={{ ...styles.errorDetail, color: colors.textMuted }}>{outcome.message}</div>
           </div>
         ) : null}
       </FadeLayer>
@@ -244,9 +247,8 @@ const styles = {
     margin: "auto",
     padding: 24,
     textAlign: "center",
-    color: "#424242",
     fontSize: 15,
     fontFamily: "system-ui, sans-serif",
   },
-  errorDetail: { marginTop: 8, color: "#757575", fontSize: 13 },
+  errorDetail: { marginTop: 8, fontSize: 13 },
 } satisfies Record<string, CSSProperties>;

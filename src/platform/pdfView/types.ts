@@ -28,6 +28,7 @@ export const pdfViewLayout = {
   pageMargin: 10,
   minZoom: 1,
   maxZoom: 20,
+  /** The paper of a page: near white in both schemes, as printed. */
   pageBackground: "#FAFAFA",
   fadeMs: 1000,
 } as const;

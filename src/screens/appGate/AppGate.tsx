@@ -1,8 +1,8 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { type AppGateServices, AppGateState } from "./AppGateState";
 import { BiometricGate } from "./BiometricGate";
@@ -16,10 +16,12 @@ export interface AppGateProps {
 export function AppGate({ services }: AppGateProps) {
   const host = useScreenHost();
   const [screen, state] = useScreenState(() => new AppGateState(host, services));
+  const colors = useAppColors();
+  const styles = useStyles();
   if (!state.showBiometricGate) {
     return (
       <View style={styles.page} testID="app-gate-loading">
-        <ActivityIndicator color={palette.brandBlue} />
+        <ActivityIndicator color={colors.primary} />
       </View>
     );
   }
@@ -33,6 +35,6 @@ export function AppGate({ services }: AppGateProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white, alignItems: "center", justifyContent: "center" },
-});
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.surface, alignItems: "center", justifyContent: "center" },
+}));

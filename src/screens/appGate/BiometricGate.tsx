@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import { GradientButton } from "../../components/GradientButton";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
 export interface BiometricGateProps {
   readonly inProgress: boolean;
@@ -14,9 +14,11 @@ export interface BiometricGateProps {
 
 /** The gate's page while the stored credentials wait for a biometric check. */
 export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: BiometricGateProps) {
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={styles.page} testID="biometric-gate">
-      <MaterialCommunityIcons name="fingerprint" size={72} color={palette.brandBlue} />
+      <MaterialCommunityIcons name="fingerprint" size={72} color={colors.primary} />
       <Text style={styles.title}>生体認証でログインしてください</Text>
       {error !== undefined && (
         <Text style={styles.error} accessibilityRole="alert" testID="biometric-error">
@@ -24,13 +26,13 @@ export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: Biomet
         </Text>
       )}
       {inProgress ? (
-        <ActivityIndicator color={palette.brandBlue} style={styles.spinner} testID="biometric-progress" />
+        <ActivityIndicator color={colors.primary} style={styles.spinner} testID="biometric-progress" />
       ) : (
         <>
           <GradientButton onPressed={onRetry} style={styles.retry} testID="biometric-retry">
             再試行
           </GradientButton>
-          <Button mode="text" onPress={onUseLogin} textColor={palette.brandBlue} testID="biometric-use-login">
+          <Button mode="text" onPress={onUseLogin} textColor={colors.primary} testID="biometric-use-login">
             パスワードでログインし直す
           </Button>
         </>
@@ -39,16 +41,16 @@ export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: Biomet
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: {
     flex: 1,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 24,
   },
-  title: { fontSize: 16, fontWeight: "600", textAlign: "center", marginTop: 20, color: "#212121" },
-  error: { color: palette.errorRed, textAlign: "center", marginTop: 12, fontSize: 14, lineHeight: 20 },
+  title: { fontSize: 16, fontWeight: "600", textAlign: "center", marginTop: 20, color: colors.text },
+  error: { color: colors.error, textAlign: "center", marginTop: 12, fontSize: 14, lineHeight: 20 },
   spinner: { marginTop: 28 },
   retry: { width: 220, marginTop: 28, marginBottom: 8 },
-});
+}));

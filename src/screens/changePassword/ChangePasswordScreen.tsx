@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { GradientButton } from "../../components/GradientButton";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
-import { outlinedButtonProps, palette } from "../../theme/appTheme";
+import { outlinedButtonProps } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { FormField } from "../login/FormField";
 import { MessageBox } from "../login/MessageBox";
 import { useScreenState } from "../shared/useScreenState";
@@ -21,13 +22,16 @@ export interface ChangePasswordScreenProps {
 export function ChangePasswordScreen({ session, services }: ChangePasswordScreenProps) {
   const host = useScreenHost();
   const [screen, state] = useScreenState(() => new ChangePasswordScreenState(host, { session }, services));
+  const colors = useAppColors();
+  const styles = useStyles();
+  const outlined = outlinedButtonProps(colors);
   return (
     <View style={styles.page} testID="change-password-screen">
       <GradientAppBar title="パスワード変更" implyLeading={false} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <View style={styles.intro}>
-            <MaterialCommunityIcons name="lock-outline" size={48} color={palette.brandBlue} />
+            <MaterialCommunityIcons name="lock-outline" size={48} color={colors.primary} />
             <Text style={styles.heading}>初回パスワード変更が必要です</Text>
             <Text style={styles.explanation}>安全のため、初回ログイン時のパスワードから変更してください。</Text>
           </View>
@@ -62,11 +66,11 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
             <MessageBox kind="error" text={state.errorMessage} testID="change-password-error" />
           )}
           <GradientButton onPressed={state.submitting ? undefined : screen.handleSubmit} testID="change-password-submit">
-            {state.submitting ? <ActivityIndicator size="small" color={palette.white} /> : "パスワードを変更"}
+            {state.submitting ? <ActivityIndicator size="small" color={colors.onPrimary} /> : "パスワードを変更"}
           </GradientButton>
           <Button
-            {...outlinedButtonProps}
-            style={[outlinedButtonProps.style, styles.logout]}
+            {...outlined}
+            style={[outlined.style, styles.logout]}
             contentStyle={styles.logoutContent}
             onPress={state.loggingOut ? undefined : screen.handleLogout}
             loading={state.loggingOut}
@@ -81,13 +85,13 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
+const useStyles = themedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { paddingHorizontal: 24, paddingVertical: 24 },
   column: { width: "100%", maxWidth: 480, alignSelf: "center" },
   intro: { alignItems: "center", marginBottom: 24 },
-  heading: { fontSize: 18, fontWeight: "bold", textAlign: "center", marginTop: 12, color: "#212121" },
-  explanation: { color: "#757575", textAlign: "center", marginTop: 8, fontSize: 14, lineHeight: 20 },
+  heading: { fontSize: 18, fontWeight: "bold", textAlign: "center", marginTop: 12, color: colors.text },
+  explanation: { color: colors.textMuted, textAlign: "center", marginTop: 8, fontSize: 14, lineHeight: 20 },
   logout: { marginTop: 12 },
   logoutContent: { height: 44 },
-});
+}));

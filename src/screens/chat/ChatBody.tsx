@@ -1,11 +1,11 @@
 import { FlashList } from "@shopify/flash-list";
 import { memo, useCallback } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import type { ChatMessage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { type StateSource, useSelected } from "../shared/stateSource";
 import { MessageBubble } from "./MessageBubble";
 import type { ScrollableList } from "./ScrollController";
@@ -31,11 +31,13 @@ export function ChatBody({ source, onReload, onRetry, listRef }: ChatBodyProps) 
   const loadingHistory = useSelected(source, (state) => state.loadingHistory);
   const historyError = useSelected(source, (state) => state.historyError);
   const empty = useSelected(source, (state) => state.messages.length === 0);
+  const colors = useAppColors();
+  const styles = useStyles();
   if (selectedThread === undefined) return <CentredText text="スレッドを選択してください" />;
   if (loadingHistory) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandBlue} testID="chat-history-loading" />
+        <ActivityIndicator color={colors.primary} testID="chat-history-loading" />
       </View>
     );
   }
@@ -43,7 +45,7 @@ export function ChatBody({ source, onReload, onRetry, listRef }: ChatBodyProps) 
     return (
       <View style={styles.centre}>
         <Text style={styles.error}>{historyError}</Text>
-        <Button mode="text" textColor={palette.brandBlue} onPress={() => onReload(selectedThread.threadId)}>
+        <Button mode="text" textColor={colors.primary} onPress={() => onReload(selectedThread.threadId)}>
           再読み込み
         </Button>
       </View>
@@ -54,6 +56,7 @@ export function ChatBody({ source, onReload, onRetry, listRef }: ChatBodyProps) 
 }
 
 function CentredText({ text }: { readonly text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.centre}>
       <Text style={styles.hint}>{text}</Text>
@@ -77,6 +80,7 @@ const messagesOf = (state: ChatBodyState): readonly ChatMessage[] => state.messa
  */
 function MessageList({ source, onRetry, listRef }: Pick<ChatBodyProps, "source" | "onRetry" | "listRef">) {
   const rows = useSelected(source, messagesOf, sameRows);
+  const styles = useStyles();
   const renderItem = useCallback(
     ({ index }: { index: number }) => <MessageRow source={source} index={index} onRetry={onRetry} />,
     [source, onRetry],
@@ -110,10 +114,10 @@ const MessageRow = memo(function MessageRow({
   return message === undefined ? null : <MessageBubble message={message} onRetry={onRetry} />;
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
-  hint: { fontSize: 14, color: "#757575", textAlign: "center" },
-  error: { fontSize: 14, color: palette.errorRed, textAlign: "center" },
+  hint: { fontSize: 14, color: colors.textMuted, textAlign: "center" },
+  error: { fontSize: 14, color: colors.error, textAlign: "center" },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
-});
+}));

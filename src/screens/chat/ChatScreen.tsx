@@ -1,6 +1,6 @@
 import { useKeepAwake } from "expo-keep-awake";
 import { useCallback } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { ActivityIndicator } from "react-native-paper";
@@ -8,7 +8,7 @@ import { ActivityIndicator } from "react-native-paper";
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
 import type { UserSession } from "../../models/userSession";
 import { useDrawerCloser, useScreenHost } from "../../navigation/ScreenHostProvider";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useSelected } from "../shared/stateSource";
 import { useScreen } from "../shared/useScreenState";
 import { ChatBody } from "./ChatBody";
@@ -33,6 +33,7 @@ export function ChatScreen({ session }: ChatScreenProps) {
   const screen = useScreen(() => new ChatScreenState(host, session));
   useDrawerCloser(screen.hideDrawer);
   const drawerOpen = useSelected(screen, (state) => state.drawerOpen);
+  const styles = useStyles();
   const renderDrawerContent = useCallback(() => <ChatThreadDrawer screen={screen} />, [screen]);
   // The drawer's swipe is the app's only gesture: its handler root (and library) load with this screen.
   return (
@@ -83,6 +84,8 @@ function ChatThreadDrawer({ screen }: ChatPartProps) {
 function ChatAppBar({ screen }: ChatPartProps) {
   const title = useSelected(screen, (state) => state.selectedThread?.title ?? productTitle);
   const loggingOut = useSelected(screen, (state) => state.loggingOut);
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <GradientAppBar
       title={title}
@@ -91,7 +94,7 @@ function ChatAppBar({ screen }: ChatPartProps) {
       actions={
         loggingOut ? (
           <View style={styles.busyAction}>
-            <ActivityIndicator size={18} color={palette.white} testID="logout-progress" />
+            <ActivityIndicator size={18} color={colors.onPrimary} testID="logout-progress" />
           </View>
         ) : (
           <AppBarAction icon="logout" label="ログアウト" onPress={screen.handleLogout} testID="logout-button" />
@@ -122,10 +125,10 @@ function KeepAwake() {
   return null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   root: { flex: 1 },
-  drawer: { width: 300, backgroundColor: palette.white },
-  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  drawer: { width: 300, backgroundColor: colors.surface },
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
   body: { flex: 1 },
   busyAction: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
-});
+}));

@@ -1,10 +1,10 @@
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { ThinkingIndicator } from "../../components/ThinkingIndicator";
 import { type ChatMessage, ChatMessageRole } from "../../models/chatMessage";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
 export const saveFailedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
 
@@ -20,6 +20,8 @@ export interface MessageBubbleProps {
 export const MessageBubble = memo(function MessageBubble({ message, onRetry }: MessageBubbleProps) {
   const fromUser = message.role === ChatMessageRole.user;
   const thinking = message.isStreaming && message.message === "";
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={[styles.row, fromUser ? styles.rowUser : styles.rowOther]} testID="chat-message">
       <View style={[styles.bubble, fromUser ? styles.bubbleUser : styles.bubbleOther]}>
@@ -37,7 +39,7 @@ export const MessageBubble = memo(function MessageBubble({ message, onRetry }: M
           compact
           mode="text"
           icon="refresh"
-          textColor={palette.brandBlue}
+          textColor={colors.primary}
           labelStyle={styles.retryLabel}
           onPress={() => onRetry(message)}
         >
@@ -52,22 +54,22 @@ export const MessageBubble = memo(function MessageBubble({ message, onRetry }: M
 const fontSize = 15;
 const radius = 16;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { paddingHorizontal: 12, paddingVertical: 4 },
   rowUser: { alignItems: "flex-end" },
   rowOther: { alignItems: "flex-start" },
   bubble: { maxWidth: "78%", paddingHorizontal: 14, paddingVertical: 10, borderRadius: radius },
-  bubbleUser: { backgroundColor: palette.brandBlue, borderBottomRightRadius: 4 },
+  bubbleUser: { backgroundColor: colors.primaryFill, borderBottomRightRadius: 4 },
   bubbleOther: {
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderWidth: 1,
-    borderColor: palette.hairline,
+    borderColor: colors.hairline,
     borderBottomLeftRadius: 4,
   },
   text: { fontSize, lineHeight: fontSize * 1.4 },
-  textUser: { color: palette.white },
-  textOther: { color: "#1A1B21" },
-  error: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: palette.errorRed },
+  textUser: { color: colors.onPrimary },
+  textOther: { color: colors.text },
+  error: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.error },
   retryLabel: { fontSize: 12, marginVertical: 4 },
-  saveFailed: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: "#EF6C00" },
-});
+  saveFailed: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.warning },
+}));

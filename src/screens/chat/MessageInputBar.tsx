@@ -13,7 +13,8 @@ import {
 import { ActivityIndicator } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { brandGradient, palette, radii } from "../../theme/appTheme";
+import { radii } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { isSendKeyPress, type KeyPressLike } from "./sendKey";
 import type { TextInputController } from "./TextInputController";
 
@@ -41,6 +42,8 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
   const [focused, setFocused] = useState(false);
   const insets = useSafeAreaInsets();
+  const colors = useAppColors();
+  const styles = useStyles();
   const editable = threadSelected && !sending;
   const active = canSend(threadSelected, sending, text);
   // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
@@ -60,7 +63,7 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
         value={text}
         onChangeText={inputController.setText}
         placeholder={threadSelected ? "メッセージを入力" : "スレッドを選択してください"}
-        placeholderTextColor="#9E9E9E"
+        placeholderTextColor={colors.placeholder}
         editable={editable}
         multiline
         scrollEnabled
@@ -81,11 +84,11 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
         style={styles.send}
         testID="chat-send-button"
       >
-        {active ? <LinearGradient {...brandGradient} style={StyleSheet.absoluteFill} /> : null}
+        {active ? <LinearGradient {...colors.gradient} style={StyleSheet.absoluteFill} /> : null}
         {sending ? (
-          <ActivityIndicator size={18} color={palette.white} />
+          <ActivityIndicator size={18} color={colors.onPrimary} />
         ) : (
-          <MaterialCommunityIcons name="send" size={20} color={palette.white} />
+          <MaterialCommunityIcons name="send" size={20} color={colors.onPrimary} />
         )}
       </Pressable>
     </View>
@@ -94,16 +97,16 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
 
 const sendSize = 44;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     flexDirection: "row",
     alignItems: "flex-end",
     gap: 8,
     paddingHorizontal: 12,
     paddingTop: 8,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderTopWidth: 1,
-    borderTopColor: palette.hairline,
+    borderTopColor: colors.hairline,
   },
   field: {
     flex: 1,
@@ -113,17 +116,17 @@ const styles = StyleSheet.create({
     paddingTop: verticalPadding,
     paddingBottom: verticalPadding,
     borderWidth: 1,
-    borderColor: palette.hairline,
+    borderColor: colors.hairline,
     borderRadius: radii.field,
-    backgroundColor: palette.white,
-    color: "#1A1B21",
+    backgroundColor: colors.surface,
+    color: colors.text,
     textAlignVertical: "top",
     // The border shows the focus; the browser's own focus ring would double it.
     outlineStyle: "solid",
     outlineWidth: 0,
   },
-  fieldFocused: { borderWidth: 1.5, borderColor: palette.brandBlue },
-  fieldDisabled: { backgroundColor: "#F5F5F5" },
+  fieldFocused: { borderWidth: 1.5, borderColor: colors.primary },
+  fieldDisabled: { backgroundColor: colors.surfaceDisabled },
   send: {
     width: sendSize,
     height: sendSize,
@@ -131,6 +134,6 @@ const styles = StyleSheet.create({
     overflow: "hidden",
     alignItems: "center",
     justifyContent: "center",
-    backgroundColor: "#D6D6D6",
+    backgroundColor: colors.controlDisabled,
   },
-});
+}));

@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../../components/GradientButton";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { ThreadList, type ThreadListProps } from "./ThreadList";
 
 export interface ThreadDrawerProps extends ThreadListProps {
@@ -15,15 +15,17 @@ export interface ThreadDrawerProps extends ThreadListProps {
 /** The side drawer: the new-thread button, a divider, the thread list. */
 export function ThreadDrawer({ creatingThread, onCreate, ...list }: ThreadDrawerProps) {
   const insets = useSafeAreaInsets();
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={[styles.drawer, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]} testID="thread-drawer">
       <View style={styles.header}>
         <GradientButton onPressed={creatingThread ? undefined : onCreate} testID="new-thread-button">
           {creatingThread ? (
-            <ActivityIndicator size={18} color={palette.white} />
+            <ActivityIndicator size={18} color={colors.onPrimary} />
           ) : (
             <View style={styles.label}>
-              <MaterialCommunityIcons name="plus" size={20} color={palette.white} />
+              <MaterialCommunityIcons name="plus" size={20} color={colors.onPrimary} />
               <Text style={styles.labelText}>新規スレッド</Text>
             </View>
           )}
@@ -37,11 +39,11 @@ export function ThreadDrawer({ creatingThread, onCreate, ...list }: ThreadDrawer
   );
 }
 
-const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  drawer: { flex: 1, backgroundColor: colors.surface },
   header: { paddingHorizontal: 12, paddingBottom: 12 },
   label: { flexDirection: "row", alignItems: "center", gap: 6 },
-  labelText: { color: palette.white, fontSize: 16, fontWeight: "600" },
-  divider: { height: 1, backgroundColor: palette.hairline },
+  labelText: { color: colors.onPrimary, fontSize: 16, fontWeight: "600" },
+  divider: { height: 1, backgroundColor: colors.hairline },
   list: { flex: 1 },
-});
+}));

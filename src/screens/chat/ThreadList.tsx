@@ -1,10 +1,11 @@
 import { FlashList } from "@shopify/flash-list";
 import { memo, useCallback } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, Text, View } from "react-native";
 import { ActivityIndicator, Button, IconButton } from "react-native-paper";
 
 import type { ChatThread } from "../../models/chatThread";
-import { palette, withOpacity } from "../../theme/appTheme";
+import { withOpacity } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
 export interface ThreadListProps {
   readonly threads: readonly ChatThread[];
@@ -28,10 +29,12 @@ export function ThreadList({
   onSelect,
   onDelete,
 }: ThreadListProps) {
+  const colors = useAppColors();
+  const styles = useStyles();
   if (loadingThreads) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandBlue} testID="thread-list-loading" />
+        <ActivityIndicator color={colors.primary} testID="thread-list-loading" />
       </View>
     );
   }
@@ -39,7 +42,7 @@ export function ThreadList({
     return (
       <View style={styles.centre}>
         <Text style={styles.error}>{threadsError}</Text>
-        <Button mode="text" textColor={palette.brandBlue} onPress={onReload}>
+        <Button mode="text" textColor={colors.primary} onPress={onReload}>
           再読み込み
         </Button>
       </View>
@@ -71,6 +74,7 @@ function VirtualThreadList({
   onSelect,
   onDelete,
 }: Pick<ThreadListProps, "threads" | "selectedThreadId" | "deletingThreadId" | "onSelect" | "onDelete">) {
+  const styles = useStyles();
   const renderItem = useCallback(
     ({ item, index }: { item: ChatThread; index: number }) => (
       <View>
@@ -84,7 +88,7 @@ function VirtualThreadList({
         />
       </View>
     ),
-    [selectedThreadId, deletingThreadId, onSelect, onDelete],
+    [styles, selectedThreadId, deletingThreadId, onSelect, onDelete],
   );
   return (
     <FlashList
@@ -108,6 +112,8 @@ interface ThreadTileProps {
 }
 
 export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingThreadId, onSelect, onDelete }: ThreadTileProps) {
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <Pressable
       onPress={() => onSelect(thread)}
@@ -127,11 +133,11 @@ export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingT
         ) : null}
       </View>
       {deletingThreadId === thread.threadId ? (
-        <ActivityIndicator size={18} color={palette.brandBlue} style={styles.deleting} testID="thread-deleting" />
+        <ActivityIndicator size={18} color={colors.primary} style={styles.deleting} testID="thread-deleting" />
       ) : (
         <IconButton
           icon="delete-outline"
-          iconColor={grey}
+          iconColor={colors.textMuted}
           size={20}
           disabled={deletingThreadId !== undefined}
           onPress={() => onDelete(thread)}
@@ -142,19 +148,17 @@ export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingT
   );
 });
 
-const grey = "#757575";
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8, minHeight: 160 },
-  hint: { fontSize: 14, color: grey, textAlign: "center" },
-  error: { fontSize: 14, color: palette.errorRed, textAlign: "center" },
+  hint: { fontSize: 14, color: colors.textMuted, textAlign: "center" },
+  error: { fontSize: 14, color: colors.error, textAlign: "center" },
   list: { flex: 1 },
-  divider: { height: 1, backgroundColor: palette.hairline },
+  divider: { height: 1, backgroundColor: colors.hairline },
   tile: { flexDirection: "row", alignItems: "center", paddingLeft: 16, paddingRight: 4, minHeight: 56 },
-  selected: { backgroundColor: withOpacity(palette.brandBlue, 0.1) },
-  pressed: { backgroundColor: withOpacity(palette.brandBlue, 0.06) },
+  selected: { backgroundColor: withOpacity(colors.primary, 0.1) },
+  pressed: { backgroundColor: withOpacity(colors.primary, 0.06) },
   texts: { flex: 1, paddingVertical: 8 },
-  title: { fontSize: 15, fontWeight: "600", color: "#1A1B21" },
-  preview: { marginTop: 2, fontSize: 12, color: grey },
+  title: { fontSize: 15, fontWeight: "600", color: colors.text },
+  preview: { marginTop: 2, fontSize: 12, color: colors.textMuted },
   deleting: { marginHorizontal: 15 },
-});
+}));

@@ -1,15 +1,17 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import type { UserSession } from "../../models/userSession";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { userInfoLine } from "./userInfo";
 
 /** One line above the conversation: who is signed in, for which company. */
 export function UserInfoBar({ session }: { readonly session: UserSession }) {
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={styles.bar} testID="chat-user-bar">
-      <MaterialCommunityIcons name="account-outline" size={16} color={grey} />
+      <MaterialCommunityIcons name="account-outline" size={16} color={colors.textMuted} />
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         {userInfoLine(session)}
       </Text>
@@ -17,18 +19,16 @@ export function UserInfoBar({ session }: { readonly session: UserSession }) {
   );
 }
 
-const grey = "#757575";
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     flexDirection: "row",
     alignItems: "center",
     gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: 1,
-    borderBottomColor: palette.hairline,
+    borderBottomColor: colors.hairline,
   },
-  text: { flex: 1, fontSize: 12, color: grey },
-});
+  text: { flex: 1, fontSize: 12, color: colors.textMuted },
+}));

@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { memo } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ActivityIndicator, Button, ProgressBar } from "react-native-paper";
 
 import { AppCard } from "../../components/AppCard";
 import { StatusBadge } from "../../components/StatusBadge";
 import { type DocumentItem, DocProcessingStatus } from "../../models/documentItem";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { isInProgress, progressFraction, statusBadges } from "./docStatus";
 
 export interface DocTileProps {
@@ -19,17 +19,20 @@ export interface DocTileProps {
 
 export function DocStatusBadge({ doc }: { doc: DocumentItem }) {
   const badge = statusBadges[doc.processingStatus];
-  return <StatusBadge label={badge.label} color={badge.color} testID={`doc-status-${doc.docId}`} />;
+  const colors = useAppColors();
+  return <StatusBadge label={badge.label} color={colors[badge.tone]} testID={`doc-status-${doc.docId}`} />;
 }
 
 export const DocTile = memo(function DocTile({ doc, deletingDocId, onOpen, onDelete }: DocTileProps) {
   const ready = doc.processingStatus === DocProcessingStatus.ready;
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <AppCard onTap={() => onOpen(doc)} testID={`doc-tile-${doc.docId}`} accessibilityLabel={doc.originalName}>
       <View style={styles.row}>
         <View style={styles.body}>
           <View style={styles.titleRow}>
-            <MaterialCommunityIcons name="file-pdf-box" size={24} color={ready ? palette.brandBlue : "#BDBDBD"} />
+            <MaterialCommunityIcons name="file-pdf-box" size={24} color={ready ? colors.primary : colors.iconMuted} />
             <Text style={styles.title} numberOfLines={1}>
               {doc.originalName}
             </Text>
@@ -46,7 +49,7 @@ export const DocTile = memo(function DocTile({ doc, deletingDocId, onOpen, onDel
             <View style={styles.bar}>
               <ProgressBar
                 progress={progressFraction(doc.processingProgress)}
-                color={palette.brandBlue}
+                color={colors.primary}
                 testID={`doc-progress-${doc.docId}`}
               />
             </View>
@@ -58,7 +61,7 @@ export const DocTile = memo(function DocTile({ doc, deletingDocId, onOpen, onDel
         {/* Claims the touch, so a tap on a disabled delete button does not open the document. */}
         <View style={styles.delete} onStartShouldSetResponder={() => true}>
           {deletingDocId === doc.docId ? (
-            <ActivityIndicator size={18} color={palette.brandBlue} testID={`doc-deleting-${doc.docId}`} />
+            <ActivityIndicator size={18} color={colors.primary} testID={`doc-deleting-${doc.docId}`} />
           ) : (
             <Button
               mode="text"
@@ -77,15 +80,15 @@ export const DocTile = memo(function DocTile({ doc, deletingDocId, onOpen, onDel
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: { flexDirection: "row", alignItems: "center" },
   body: { flex: 1, minWidth: 0, gap: 8 },
   titleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  title: { flex: 1, fontSize: 15, fontWeight: "600", color: "#212121" },
+  title: { flex: 1, fontSize: 15, fontWeight: "600", color: colors.text },
   metaRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  meta: { fontSize: 12, color: "#757575" },
+  meta: { fontSize: 12, color: colors.textMuted },
   mtime: { flex: 1, textAlign: "right" },
   bar: { height: 4, borderRadius: 2, overflow: "hidden" },
-  error: { fontSize: 12, color: palette.errorRed },
+  error: { fontSize: 12, color: colors.error },
   delete: { marginLeft: 8, minWidth: 64, alignItems: "center", justifyContent: "center" },
-});
+}));

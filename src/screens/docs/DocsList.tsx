@@ -1,9 +1,9 @@
 import { useCallback } from "react";
-import { FlatList, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { FlatList, RefreshControl, Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import type { DocumentItem } from "../../models/documentItem";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import type { DocsScreenSnapshot } from "./DocsScreenState";
 import { DocTile } from "./DocTile";
 
@@ -17,6 +17,8 @@ export interface DocsListProps {
 /** The first that applies: first load, error view, empty text, the list. */
 export function DocsList({ state, onReload, onOpen, onDelete }: DocsListProps) {
   const { docs, loading, errorMessage, deletingDocId } = state;
+  const colors = useAppColors();
+  const styles = useStyles();
   const renderItem = useCallback(
     ({ item }: { item: DocumentItem }) => (
       <DocTile doc={item} deletingDocId={deletingDocId} onOpen={onOpen} onDelete={onDelete} />
@@ -26,7 +28,7 @@ export function DocsList({ state, onReload, onOpen, onDelete }: DocsListProps) {
   if (loading && docs.length === 0) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandBlue} testID="docs-loading" />
+        <ActivityIndicator color={colors.primary} testID="docs-loading" />
       </View>
     );
   }
@@ -34,7 +36,7 @@ export function DocsList({ state, onReload, onOpen, onDelete }: DocsListProps) {
     return (
       <View style={styles.centre} testID="docs-error">
         <Text style={styles.error}>{errorMessage}</Text>
-        <Button mode="text" textColor={palette.brandBlue} onPress={onReload}>
+        <Button mode="text" textColor={colors.primary} onPress={onReload}>
           再読み込み
         </Button>
       </View>
@@ -54,20 +56,21 @@ export function DocsList({ state, onReload, onOpen, onDelete }: DocsListProps) {
       renderItem={renderItem}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Separator}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={onReload} colors={[palette.brandBlue]} />}
+      refreshControl={<RefreshControl refreshing={loading} onRefresh={onReload} colors={[colors.primary]} progressBackgroundColor={colors.surface} />}
       testID="docs-list"
     />
   );
 }
 
 function Separator() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
-  error: { color: palette.errorRed, fontSize: 14, textAlign: "center" },
-  empty: { color: "#757575", fontSize: 14 },
+  error: { color: colors.error, fontSize: 14, textAlign: "center" },
+  empty: { color: colors.textMuted, fontSize: 14 },
   list: { paddingHorizontal: 12, paddingBottom: 16 },
   gap: { height: 10 },
-});
+}));

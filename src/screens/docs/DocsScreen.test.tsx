@@ -2,6 +2,7 @@ import { fireEvent, render, screen, within } from "@testing-library/react-native
 import { StyleSheet } from "react-native";
 
 import { DocProcessingStatus, DocumentItem, type DocumentItemFields } from "../../models/documentItem";
+import { lightColors } from "../../theme/appTheme";
 import { DocsList } from "./DocsList";
 import type { DocsScreenSnapshot } from "./DocsScreenState";
 import { DocTile } from "./DocTile";
@@ -43,7 +44,7 @@ describe("document list: the first rule that applies", () => {
   it("the error view shows the message in red and reloads from its button", async () => {
     const onReload = jest.fn();
     await render(<DocsList state={{ ...idle, errorMessage: "通信エラー" }} onReload={onReload} onOpen={noop} onDelete={noop} />);
-    expect(StyleSheet.flatten(screen.getByText("通信エラー").props.style).color).toBe("#D32F2F");
+    expect(StyleSheet.flatten(screen.getByText("通信エラー").props.style).color).toBe(lightColors.error);
     await fireEvent.press(screen.getByText("再読み込み"));
     expect(onReload).toHaveBeenCalledTimes(1);
   });
@@ -51,14 +52,14 @@ describe("document list: the first rule that applies", () => {
 
 describe("document tile", () => {
   it.each<[DocProcessingStatus, string, string, boolean]>([
-    [DocProcessingStatus.queued, "待機中", "#EF6C00", true],
-    [DocProcessingStatus.extracting, "テキスト抽出中", "#EF6C00", true],
-    [DocProcessingStatus.chunking, "分割処理中", "#EF6C00", true],
-    [DocProcessingStatus.embedding, "ベクトル化中", "#EF6C00", true],
-    [DocProcessingStatus.ready, "完了", "#388E3C", false],
-    [DocProcessingStatus.failed, "失敗", "#DC2626", false],
-    [DocProcessingStatus.cancelled, "キャンセル済み", "#616161", false],
-    [DocProcessingStatus.unknown, "不明", "#616161", false],
+    [DocProcessingStatus.queued, "待機中", lightColors.warning, true],
+    [DocProcessingStatus.extracting, "テキスト抽出中", lightColors.warning, true],
+    [DocProcessingStatus.chunking, "分割処理中", lightColors.warning, true],
+    [DocProcessingStatus.embedding, "ベクトル化中", lightColors.warning, true],
+    [DocProcessingStatus.ready, "完了", lightColors.success, false],
+    [DocProcessingStatus.failed, "失敗", lightColors.error, false],
+    [DocProcessingStatus.cancelled, "キャンセル済み", lightColors.textMuted, false],
+    [DocProcessingStatus.unknown, "不明", lightColors.textMuted, false],
   ])("%s: badge %s in %s, progress bar %s", async (status, label, color, hasBar) => {
     await render(<DocTile doc={doc({ processingStatus: status })} onOpen={noop} onDelete={noop} />);
     expect(StyleSheet.flatten(screen.getByText(label).props.style).color).toBe(color);
@@ -83,7 +84,7 @@ describe("document tile", () => {
     await render(
       <DocTile doc={doc({ processingStatus: DocProcessingStatus.failed, processingError: "PDFの解析に失敗しました" })} onOpen={noop} onDelete={noop} />,
     );
-    expect(StyleSheet.flatten(screen.getByText("PDFの解析に失敗しました").props.style).color).toBe("#D32F2F");
+    expect(StyleSheet.flatten(screen.getByText("PDFの解析に失敗しました").props.style).color).toBe(lightColors.error);
     await render(<DocTile doc={doc({ processingStatus: DocProcessingStatus.failed })} onOpen={noop} onDelete={noop} />);
     expect(screen.getByText("失敗")).toBeTruthy();
     expect(screen.queryByText("PDFの解析に失敗しました")).toBeNull();
@@ -164,6 +165,6 @@ describe("upload panel", () => {
 
   it("a failed upload's message is shown in red", async () => {
     await render(<UploadPanel {...base} selectedFileName="規程.pdf" canUpload uploadError="対応していないファイル形式です。" />);
-    expect(StyleSheet.flatten(screen.getByTestId("upload-error").props.style).color).toBe("#D32F2F");
+    expect(StyleSheet.flatten(screen.getByTestId("upload-error").props.style).color).toBe(lightColors.error);
   });
 });

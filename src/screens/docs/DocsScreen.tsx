@@ -1,11 +1,11 @@
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { filePicker } from "../../platform/filePicker";
 import { files } from "../../platform/files";
-import { palette } from "../../theme/appTheme";
+import { themedStyles } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { DocsList } from "./DocsList";
 import { type DocsScreenSnapshot, DocsScreenState } from "./DocsScreenState";
@@ -25,6 +25,7 @@ export function DocsScreen({ session }: DocsScreenProps) {
 }
 
 export function DocsView({ screen, state }: { screen: DocsScreenState; state: DocsScreenSnapshot }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <GradientAppBar
@@ -58,8 +59,8 @@ export function DocsView({ screen, state }: { screen: DocsScreenState; state: Do
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageBackground },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
   panel: { paddingHorizontal: 12, paddingVertical: 16 },
   list: { flex: 1 },
-});
+}));

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ActivityIndicator, Button, ProgressBar, SegmentedButtons } from "react-native-paper";
 
 import { AppCard } from "../../components/AppCard";
 import { GradientButton } from "../../components/GradientButton";
-import { outlinedButtonProps, palette } from "../../theme/appTheme";
+import { outlinedButtonProps } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import type { MinRole } from "./DocsScreenState";
 
 export interface UploadPanelProps {
@@ -25,13 +26,16 @@ const roleChoices: { value: MinRole; label: string }[] = [
 
 export function UploadPanel(props: UploadPanelProps) {
   const { selectedFileName, canUpload, uploading, uploadError, onPick, onUpload } = props;
+  const colors = useAppColors();
+  const styles = useStyles();
+  const outlined = outlinedButtonProps(colors);
   return (
     <AppCard padding={16} testID="upload-panel">
       <View style={styles.column}>
         {selectedFileName !== undefined ? (
           <>
             <View style={styles.fileRow}>
-              <MaterialCommunityIcons name="file-pdf-box" size={24} color={palette.brandBlue} />
+              <MaterialCommunityIcons name="file-pdf-box" size={24} color={colors.primary} />
               <Text style={styles.fileName} numberOfLines={1} testID="upload-file-name">
                 {selectedFileName}
               </Text>
@@ -41,7 +45,7 @@ export function UploadPanel(props: UploadPanelProps) {
         ) : null}
         {uploading ? (
           <View style={styles.bar} testID="upload-progress">
-            <ProgressBar indeterminate color={palette.brandBlue} />
+            <ProgressBar indeterminate color={colors.primary} />
           </View>
         ) : null}
         {uploadError !== undefined ? (
@@ -51,12 +55,12 @@ export function UploadPanel(props: UploadPanelProps) {
         ) : null}
         <View style={styles.buttons}>
           <Button
-            {...outlinedButtonProps}
+            {...outlined}
             icon="paperclip"
             compact
             disabled={uploading}
             onPress={onPick}
-            style={[outlinedButtonProps.style, styles.button, uploading && styles.disabledOutline]}
+            style={[outlined.style, styles.button, uploading && styles.disabledOutline]}
             contentStyle={styles.buttonContent}
             labelStyle={styles.pickLabel}
             testID="upload-pick"
@@ -69,10 +73,10 @@ export function UploadPanel(props: UploadPanelProps) {
             testID="upload-submit"
           >
             {uploading ? (
-              <ActivityIndicator size={18} color={palette.white} testID="upload-spinner" />
+              <ActivityIndicator size={18} color={colors.onPrimary} testID="upload-spinner" />
             ) : (
               <View style={styles.uploadLabel}>
-                <MaterialCommunityIcons name="upload" size={20} color={palette.white} />
+                <MaterialCommunityIcons name="upload" size={20} color={colors.onPrimary} />
                 <Text style={styles.uploadText}>アップロード</Text>
               </View>
             )}
@@ -84,6 +88,7 @@ export function UploadPanel(props: UploadPanelProps) {
 }
 
 function MinRoleSelector({ minRole, uploading, onMinRoleChange }: UploadPanelProps) {
+  const styles = useStyles();
   return (
     <View style={styles.roleRow}>
       <Text style={styles.roleLabel}>閲覧権限：</Text>
@@ -103,21 +108,21 @@ function MinRoleSelector({ minRole, uploading, onMinRoleChange }: UploadPanelPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   column: { gap: 12 },
   fileRow: { flexDirection: "row", alignItems: "center", gap: 8 },
-  fileName: { flex: 1, fontSize: 14, color: "#212121" },
+  fileName: { flex: 1, fontSize: 14, color: colors.text },
   roleRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  roleLabel: { fontSize: 12, color: "#757575" },
+  roleLabel: { fontSize: 12, color: colors.textMuted },
   segments: { flex: 1 },
   segmentLabel: { fontSize: 12 },
   bar: { height: 4, borderRadius: 2, overflow: "hidden" },
-  error: { fontSize: 12, color: palette.errorRed },
+  error: { fontSize: 12, color: colors.error },
   buttons: { flexDirection: "row", gap: 12 },
   button: { flex: 1 },
   buttonContent: { paddingVertical: 6 },
   pickLabel: { fontSize: 14 },
   disabledOutline: { opacity: 0.5 },
   uploadLabel: { flexDirection: "row", alignItems: "center", gap: 6 },
-  uploadText: { color: palette.white, fontSize: 16, fontWeight: "600" },
-});
+  uploadText: { color: colors.onPrimary, fontSize: 16, fontWeight: "600" },
+}));

@@ -1,18 +1,19 @@
 import { DocProcessingStatus } from "../../models/documentItem";
+import type { AppColors } from "../../theme/appTheme";
 
-const working = "#EF6C00";
-const grey = "#616161";
+/** The colour of a badge, by its name in the scheme in use. */
+export type StatusTone = keyof Pick<AppColors, "warning" | "success" | "error" | "textMuted">;
 
 /** Badge label and colour per status: orange while the server works, green ready, red failed, grey otherwise. */
-export const statusBadges: Readonly<Record<DocProcessingStatus, { label: string; color: string }>> = {
-  queued: { label: "待機中", color: working },
-  extracting: { label: "テキスト抽出中", color: working },
-  chunking: { label: "分割処理中", color: working },
-  embedding: { label: "ベクトル化中", color: working },
-  ready: { label: "完了", color: "#388E3C" },
-  failed: { label: "失敗", color: "#DC2626" },
-  cancelled: { label: "キャンセル済み", color: grey },
-  unknown: { label: "不明", color: grey },
+export const statusBadges: Readonly<Record<DocProcessingStatus, { label: string; tone: StatusTone }>> = {
+  queued: { label: "待機中", tone: "warning" },
+  extracting: { label: "テキスト抽出中", tone: "warning" },
+  chunking: { label: "分割処理中", tone: "warning" },
+  embedding: { label: "ベクトル化中", tone: "warning" },
+  ready: { label: "完了", tone: "success" },
+  failed: { label: "失敗", tone: "error" },
+  cancelled: { label: "キャンセル済み", tone: "textMuted" },
+  unknown: { label: "不明", tone: "textMuted" },
 };
 
 const inProgress: ReadonlySet<DocProcessingStatus> = new Set([

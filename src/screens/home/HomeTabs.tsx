@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import { BottomNavigation } from "react-native-paper";
 
 import { useScreenHost, useSnackBarBottomOffset } from "../../navigation/ScreenHostProvider";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { HomeScreenState } from "./HomeScreenState";
 
@@ -23,6 +23,8 @@ export function HomeTabs({ pages }: HomeTabsProps) {
   const host = useScreenHost();
   const [screen, { currentIndex }] = useScreenState(() => new HomeScreenState(host));
   const [barHeight, setBarHeight] = useState(0);
+  const colors = useAppColors();
+  const styles = useStyles();
   useSnackBarBottomOffset(barHeight, useIsFocused());
   return (
     <View style={styles.screen}>
@@ -41,8 +43,8 @@ export function HomeTabs({ pages }: HomeTabsProps) {
         <BottomNavigation.Bar
           navigationState={{ index: currentIndex, routes: tabs }}
           onTabPress={({ route }) => screen.selectTab(tabs.findIndex((tab) => tab.key === route.key))}
-          activeColor={palette.brandBlue}
-          inactiveColor={palette.inactiveGrey}
+          activeColor={colors.primary}
+          inactiveColor={colors.inactive}
           activeIndicatorStyle={styles.noIndicator}
           shifting={false}
           labeled
@@ -53,11 +55,11 @@ export function HomeTabs({ pages }: HomeTabsProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageBackground },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
   pages: { flex: 1 },
   // Hidden, not unmounted: each page keeps its state, scroll position and running work.
   hidden: { display: "none" },
-  bar: { backgroundColor: palette.white, borderTopWidth: 1, borderTopColor: palette.hairline },
+  bar: { backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.hairline },
   noIndicator: { backgroundColor: "transparent" },
-});
+}));

@@ -1,12 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { Button, Menu, TouchableRipple } from "react-native-paper";
 
 import { ClusterConfig } from "../../config/clusterConfig";
-import { palette } from "../../theme/appTheme";
-
-const grey = "#757575";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
 export interface ClusterPickerProps {
   readonly selected: ClusterConfig;
@@ -21,13 +19,15 @@ export function ClusterPicker({ selected, onSelect, disabled }: ClusterPickerPro
   // Each opening mounts a fresh list: a list asked to open before its portal was ready stays closed
   // for good, and a later press must still open one.
   const [opening, setOpening] = useState(0);
+  const colors = useAppColors();
+  const styles = useStyles();
   const openList = () => {
     setOpening((count) => count + 1);
     setOpen(true);
   };
   return (
     <View style={styles.pickerBox} testID="cluster-picker">
-      <MaterialCommunityIcons name="server" size={20} color={grey} />
+      <MaterialCommunityIcons name="server" size={20} color={colors.textMuted} />
       <Text style={styles.pickerLabel}>接続先</Text>
       <Menu
         key={opening}
@@ -46,7 +46,7 @@ export function ClusterPicker({ selected, onSelect, disabled }: ClusterPickerPro
           >
             <View style={styles.dropDownContent}>
               <Text style={styles.dropDownText}>{selected.label}</Text>
-              <MaterialCommunityIcons name="menu-down" size={22} color={grey} />
+              <MaterialCommunityIcons name="menu-down" size={22} color={colors.textMuted} />
             </View>
           </TouchableRipple>
         }
@@ -81,16 +81,18 @@ export interface ClusterSummaryProps {
 
 /** Later uses: the remembered cluster, with the way to forget it. */
 export function ClusterSummary({ selected, onChange }: ClusterSummaryProps) {
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={styles.summary} testID="cluster-summary">
-      <MaterialCommunityIcons name="server" size={16} color={grey} />
+      <MaterialCommunityIcons name="server" size={16} color={colors.textMuted} />
       <Text style={styles.summaryText}>{`接続先：${selected.label}`}</Text>
       <Button
         mode="text"
         compact
         onPress={onChange}
         disabled={onChange === undefined}
-        textColor={palette.brandBlue}
+        textColor={colors.primary}
         labelStyle={styles.changeLabel}
         testID="change-cluster"
       >
@@ -100,12 +102,12 @@ export function ClusterSummary({ selected, onChange }: ClusterSummaryProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   pickerBox: {
     flexDirection: "row",
     alignItems: "center",
-    backgroundColor: palette.pageBackground,
-    borderColor: palette.hairline,
+    backgroundColor: colors.pageBackground,
+    borderColor: colors.hairline,
     borderWidth: 1,
     borderRadius: 12,
     paddingLeft: 12,
@@ -113,12 +115,12 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     marginBottom: 20,
   },
-  pickerLabel: { color: grey, fontSize: 12, marginLeft: 8, flex: 1 },
+  pickerLabel: { color: colors.textMuted, fontSize: 12, marginLeft: 8, flex: 1 },
   dropDown: { borderRadius: 8 },
   dropDownContent: { flexDirection: "row", alignItems: "center", paddingLeft: 10, paddingVertical: 8 },
-  dropDownText: { fontSize: 15, color: "#212121" },
-  chosen: { color: palette.brandBlue, fontWeight: "600" },
+  dropDownText: { fontSize: 15, color: colors.text },
+  chosen: { color: colors.primary, fontWeight: "600" },
   summary: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
-  summaryText: { color: grey, fontSize: 13, marginLeft: 6, flex: 1 },
+  summaryText: { color: colors.textMuted, fontSize: 13, marginLeft: 6, flex: 1 },
   changeLabel: { fontSize: 13, marginHorizontal: 8 },
-});
+}));

@@ -1,8 +1,9 @@
 import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { HelperText, TextInput } from "react-native-paper";
 
 import { fieldOutlineStyle, textFieldProps } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
 export interface FormFieldProps {
   readonly label: string;
@@ -21,18 +22,20 @@ export interface FormFieldProps {
 /** A semi-bold label above a text field, with the field's validator message below it. */
 export function FormField({ label, error, secure = false, testID, ...field }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
+  const colors = useAppColors();
+  const styles = useStyles();
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
-        {...textFieldProps}
+        {...textFieldProps(colors)}
         {...field}
         secureTextEntry={secure}
         autoCapitalize="none"
         autoCorrect={false}
         error={error !== undefined}
         accessibilityLabel={label}
-        outlineStyle={fieldOutlineStyle(focused)}
+        outlineStyle={fieldOutlineStyle(colors, focused)}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         testID={testID}
@@ -46,7 +49,7 @@ export function FormField({ label, error, secure = false, testID, ...field }: Fo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   block: { marginBottom: 16 },
-  label: { fontSize: 14, fontWeight: "600", color: "#424242", marginBottom: 6 },
-});
+  label: { fontSize: 14, fontWeight: "600", color: colors.textSecondary, marginBottom: 6 },
+}));

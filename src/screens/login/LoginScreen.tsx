@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, View } from "react-native";
+import { ScrollView, View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
 import { AppLogo } from "../../components/AppLogo";
 import { GradientButton } from "../../components/GradientButton";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { ClusterPicker, ClusterSummary } from "./ClusterRow";
 import { FormField } from "./FormField";
@@ -20,11 +20,13 @@ export interface LoginScreenProps {
 export function LoginScreen({ message, services }: LoginScreenProps) {
   const host = useScreenHost();
   const [screen, state] = useScreenState(() => new LoginScreenState(host, { message }, services));
+  const colors = useAppColors();
+  const styles = useStyles();
 
   if (state.showClusterPicker === undefined) {
     return (
       <View style={styles.loading} testID="login-loading">
-        <ActivityIndicator color={palette.brandBlue} />
+        <ActivityIndicator color={colors.primary} />
       </View>
     );
   }
@@ -74,18 +76,18 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
           style={styles.button}
           testID="login-button"
         >
-          {state.loading ? <ActivityIndicator size="small" color={palette.white} /> : "ログイン"}
+          {state.loading ? <ActivityIndicator size="small" color={colors.onPrimary} /> : "ログイン"}
         </GradientButton>
       </View>
     </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: palette.white, alignItems: "center", justifyContent: "center" },
-  page: { flex: 1, backgroundColor: palette.white },
+const useStyles = themedStyles((colors) => ({
+  loading: { flex: 1, backgroundColor: colors.surface, alignItems: "center", justifyContent: "center" },
+  page: { flex: 1, backgroundColor: colors.surface },
   content: { flexGrow: 1, justifyContent: "center", paddingHorizontal: 24, paddingVertical: 32 },
   column: { width: "100%", maxWidth: 420, alignSelf: "center" },
   logo: { alignItems: "center", marginBottom: 28 },
   button: { width: 220, alignSelf: "center", marginTop: 8 },
-});
+}));

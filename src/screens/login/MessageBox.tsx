@@ -1,16 +1,18 @@
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
-import { palette, withOpacity } from "../../theme/appTheme";
+import { withOpacity } from "../../theme/appTheme";
+import { themedStyles } from "../../theme/AppThemeProvider";
 
 export interface MessageBoxProps {
   readonly text: string;
-  /** "notice": dark text on light teal; "error": red text on light red. */
+  /** "notice": plain text on a teal tint; "error": red text on a red tint. */
   readonly kind: "notice" | "error";
   readonly testID?: string;
 }
 
 /** The rounded notice and error boxes of the sign-in screens. */
 export function MessageBox({ text, kind, testID }: MessageBoxProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.box, kind === "notice" ? styles.notice : styles.error]} testID={testID}>
       <Text
@@ -23,13 +25,13 @@ export function MessageBox({ text, kind, testID }: MessageBoxProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10, marginBottom: 16 },
   notice: {
-    backgroundColor: withOpacity(palette.accentTeal, 0.1),
-    borderColor: withOpacity(palette.accentTeal, 0.4),
+    backgroundColor: withOpacity(colors.accentTeal, 0.1),
+    borderColor: withOpacity(colors.accentTeal, 0.4),
   },
-  noticeText: { color: "#212121", fontSize: 14, lineHeight: 20 },
-  error: { backgroundColor: "#FFEBEE", borderColor: "#EF9A9A" },
-  errorText: { color: "#D32F2F", fontSize: 14, lineHeight: 20 },
-});
+  noticeText: { color: colors.text, fontSize: 14, lineHeight: 20 },
+  error: { backgroundColor: colors.errorBackground, borderColor: colors.errorBorder },
+  errorText: { color: colors.error, fontSize: 14, lineHeight: 20 },
+}));

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { StyleSheet, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import { GradientAppBar } from "../../components/GradientAppBar";
@@ -7,7 +7,7 @@ import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { pdfViewer } from "../../platform/pdfView";
-import { palette } from "../../theme/appTheme";
+import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { type PdfPreviewScreenSnapshot, PdfPreviewScreenState } from "./PdfPreviewScreenState";
 
@@ -22,6 +22,7 @@ export function PdfPreviewScreen({ session, document }: PdfPreviewScreenProps) {
   const [screen, state] = useScreenState(
     () => new PdfPreviewScreenState(host, session, document, { openPdfDocument: pdfViewer.openPdfDocument }),
   );
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <GradientAppBar
@@ -47,20 +48,22 @@ function PreviewBody({
   canReload: boolean;
   onReload: () => void;
 }) {
+  const colors = useAppColors();
+  const styles = useStyles();
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.brandBlue} testID="pdf-loading" />
+        <ActivityIndicator color={colors.primary} testID="pdf-loading" />
       </View>
     );
   }
   if (state.errorMessage !== undefined) {
     return (
       <View style={styles.centre} testID="pdf-error">
-        <MaterialCommunityIcons name="file-pdf-box" size={56} color="#9E9E9E" />
+        <MaterialCommunityIcons name="file-pdf-box" size={56} color={colors.iconMuted} />
         <Text style={styles.message}>{state.errorMessage}</Text>
         {canReload ? (
-          <Button mode="text" textColor={palette.brandBlue} onPress={onReload}>
+          <Button mode="text" textColor={colors.primary} onPress={onReload}>
             再読み込み
           </Button>
         ) : null}
@@ -73,10 +76,10 @@ function PreviewBody({
   return null;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: "#EEEEEE" },
-  title: { color: palette.white, fontSize: 20, fontWeight: "500" },
+const useStyles = themedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.pdfBackdrop },
+  title: { color: colors.onPrimary, fontSize: 20, fontWeight: "500" },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
-  message: { color: "#424242", fontSize: 14, textAlign: "center" },
-});
+  message: { color: colors.textSecondary, fontSize: 14, textAlign: "center" },
+}));
