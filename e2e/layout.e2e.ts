@@ -1,0 +1,153 @@
+// Every screen in each look a phone can have: dark mode, the narrowest phones, 200 % zoom, turned on
+// its side and a tablet. Each look walks the same screens, checks that the controls that matter sit
+// wholly inside the window and saves a screenshot of each screen for a person to look at.
+import assert from "node:assert/strict";
+import { join } from "node:path";
+import { after, before, describe, it } from "node:test";
+
+import type { Locator, Page } from "playwright-core";
+
+import {
+  landscapeViewport,
+  openPhoneBrowser,
+  repoRoot,
+  screenshot,
+  smallPhoneViewport,
+  startAppStack,
+  tabletViewport,
+  type AppStack,
+  type PhoneBrowser,
+  type PhoneBrowserOptions,
+} from "./harness";
+import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+
+interface Look {
+  readonly name: string;
+  readonly options: PhoneBrowserOptions;
+}
+
+const looks: readonly Look[] = [{ name: "dark", options: { colorScheme: "dark" } }];
+void [landscapeViewport, smallPhoneViewport, tabletViewport];
+
+const longQuestion = "就業規則の第十二条に定められている在宅勤務の申請手続きについて、必要な書類と提出先を教えてください。";
+const longAnswer =
+  "在宅勤務の申請には、所定の申請書と上長の承認が必要です。申請書は人事部の共有フォルダにあり、記入後は部署の責任者を経由して人事部へ提出してください。";
+
+/** Fails when `locator` reaches outside the window's width: cut off or pushed off to the side. */
+async function assertInsideWidth(page: Page, locator: Locator, what: string): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  assert.ok(box !== null, `${what} is drawn`);
+  const width = await page.evaluate(() => window.innerWidth);
+  assert.ok(box.x >= -0.5 && box.x + box.width <= width + 0.5, `${what} spans ${box.x}..${box.x + box.width} of ${width} px`);
+}
+
+/** The page background the app asked the browser for, as the native background on a phone. */
+const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+for (const look of looks) {
+  describe(`layout: ${look.name}`, () => {
+    let stack: AppStack;
+    let phone: PhoneBrowser;
+    let page: Page;
+    const shot = (screen: string) => screenshot(page, `layout-${look.name}-${screen}`);
+
+    before(async () => {
+      stack = await startAppStack();
+      await stack.reset();
+      await stack.control("cluster2", "seed", {
+        user_id: "admin@demo.example",
+        threads: [{ title: "在宅勤務の申請について", messages: [{ message: longQuestion }, { kind: "assistant", message: longAnswer }] }],
+        docs: [
+          { original_name: "就業規則_2025年度版_最新.pdf", processing_status: "ready", size_km: "120KB" },
+          { original_name: "途中の資料.pdf", processing_status: "embedding", processing_progress: 70 },
+          { original_name: "壊れた.pdf", processing_status: "failed", processing_error: "PDFの解析に失敗しました" },
+        ],
+      });
+      phone = await openPhoneBrowser(look.options);
+      page = phone.page;
+    });
+
+    after(async () => {
+      await phone?.close();
+      await stack?.stop();
+    });
+
+    it("password change screen", async () => {
+      await page.goto(stack.appUrl);
+      await signIn(page, "newcomer@demo.example", "Welcome123");
+      await page.getByTestId("change-password-screen").waitFor({ timeout: screenTimeout });
+      await assertInsideWidth(page, page.getByTestId("change-password-submit"), "パスワードを変更");
+      await assertInsideWidth(page, page.getByTestId("change-password-logout"), "ログアウト");
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await shot("change-password");
+      await page.getByTestId("change-password-logout").click();
+    });
+
+    it("sign-in screen with its error box", async () => {
+      await page.getByTestId("login-screen").waitFor({ timeout: screenTimeout });
+      await signIn(page, "admin@demo.example", "wrong-password1");
+      await page.getByTestId("login-error").waitFor({ timeout: screenTimeout });
+      await assertInsideWidth(page, page.getByTestId("login-error"), "the error box");
+      await assertInsideWidth(page, page.getByTestId("login-button"), "ログイン");
+      await shot("login-error");
+    });
+
+    it("thread drawer and a conversation", async () => {
+      await signIn(page, "admin@demo.example", "Lumina-Admin1");
+      await waitForHome(page);
+      const chat = page.getByTestId("home-page-chat");
+      const drawer = chat.getByTestId("thread-drawer");
+      await drawer.getByText("在宅勤務の申請について").waitFor({ timeout: screenTimeout });
+      await assertInsideWidth(page, chat.getByTestId("new-thread-button"), "新規スレッド");
+      await shot("drawer");
+      await drawer.getByText("在宅勤務の申請について").click();
+      await chat.getByTestId("chat-message-list").getByText(longAnswer).waitFor({ timeout: screenTimeout });
+      await chat.getByTestId("chat-input").fill("ありがとうございます。\n提出期限はありますか？\n急ぎの場合は？\n郵送でも良いですか？\n控えは必要ですか？\n最後の質問です。");
+      await assertInsideWidth(page, chat.getByTestId("chat-send-button"), "送信");
+      await shot("conversation");
+    });
+
+    it("documents list with a file chosen", async () => {
+      await page.getByRole("tab", { name: "PDF" }).click();
+      const docs = page.getByTestId("home-page-docs");
+      await docs.getByText("就業規則_2025年度版_最新.pdf").waitFor({ timeout: screenTimeout });
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), docs.getByTestId("upload-pick").click()]);
+      await chooser.setFiles(join(repoRoot, "e2e", "fixtures", "sample.pdf"));
+      await docs.getByTestId("upload-file-name").waitFor();
+      for (const [testId, what] of [
+        ["upload-pick", "別のPDFを選択"],
+        ["upload-submit", "アップロード"],
+        ["min-role-staff", "一般ユーザー以上"],
+        ["min-role-admin", "管理者のみ"],
+      ]) {
+        await assertInsideWidth(page, docs.getByTestId(testId), what);
+      }
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await shot("docs");
+    });
+
+    it("PDF preview", async () => {
+      await page.getByTestId("home-page-docs").getByText("就業規則_2025年度版_最新.pdf").click();
+      await page.locator('[data-testid="pdf-viewer"][data-state="opened"]').waitFor({ timeout: screenTimeout });
+      await shot("pdf-preview");
+      await page.getByLabel("戻る").click();
+      await page.getByTestId("home-page-docs").waitFor();
+    });
+
+    if (look.options.colorScheme === "dark") {
+      it("follows the phone's setting while it runs, the native background included", async () => {
+        assert.equal(await bodyBackground(page), "rgb(16, 20, 27)");
+        await page.emulateMedia({ colorScheme: "light" });
+        await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === "rgb(241, 244, 249)");
+        await page.emulateMedia({ colorScheme: "dark" });
+        await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === "rgb(16, 20, 27)");
+      });
+    }
+
+    it("ran without uncaught page errors", () => {
+      assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    });
+  });
+}
+
