@@ -1,6 +1,7 @@
 // Documents: the list is loaded with the home screen, a PDF is uploaded for administrators only and
-// processed through reloads, opened and zoomed in the viewer; a file that is not a PDF fails on the
-// server; a document still processing cannot be opened; a document is deleted after its dialog.
+// its badge follows the server's processing without a tap, until no document is in progress; it is
+// opened and zoomed in the viewer; a file that is not a PDF fails on the server; a document still
+// processing cannot be opened; a document is deleted after its dialog.
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { join } from "node:path";
@@ -22,8 +23,8 @@ async function statusOf(tile: Locator): Promise<string> {
   return (await tile.getByTestId(/^doc-status-/).innerText()).trim();
 }
 
-/** Reloads with the app bar's refresh until the tile's badge leaves the in-progress labels; returns every label seen. */
-async function reloadUntilProcessed(page: Page, name: string): Promise<string[]> {
+/** Watches the tile's badge, without touching anything, until it leaves the in-progress labels; returns every label seen. */
+async function watchUntilProcessed(page: Page, name: string): Promise<string[]> {
   const seen: string[] = [];
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -31,8 +32,8 @@ async function reloadUntilProcessed(page: Page, name: string): Promise<string[]>
     if (seen.at(-1) !== label) seen.push(label);
     if (!inProgressLabels.includes(label)) return seen;
     if (Date.now() > deadline) throw new Error(`still ${label}`);
-    await page.waitForTimeout(400);
-    await page.getByTestId("docs-refresh").click();
+    assert.equal(await page.getByTestId("docs-loading").count(), 0, "no spinner over the list");
+    await page.waitForTimeout(150);
   }
 }
 
@@ -63,11 +64,12 @@ describe("documents", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
   const listRequests: number[] = [];
+  let inProgressDocId = "";
 
   before(async () => {
     // Real pacing, so the uploaded document is still being processed at the first reloads.
     stack = await startAppStack({ timeScale: 1 });
-    await stack.control("cluster2", "seed", {
+    const seeded = (await stack.control("cluster2", "seed", {
       docs: [
         { original_name: "就業規則.pdf", processing_status: "ready", size_km: "120KB" },
         { original_name: "途中の資料.pdf", processing_status: "embedding", processing_progress: 70 },
@@ -78,7 +80,8 @@ describe("documents", () => {
           content_base64: Buffer.from("<html>not a pdf</html>").toString("base64"),
         },
       ],
-    });
+    })) as { doc_ids: string[] };
+    inProgressDocId = seeded.doc_ids[1];
     phone = await openPhoneBrowser();
     phone.page.on("request", (request) => {
       if (new URL(request.url()).pathname === "/api/docs/list") listRequests.push(Date.now());
@@ -109,7 +112,15 @@ describe("documents", () => {
     await screenshot(page, "docs-list");
   });
 
-  it("uploads a PDF for administrators only and watches it become 完了 through reloads", async () => {
+  it("a document still being processed only says it cannot be previewed yet", async () => {
+    const { page } = phone;
+    await tileOf(page, "途中の資料.pdf").getByText("途中の資料.pdf").click();
+    await page.getByText("処理完了後にプレビューできます", { exact: true }).waitFor();
+    assert.equal(await page.getByTestId("pdf-viewer").count(), 0);
+    await screenshot(page, "docs-not-ready");
+  });
+
+  it("uploads a PDF for administrators only and watches it become 完了 without a tap", async () => {
     const { page } = phone;
     await upload(page, "sample.pdf", "管理者のみ");
     await screenshot(page, "docs-file-chosen");
@@ -123,12 +134,23 @@ describe("documents", () => {
     await page.getByTestId("upload-progress").waitFor({ state: "detached" });
     await screenshot(page, "docs-uploaded");
 
-    const seen = await reloadUntilProcessed(page, "sample.pdf");
+    const requestsBefore = listRequests.length;
+    const seen = await watchUntilProcessed(page, "sample.pdf");
     assert.equal(seen.at(-1), "完了");
+    assert.ok(listRequests.length - requestsBefore >= 2, "the list reloaded by itself");
     assert.ok(seen.length >= 2 && seen.slice(0, -1).every((label) => inProgressLabels.includes(label)), seen.join(" → "));
     const state = (await stack.control("cluster2", "state")) as { docs: { original_name: string; min_role: string }[] };
     assert.equal(state.docs.find((doc) => doc.original_name === "sample.pdf")?.min_role, "admin");
     await screenshot(page, "docs-processed");
+  });
+
+  it("stops reloading by itself once no listed document is in progress", async () => {
+    const { page } = phone;
+    await stack.control("cluster2", "seed", { docs: [{ doc_id: inProgressDocId, original_name: "途中の資料.pdf", processing_status: "ready" }] });
+    assert.equal((await watchUntilProcessed(page, "途中の資料.pdf")).at(-1), "完了");
+    const requestsWhenDone = listRequests.length;
+    await page.waitForTimeout(7000);
+    assert.equal(listRequests.length, requestsWhenDone);
   });
 
   it("opens the processed PDF, draws its first page and zooms in and out", async () => {
@@ -182,21 +204,13 @@ describe("documents", () => {
     await upload(page, "not-a-pdf.pdf");
     await page.getByTestId("upload-submit").click();
     await tileOf(page, "not-a-pdf.pdf").waitFor();
-    const seen = await reloadUntilProcessed(page, "not-a-pdf.pdf");
+    const seen = await watchUntilProcessed(page, "not-a-pdf.pdf");
     assert.equal(seen.at(-1), "失敗");
     const state = (await stack.control("cluster2", "state")) as { docs: { original_name: string }[] };
     assert.ok(state.docs.some((doc) => doc.original_name === "not-a-pdf.pdf"));
     // The server's processing_error, shown under the badge row.
     await tileOf(page, "not-a-pdf.pdf").getByText(/PDFとして読み込めませんでした/).waitFor();
     await screenshot(page, "docs-failed");
-  });
-
-  it("a document still being processed only says it cannot be previewed yet", async () => {
-    const { page } = phone;
-    await tileOf(page, "途中の資料.pdf").getByText("途中の資料.pdf").click();
-    await page.getByText("処理完了後にプレビューできます", { exact: true }).waitFor();
-    assert.equal(await page.getByTestId("pdf-viewer").count(), 0);
-    await screenshot(page, "docs-not-ready");
   });
 
   it("deletes a document after its dialog", async () => {

@@ -1,4 +1,4 @@
-import { NavigationContext } from "@react-navigation/native";
+import { NavigationContext, NavigationRouteContext } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
 import { useContext, type ReactNode } from "react";
@@ -25,7 +25,10 @@ export interface GradientAppBarProps {
 export function GradientAppBar({ title, actions, implyLeading = true, onOpenDrawer }: GradientAppBarProps) {
   // Read from the context, not useNavigation(): the bar is also drawn outside a navigator (tests).
   const navigation = useContext(NavigationContext);
-  const canGoBack = navigation?.canGoBack() ?? false;
+  const route = useContext(NavigationRouteContext);
+  // Whether this screen has one under it: the stack's `canGoBack()` is also true for the bottom
+  // screen while another is pushed over it, which would draw a back arrow on the home screen.
+  const canGoBack = navigation !== undefined && route !== undefined && navigation.getState().routes.findIndex((entry) => entry.key === route.key) > 0;
   const colors = useAppColors();
   const styles = useStyles();
   let leading: ReactNode = null;

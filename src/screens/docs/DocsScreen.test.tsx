@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
 import { DocProcessingStatus, DocumentItem, type DocumentItemFields } from "../../models/documentItem";
@@ -39,6 +39,18 @@ describe("document list: the first rule that applies", () => {
       "docs-list": screen.queryByTestId("docs-list") !== null,
     };
     expect(Object.entries(shown).filter(([, on]) => on).map(([key]) => key)).toEqual([expected]);
+  });
+
+  it("pulling the list runs the same load as the reload button, and its spinner follows the load", async () => {
+    const onReload = jest.fn();
+    await render(<DocsList state={{ ...idle, docs: [doc()] }} onReload={onReload} onOpen={noop} onDelete={noop} />);
+    // The test renderer's refresh control draws nothing of its own: read the one the list was given.
+    const refresh = () => screen.getByTestId("docs-list").props.refreshControl.props;
+    expect(refresh().refreshing).toBe(false);
+    await act(() => refresh().onRefresh());
+    expect(onReload).toHaveBeenCalledTimes(1);
+    await render(<DocsList state={{ ...idle, docs: [doc()], loading: true }} onReload={onReload} onOpen={noop} onDelete={noop} />);
+    expect(refresh().refreshing).toBe(true);
   });
 
   it("the error view shows the message in red and reloads from its button", async () => {

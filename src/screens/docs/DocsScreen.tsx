@@ -1,11 +1,14 @@
+import { useEffect } from "react";
 import { View } from "react-native";
 
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
+import { appActivity } from "../../platform/appActivity";
 import { filePicker } from "../../platform/filePicker";
 import { files } from "../../platform/files";
 import { themedStyles } from "../../theme/AppThemeProvider";
+import { usePageShown } from "../home/pageShown";
 import { useScreenState } from "../shared/useScreenState";
 import { DocsList } from "./DocsList";
 import { type DocsScreenSnapshot, DocsScreenState } from "./DocsScreenState";
@@ -19,8 +22,10 @@ export interface DocsScreenProps {
 export function DocsScreen({ session }: DocsScreenProps) {
   const host = useScreenHost();
   const [screen, state] = useScreenState(
-    () => new DocsScreenState(host, session, { filePicker, files }),
+    () => new DocsScreenState(host, session, { filePicker, files, appActivity }),
   );
+  const pageShown = usePageShown();
+  useEffect(() => screen.setPageShown(pageShown), [screen, pageShown]);
   return <DocsView screen={screen} state={state} />;
 }
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { PickedFile } from "../../platform/filePicker/types";
 import { networkErrorMessage } from "../../services/errorTranslator";
 import { RecordingHost } from "../../../testSupport/recordingHost";
-import { type DocsScreenSnapshot, DocsScreenState, docsTexts } from "./DocsScreenState";
+import { type DocsScreenSnapshot, DocsScreenState, docsTexts, liveStatusPeriodMs } from "./DocsScreenState";
 import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
 
 // The device's secure store does not exist under node; the test bed gives an in-memory one.
@@ -20,17 +20,36 @@ beforeAll(async () => {
 afterAll(() => bed.stop());
 beforeEach(() => bed.reset());
 
+/** The app in the foreground until a test sends it to the background. */
+function switchableAppActivity() {
+  let active = true;
+  const listeners = new Set<(active: boolean) => void>();
+  return {
+    isActive: () => active,
+    onChange(listener: (active: boolean) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: boolean) {
+      active = next;
+      for (const listener of listeners) listener(next);
+    },
+  };
+}
+
 function openScreen(picks: (PickedFile | undefined)[] = []) {
   const host = new RecordingHost();
+  const app = switchableAppActivity();
   const screen = new DocsScreenState(host, bed.session, {
     docsService: bed.docsService,
     sessionGuard: bed.sessionGuard,
     files: bed.files,
     filePicker: { pickPdf: async () => picks.shift() },
+    appActivity: app,
   });
   const timeline: DocsScreenSnapshot[] = [];
   screen.subscribe(() => timeline.push(screen.state));
-  return { host, screen, timeline };
+  return { host, screen, timeline, app };
 }
 
 async function seedDocs(...names: string[]): Promise<string[]> {
@@ -253,5 +272,162 @@ describe("handleUpload", () => {
     await screen.handleUpload();
     expect(bed.requests).toEqual([]);
     expect(screen.state.uploading).toBe(false);
+  });
+});
+
+describe("live status", () => {
+  const listRequests = () => bed.requests.filter((request) => request === "GET /api/docs/list").length;
+  let lists: jest.SpyInstance;
+
+  beforeEach(() => {
+    // Only the screen's timers are faked; the HTTP exchanges with the local service stay real.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "clearImmediate", "queueMicrotask", "Date", "hrtime", "performance"] });
+    lists = jest.spyOn(bed.docsService, "listDocs");
+  });
+  afterEach(() => {
+    lists.mockRestore();
+    jest.useRealTimers();
+  });
+
+  /** Waits for every list request made so far, then for what the screen does with the answers. */
+  async function listsSettled(): Promise<void> {
+    await Promise.allSettled(lists.mock.results.map((result) => result.value));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  async function tick(milliseconds = liveStatusPeriodMs): Promise<void> {
+    await jest.advanceTimersByTimeAsync(milliseconds);
+    await listsSettled();
+  }
+
+  async function seedProcessing(status = "embedding"): Promise<void> {
+    await bed.control("seed", {
+      docs: [
+        { original_name: "就業規則.pdf", processing_status: "ready" },
+        { doc_id: "live", original_name: "途中の資料.pdf", processing_status: status, processing_progress: 40 },
+      ],
+    });
+  }
+
+  const finishProcessing = () => bed.control("seed", { docs: [{ doc_id: "live", original_name: "途中の資料.pdf", processing_status: "ready" }] });
+
+  async function openShownTab() {
+    const opened = openScreen();
+    opened.screen.start();
+    opened.screen.setPageShown(true);
+    await listsSettled();
+    return opened;
+  }
+
+  const statusOfLive = (state: DocsScreenSnapshot) => state.docs.find((doc) => doc.docId === "live")?.processingStatus;
+
+  it("reloads quietly every few seconds while a document is processed, and stops once every one is done", async () => {
+    await seedProcessing();
+    const { screen, host, timeline } = await openShownTab();
+    expect(listRequests()).toBe(1);
+    const afterFirstLoad = timeline.length;
+
+    await tick(liveStatusPeriodMs - 1);
+    expect(listRequests()).toBe(1);
+    await tick(1);
+    expect(listRequests()).toBe(2);
+
+    await finishProcessing();
+    await tick();
+    expect(listRequests()).toBe(3);
+    expect(statusOfLive(screen.state)).toBe("ready");
+    expect(timeline.slice(afterFirstLoad).some((state) => state.loading || state.errorMessage !== undefined)).toBe(false);
+    expect(host.snackBars).toEqual([]);
+
+    await tick(liveStatusPeriodMs * 3);
+    expect(listRequests()).toBe(3);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each(["queued", "extracting", "chunking"])("a %s document is polled too", async (status) => {
+    await seedProcessing(status);
+    await openShownTab();
+    await tick();
+    expect(listRequests()).toBe(2);
+  });
+
+  it.each<[string, (opened: ReturnType<typeof openScreen>) => void, ((opened: ReturnType<typeof openScreen>) => void) | undefined]>([
+    ["the tab is left", ({ screen }) => screen.setPageShown(false), ({ screen }) => screen.setPageShown(true)],
+    ["the app goes to the background", ({ app }) => app.set(false), ({ app }) => app.set(true)],
+    ["the screen goes away", ({ screen }) => screen.dispose(), undefined],
+  ])("stops while %s", async (_name, leave, comeBack) => {
+    await seedProcessing();
+    const opened = await openShownTab();
+    leave(opened);
+    await tick(liveStatusPeriodMs * 3);
+    expect(listRequests()).toBe(1);
+    if (comeBack === undefined) return;
+    comeBack(opened);
+    await tick();
+    expect(listRequests()).toBe(2);
+  });
+
+  it("a hidden tab is not polled from the start", async () => {
+    await seedProcessing();
+    const { screen } = openScreen();
+    screen.start();
+    await listsSettled();
+    await tick(liveStatusPeriodMs * 3);
+    expect(listRequests()).toBe(1);
+  });
+
+  it("a failed quiet reload keeps the list without a message and tries again at the next tick", async () => {
+    await seedProcessing();
+    const { screen, host } = await openShownTab();
+    const listed = screen.state.docs;
+    await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 500 } });
+    await tick();
+    expect(listRequests()).toBe(2);
+    expect(screen.state).toMatchObject({ docs: listed, errorMessage: undefined, loading: false });
+    expect(host.snackBars).toEqual([]);
+
+    await finishProcessing();
+    await tick();
+    expect(statusOfLive(screen.state)).toBe("ready");
+  });
+
+  it("an authentication error of a quiet reload returns to sign-in", async () => {
+    await seedProcessing();
+    const { host } = await openShownTab();
+    await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
+    await tick();
+    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+  });
+
+  it("a reload tapped while a quiet one is on its way wins over the older answer", async () => {
+    await seedProcessing();
+    const { screen } = await openShownTab();
+    // The quiet answer is read on the server now and reaches the screen only later, as on a slow network.
+    let deliver = () => {};
+    const delivered = new Promise<void>((resolve) => (deliver = resolve));
+    const listDocs = bed.docsService.listDocs.bind(bed.docsService);
+    lists.mockImplementationOnce(async (session) => {
+      const docs = await listDocs(session);
+      await delivered;
+      return docs;
+    });
+    await jest.advanceTimersByTimeAsync(liveStatusPeriodMs);
+    await finishProcessing();
+    await screen.loadDocs();
+    expect(statusOfLive(screen.state)).toBe("ready");
+    deliver();
+    await listsSettled();
+    expect(listRequests()).toBe(3);
+    expect(statusOfLive(screen.state)).toBe("ready");
+  });
+
+  it("the error view is not polled: the user reloads there", async () => {
+    await seedProcessing();
+    const { screen } = await openShownTab();
+    await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 500 } });
+    await screen.loadDocs();
+    expect(screen.state.errorMessage).toBeDefined();
+    await tick(liveStatusPeriodMs * 3);
+    expect(listRequests()).toBe(2);
   });
 });

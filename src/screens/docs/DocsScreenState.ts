@@ -1,12 +1,15 @@
 import { type DocumentItem, DocProcessingStatus } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
+import type { AppActivity } from "../../platform/appActivity/types";
 import type { FilePicker } from "../../platform/filePicker/types";
 import type { Files } from "../../platform/files/types";
 import { DocsService } from "../../services/docsService";
 import { handleScreenError } from "../../services/screenErrorHandler";
 import type { SessionGuard } from "../../services/sessionGuard";
+import { PollTimer } from "../shared/PollTimer";
 import { ScreenState } from "../shared/ScreenState";
+import { isInProgress } from "./docStatus";
 
 export type MinRole = "staff" | "admin";
 
@@ -26,6 +29,7 @@ export interface DocsScreenSnapshot {
 export interface DocsScreenPlatform {
   readonly filePicker: FilePicker;
   readonly files: Files;
+  readonly appActivity: AppActivity;
   readonly docsService?: DocsService;
   readonly sessionGuard?: SessionGuard;
 }
@@ -39,6 +43,9 @@ export const docsTexts = {
   deleteMessage: (name: string) => `「${name}」を削除します。この操作は元に戻せません。`,
 } as const;
 
+/** How often the list reloads by itself while a listed document is being processed. */
+export const liveStatusPeriodMs = 3000;
+
 /** The documents tab: the list of the company's PDFs, the upload panel, opening and deleting. */
 export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
   readonly docsService: DocsService;
@@ -47,6 +54,12 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
   private readonly sessionGuard?: SessionGuard;
   /** Number of the list load started last: only its outcome is shown. */
   private latestLoad = 0;
+  private readonly appActivity: AppActivity;
+  private appActive: boolean;
+  private stopWatchingApp: (() => void) | undefined;
+  /** Whether the tab is the one on screen (selected, and no other screen pushed over it). */
+  private pageShown = false;
+  private readonly liveStatus = new PollTimer(liveStatusPeriodMs, () => this.wantsLiveStatus(), () => this.reloadQuietly());
 
   constructor(
     host: ScreenHost,
@@ -58,10 +71,59 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
     this.filePicker = platform.filePicker;
     this.files = platform.files;
     this.sessionGuard = platform.sessionGuard;
+    this.appActivity = platform.appActivity;
+    this.appActive = platform.appActivity.isActive();
   }
 
   override start(): void {
+    this.stopWatchingApp = this.appActivity.onChange((active) => {
+      this.appActive = active;
+      this.liveStatus.refresh();
+    });
     void this.loadDocs();
+  }
+
+  override dispose(): void {
+    this.liveStatus.stop();
+    this.stopWatchingApp?.();
+    super.dispose();
+  }
+
+  /** The view reports whether the tab is on screen; the live status runs only while it is. */
+  readonly setPageShown = (shown: boolean): void => {
+    this.pageShown = shown;
+    this.liveStatus.refresh();
+  };
+
+  /**
+   * Polled while the user looks at a list in which the server is still working on a document. Not
+   * during a load of its own, nor over the error view: there the user reloads.
+   */
+  private wantsLiveStatus(): boolean {
+    const { docs, loading, errorMessage } = this.state;
+    return (
+      this.shown &&
+      this.pageShown &&
+      this.appActive &&
+      !loading &&
+      errorMessage === undefined &&
+      docs.some((doc) => isInProgress(doc.processingStatus))
+    );
+  }
+
+  /**
+   * A reload without the loading state: no spinner, no message. A failure keeps the list and is
+   * retried at the next tick; an authentication error still ends the session. A load started in
+   * the meantime wins over this one.
+   */
+  private async reloadQuietly(): Promise<void> {
+    const startedAfter = this.latestLoad;
+    try {
+      const docs = await this.docsService.listDocs(this.session);
+      if (this.shown && startedAfter === this.latestLoad) this.setState({ docs });
+    } catch (error) {
+      await this.handleApiError(error, () => {});
+    }
   }
 
   /**
@@ -81,6 +143,7 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
       });
     }
     if (this.shown && isLatest()) this.setState({ loading: false });
+    this.liveStatus.refresh();
   };
 
   /** Authentication errors end the session; every other error goes to `show` while the screen is shown. */

@@ -10,17 +10,20 @@ import { ScreenHostProvider } from "../../navigation/ScreenHostProvider";
 import { AppTheme } from "../../theme/appTheme";
 import { paperSettings } from "../../theme/paperSettings";
 import { HomeTabs } from "./HomeTabs";
+import { usePageShown } from "./pageShown";
 
 const mounts: string[] = [];
 
 function CountingPage({ name }: { readonly name: string }) {
   const [count, setCount] = useState(0);
+  const shown = usePageShown();
   useEffect(() => {
     mounts.push(name);
   }, [name]);
   return (
     <View>
       <Text>{`${name}: ${count}`}</Text>
+      <Text>{`${name} ${shown ? "on screen" : "hidden"}`}</Text>
       <Button onPress={() => setCount((value) => value + 1)}>{`${name}を増やす`}</Button>
     </View>
   );
@@ -75,9 +78,13 @@ describe("HomeTabs", () => {
     await fireEvent.press(screen.getByText("chatを増やす"));
     await fireEvent.press(screen.getByText("chatを増やす"));
 
+    expect(screen.getByText("docs hidden", { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByLabelText("PDF"));
     expect(isDisplayed("home-page-docs")).toBe(true);
     expect(isDisplayed("home-page-chat")).toBe(false);
+    // Each page learns whether it is the one on screen (the documents list polls only then).
+    expect(screen.getByText("docs on screen")).toBeTruthy();
+    expect(screen.getByText("chat hidden", { includeHiddenElements: true })).toBeTruthy();
     await fireEvent.press(screen.getByText("docsを増やす"));
 
     await fireEvent.press(screen.getByLabelText("チャット"));

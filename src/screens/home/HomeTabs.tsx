@@ -7,6 +7,7 @@ import { useScreenHost, useSnackBarBottomOffset } from "../../navigation/ScreenH
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { HomeScreenState } from "./HomeScreenState";
+import { PageShownContext } from "./pageShown";
 
 const tabs = [
   { key: "chat", title: "チャット", accessibilityLabel: "チャット", focusedIcon: "chat-outline" },
@@ -25,7 +26,8 @@ export function HomeTabs({ pages }: HomeTabsProps) {
   const [barHeight, setBarHeight] = useState(0);
   const colors = useAppColors();
   const styles = useStyles();
-  useSnackBarBottomOffset(barHeight, useIsFocused());
+  const focused = useIsFocused();
+  useSnackBarBottomOffset(barHeight, focused);
   return (
     <View style={styles.screen}>
       <View style={styles.pages}>
@@ -35,7 +37,7 @@ export function HomeTabs({ pages }: HomeTabsProps) {
             style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
             testID={`home-page-${tabs[index].key}`}
           >
-            {page}
+            <PageShownContext.Provider value={focused && index === currentIndex}>{page}</PageShownContext.Provider>
           </View>
         ))}
       </View>
