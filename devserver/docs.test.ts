@@ -94,6 +94,37 @@ describe("document pipeline", () => {
   });
 });
 
+describe("upload file names", () => {
+  /** Uploads the handbook with `filename` written into the part header exactly as given. */
+  async function uploadWithFileNameParameter(filename: string) {
+    const boundary = "----NameTestBoundary";
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/pdf\r\n\r\n`;
+    const body = Buffer.concat([Buffer.from(head, "utf8"), handbook, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    const response = await fetch(`${server.origin}/api/docs/upload`, {
+      method: "POST",
+      headers: {
+        Authorization: `Bearer ${admin.token}`,
+        "x-api-key": admin.apiKey,
+        "x-company-id": admin.companyId,
+        "Content-Type": `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+    });
+    expect(response.status).toBe(200);
+    const { doc_id: docId } = (await response.json()) as { doc_id: string };
+    return (await listed(admin)).find((doc) => doc.doc_id === docId)?.original_name;
+  }
+
+  it.each([
+    ["UTF-8 as browsers send it", "就業規則 2025.pdf", "就業規則 2025.pdf"],
+    ["percent-encoded as a phone's fetch sends it", encodeURIComponent("就業規則 2025.pdf"), "就業規則 2025.pdf"],
+    ["with a quote and a line break escaped as browsers do", "報告%22最終%22%0D%0A版.pdf", '報告"最終"\r\n版.pdf'],
+    ["with a percent sign that escapes nothing", "100%達成.pdf", "100%達成.pdf"],
+  ])("keeps a name %s", async (_case, filename, originalName) => {
+    expect(await uploadWithFileNameParameter(filename)).toBe(originalName);
+  });
+});
+
 describe("upload checks and quotas", () => {
   const pdf = { name: "a.pdf", bytes: handbook };
 

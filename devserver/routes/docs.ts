@@ -24,6 +24,19 @@ function readableDoc(store: ClusterStore, principal: Principal, docId: string): 
   return doc;
 }
 
+/**
+ * The part's file name as the user sees it. Browsers send UTF-8 as is with `"`, CR and LF escaped
+ * as %22, %0D and %0A; other senders percent-encode the whole name (RFC 7578 §4.2). Both decode; a
+ * name whose escapes are not UTF-8 (or a lone "%") is kept as it came.
+ */
+function decodedFileName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
 interface UploadParts {
   readonly file?: { readonly name: string; readonly bytes: Buffer };
   readonly minRole?: string;
@@ -36,7 +49,7 @@ async function readUpload(request: FastifyRequest, maxFileBytes: number): Promis
   for await (const part of request.parts({ limits: { fileSize: maxFileBytes, files: 1, fields: 10 }})) {
     if (part.type === "file") {
       const bytes = await part.toBuffer();
-      if (part.fieldname === "file") file = { name: part.filename, bytes };
+      if (part.fieldname === "file") file = { name: decodedFileName(part.filename), bytes };
     } else if (part.fieldname === "min_role" && typeof part.value === "string") {
       minRole = part.value;
     }

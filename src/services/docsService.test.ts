@@ -4,6 +4,9 @@ import { dirname, join } from "node:path";
 import { ClusterConfig } from "../config/clusterConfig";
 import { DocProcessingStatus } from "../models/documentItem";
 import { UserSession } from "../models/userSession";
+import { buildMultipartBody as webMultipartBody } from "../platform/formData";
+import { encodeMultipartBody as nativeMultipartBody } from "../platform/formData/multipartEncoder";
+import { type BuildMultipartBody } from "../platform/formData/types";
 import { ApiException } from "./apiClient";
 import { DocsService } from "./docsService";
 import { fetchRedirecting } from "../../testSupport/loopbackServer";
@@ -75,10 +78,17 @@ describe("listDocs", () => {
   });
 });
 
-describe("uploadDoc", () => {
+const formDataPaths: [string, BuildMultipartBody][] = [
+  ["web (the host's FormData)", webMultipartBody],
+  ["native (our own encoder)", nativeMultipartBody],
+];
+
+describe.each(formDataPaths)("uploadDoc on the wire, %s", (_path, multipartBody) => {
+  const uploader = () => new DocsService(fetchRedirecting(sessionCluster.apiBaseUrl, server.origin), files, multipartBody);
+
   it("sends min_role and the file part as multipart with the hand-built headers", async () => {
     server.on("POST", "/api/docs/upload", jsonAnswer(201, { doc_id: 42 }));
-    await expect(service.uploadDoc(session, pdf, "見積書 2026.pdf", "admin")).resolves.toBe("42");
+    await expect(uploader().uploadDoc(session, pdf, "見積書 2026.pdf", "admin")).resolves.toBe("42");
     const [request] = server.requests;
     expect(request.headers).toMatchObject({ authorization: "Bearer tok-2", "x-api-key": "key-2", "x-company-id": "co-2" });
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
@@ -89,9 +99,27 @@ describe("uploadDoc", () => {
     const [file] = form.getAll("file") as unknown as File[];
     expect([file.name, file.type]).toEqual(["見積書 2026.pdf", "application/pdf"]);
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(pdf);
-    expect(request.body.toString("latin1")).toMatch(/Content-Disposition: form-data; name="file"; filename="[^"]+"\r\nContent-Type: application\/pdf\r\n/);
   });
 
+  it.each([
+    ["a Japanese name with a blank", "就業規則 2025.pdf", "就業規則 2025.pdf"],
+    ["a name with quotes and a line break", '報告"最終"\r\n版.pdf', "報告%22最終%22%0D%0A版.pdf"],
+    ["a name with a lone line feed", "一行目\n二行目.pdf", "一行目%0A二行目.pdf"],
+  ])("writes %s in UTF-8 as browsers do, followed by the file's bytes", async (_case, fileName, onTheWire) => {
+    server.on("POST", "/api/docs/upload", jsonAnswer(201, { doc_id: "d" }));
+    await uploader().uploadDoc(session, pdf, fileName, "staff");
+    const partHead = Buffer.from(
+      `Content-Disposition: form-data; name="file"; filename="${onTheWire}"\r\nContent-Type: application/pdf\r\n\r\n`,
+      "utf8",
+    );
+    const { body } = server.requests[0];
+    const at = body.indexOf(partHead);
+    expect(at).toBeGreaterThan(0);
+    expect(new Uint8Array(body.subarray(at + partHead.length, at + partHead.length + pdf.length))).toEqual(pdf);
+  });
+});
+
+describe("uploadDoc", () => {
   it.each<[string, RouteHandler, string | Partial<ApiException>]>([
     ["201 with a numeric doc_id", jsonAnswer(201, { doc_id: 42 }), "42"],
     ["200 with a text doc_id", jsonAnswer(200, { doc_id: "d-9", status: "queued" }), "d-9"],

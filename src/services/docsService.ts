@@ -3,7 +3,7 @@ import { DocumentItem } from "../models/documentItem";
 import { type UserSession } from "../models/userSession";
 import { files as platformFiles } from "../platform/files";
 import { type Files } from "../platform/files/types";
-import { appendFilePart } from "../platform/formData";
+import { type BuildMultipartBody, buildMultipartBody } from "../platform/formData";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
@@ -36,6 +36,7 @@ export class DocsService {
   constructor(
     private readonly httpFetch: HttpFetch = fetch,
     private readonly files: Files = platformFiles,
+    private readonly multipartBody: BuildMultipartBody = buildMultipartBody,
   ) {}
 
   async listDocs(session: UserSession): Promise<DocumentItem[]> {
@@ -48,14 +49,19 @@ export class DocsService {
 
   /** Uploads the PDF held in memory and returns the new document's id. */
   async uploadDoc(session: UserSession, fileBytes: Uint8Array, fileName: string, minRole: string): Promise<string> {
-    const form = new FormData();
-    form.append("min_role", minRole);
-    appendFilePart(form, "file", fileBytes, fileName, "application/pdf");
-    // No content type of our own: the multipart type carries the boundary the form chose.
+    const { body: multipart, contentType } = this.multipartBody([["min_role", minRole]], {
+      field: "file",
+      fileName,
+      type: "application/pdf",
+      bytes: fileBytes,
+    });
+    // The multipart type names the boundary, so only the body's encoder can write it.
+    const headers = handBuiltRequestHeaders(session.apiCredentials);
+    if (contentType !== undefined) headers.push(["Content-Type", contentType]);
     const response = await this.httpFetch(this.urlFor(session, "/api/docs/upload"), {
       method: "POST",
-      headers: handBuiltRequestHeaders(session.apiCredentials),
-      body: form,
+      headers,
+      body: multipart,
     });
     const body = jsonOrText(await readUtf8(response));
     if (!isSuccess(response.status)) throw buildApiExceptionFromBody(response.status, body);

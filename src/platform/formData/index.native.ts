@@ -1,10 +1,5 @@
-import type { AppendFilePart } from "./types";
+export type { BuildMultipartBody, FilePart, MultipartBody } from "./types";
 
-/**
- * iOS and Android: `new Blob([bytes])` throws there, and expo/fetch takes a part from any object that
- * offers `bytes()` with a name and a type.
- */
-export const appendFilePart = ((form, field, bytes, fileName, type) => {
-  const part = { name: fileName, type, bytes: async () => bytes };
-  form.append(field, part as unknown as Blob, fileName);
-}) satisfies AppendFilePart;
+// iOS and Android: expo/fetch percent-encodes a part's file name ("就業規則.pdf" would arrive as
+// "%E5%B0%B1..."), so the body is encoded by our own encoder, as a browser would encode it.
+export { encodeMultipartBody as buildMultipartBody } from "./multipartEncoder";
