@@ -44,6 +44,7 @@ const threadId = "t-bench";
 const thread = ChatThread.fromJson({ thread_id: threadId, title: "ベンチマーク", last_message: "" });
 const noRetry = (_message: ChatMessage) => undefined;
 const noReload = (_threadId: string) => undefined;
+const noScroll = () => undefined;
 const keyOf = (message: ChatMessage, index: number): string => message.localId ?? `history-${index}`;
 const answerText = "社内規程によると、申請は所属長の承認を経て月末までに提出します。";
 
@@ -185,7 +186,7 @@ export function ChatListBench() {
     <PaperProvider theme={AppTheme.build()}>
       <View style={styles.page} testID="chat-list-bench">
         {side === "ours" ? (
-          <ChatBody source={conversation} onReload={noReload} onRetry={noRetry} listRef={listRef} />
+          <ChatBody source={conversation} onReload={noReload} onRetry={noRetry} listRef={listRef} onListScroll={noScroll} />
         ) : messages.length === 0 ? null : side === "flash" ? (
           <FlashMessages messages={messages} listRef={listRef} />
         ) : (

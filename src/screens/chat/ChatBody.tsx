@@ -1,6 +1,6 @@
 import { FlashList } from "@shopify/flash-list";
 import { memo, useCallback } from "react";
-import { Text, View } from "react-native";
+import { type NativeScrollEvent, type NativeSyntheticEvent, Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import type { ChatMessage } from "../../models/chatMessage";
@@ -8,7 +8,7 @@ import type { ChatThread } from "../../models/chatThread";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { type StateSource, useSelected } from "../shared/stateSource";
 import { MessageBubble } from "./MessageBubble";
-import type { ScrollableList } from "./ScrollController";
+import type { ScrollableList, ScrollPosition } from "./ScrollController";
 
 /** What the conversation area draws. */
 export interface ChatBodyState {
@@ -23,10 +23,11 @@ export interface ChatBodyProps {
   readonly onReload: (threadId: string) => void;
   readonly onRetry: (message: ChatMessage) => void;
   readonly listRef: (list: ScrollableList | null) => void;
+  readonly onListScroll: (position: ScrollPosition) => void;
 }
 
 /** The conversation area: the first of its five displays that applies. */
-export function ChatBody({ source, onReload, onRetry, listRef }: ChatBodyProps) {
+export function ChatBody({ source, onReload, onRetry, listRef, onListScroll }: ChatBodyProps) {
   const selectedThread = useSelected(source, (state) => state.selectedThread);
   const loadingHistory = useSelected(source, (state) => state.loadingHistory);
   const historyError = useSelected(source, (state) => state.historyError);
@@ -52,7 +53,7 @@ export function ChatBody({ source, onReload, onRetry, listRef }: ChatBodyProps) 
     );
   }
   if (empty) return <CentredText text="まだメッセージがありません" />;
-  return <MessageList source={source} onRetry={onRetry} listRef={listRef} />;
+  return <MessageList source={source} onRetry={onRetry} listRef={listRef} onListScroll={onListScroll} />;
 }
 
 function CentredText({ text }: { readonly text: string }) {
@@ -78,9 +79,18 @@ const messagesOf = (state: ChatBodyState): readonly ChatMessage[] => state.messa
  * renders the streaming bubble alone, and neither the list nor the other rows. The list lays
  * itself out again when that bubble's height changes.
  */
-function MessageList({ source, onRetry, listRef }: Pick<ChatBodyProps, "source" | "onRetry" | "listRef">) {
+function MessageList({ source, onRetry, listRef, onListScroll }: Omit<ChatBodyProps, "onReload">) {
   const rows = useSelected(source, messagesOf, sameRows);
   const styles = useStyles();
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
+      onListScroll({
+        offset: nativeEvent.contentOffset.y,
+        contentLength: nativeEvent.contentSize.height,
+        viewportLength: nativeEvent.layoutMeasurement.height,
+      }),
+    [onListScroll],
+  );
   const renderItem = useCallback(
     ({ index }: { index: number }) => <MessageRow source={source} index={index} onRetry={onRetry} />,
     [source, onRetry],
@@ -93,9 +103,12 @@ function MessageList({ source, onRetry, listRef }: Pick<ChatBodyProps, "source" 
       keyExtractor={keyOf}
       // New rows draw every row again, so each takes its new place, also a row whose key stayed.
       extraData={rows}
-      // The list opens at its end; after that the screen jumps to the end after each change.
+      // The list opens at its end; after that the screen jumps to the end after each change while it follows the end.
       initialScrollIndex={rows.length - 1}
       maintainVisibleContentPosition={startAtTheEnd}
+      onScroll={onScroll}
+      // Every scroll frame, so that the reader scrolling up stops the following at once (the web build's default is the first and the last event only).
+      scrollEventThrottle={16}
       style={styles.list}
       contentContainerStyle={styles.listContent}
       testID="chat-message-list"

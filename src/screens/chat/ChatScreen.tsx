@@ -13,6 +13,7 @@ import { useSelected } from "../shared/stateSource";
 import { useScreen } from "../shared/useScreenState";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
+import { JumpToLatestButton } from "./JumpToLatestButton";
 import { MessageInputBar } from "./MessageInputBar";
 import { ThreadDrawer } from "./ThreadDrawer";
 import { UserInfoBar } from "./UserInfoBar";
@@ -50,7 +51,14 @@ export function ChatScreen({ session }: ChatScreenProps) {
           <ChatAppBar screen={screen} />
           <UserInfoBar session={session} />
           <View style={styles.body}>
-            <ChatBody source={screen} onReload={screen.loadHistory} onRetry={screen.retryMessage} listRef={screen.scrollController.attach} />
+            <ChatBody
+              source={screen}
+              onReload={screen.loadHistory}
+              onRetry={screen.retryMessage}
+              listRef={screen.scrollController.attach}
+              onListScroll={screen.scrollController.onScroll}
+            />
+            <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />
           </View>
           <ChatInputBar screen={screen} />
           <KeepAwakeWhileSending screen={screen} />

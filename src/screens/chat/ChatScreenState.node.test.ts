@@ -224,6 +224,87 @@ describe("typewriter", () => {
   });
 });
 
+describe("following the end of the list", () => {
+  /** The reader drags the list from its end up to its start. */
+  const scrollUp = (screen: ChatScreenState) => {
+    for (const offset of [1400, 700, 0]) screen.scrollController.onScroll({ offset, contentLength: 2000, viewportLength: 600 });
+  };
+  /** Lets the after-frame jumps run. */
+  const nextFrame = () => sleep(10);
+
+  async function streaming(text: string): Promise<ChatScreenState> {
+    const screen = await withNewThread();
+    jest.useFakeTimers(typewriterClockOnly);
+    await rawAnswer([text], text);
+    screen.inputController.setText("質問");
+    void screen.handleSend();
+    await settle(() => screen.streamedText === text);
+    jest.advanceTimersByTime(30);
+    await nextFrame();
+    return screen;
+  }
+
+  it("scrolled up, steps and the finish leave the list; the button jumps at once and following resumes", async () => {
+    const text = "あ".repeat(30);
+    const screen = await streaming(text);
+    const atEnd = fx.list.jumps;
+    expect(atEnd).toBeGreaterThan(0);
+    scrollUp(screen);
+    expect(screen.scrollController.getSnapshot()).toBe(true);
+    jest.advanceTimersByTime(3 * 30);
+    await nextFrame();
+    expect(screen.revealedCount).toBeGreaterThan(3);
+    expect(fx.list.jumps).toBe(atEnd);
+
+    screen.jumpToLatest();
+    expect(fx.list.jumps).toBe(atEnd + 1);
+    expect(screen.scrollController.getSnapshot()).toBe(false);
+    jest.advanceTimersByTime(30);
+    await nextFrame();
+    expect(fx.list.jumps).toBe(atEnd + 2);
+
+    scrollUp(screen);
+    const away = fx.list.jumps;
+    await settle(() => screen.streamDone);
+    while (screen.state.sending) jest.advanceTimersByTime(30);
+    await nextFrame();
+    expect(assistantBubble(screen)).toMatchObject({ message: text, isStreaming: false });
+    expect(fx.list.jumps).toBe(away);
+    expect(screen.scrollController.getSnapshot()).toBe(true);
+  });
+
+  it("scrolling back to the end during a stream resumes following", async () => {
+    const screen = await streaming("い".repeat(30));
+    scrollUp(screen);
+    screen.scrollController.onScroll({ offset: 1390, contentLength: 2000, viewportLength: 600 });
+    expect(screen.scrollController.getSnapshot()).toBe(false);
+    const atEnd = fx.list.jumps;
+    jest.advanceTimersByTime(30);
+    await nextFrame();
+    expect(fx.list.jumps).toBe(atEnd + 1);
+  });
+
+  it("a new send and a history load bring the end back", async () => {
+    const screen = await withNewThread();
+    await send(screen, "最初の質問");
+    scrollUp(screen);
+    const beforeSend = fx.list.jumps;
+    screen.inputController.setText("次の質問");
+    void screen.handleSend();
+    expect(screen.scrollController.getSnapshot()).toBe(false);
+    await nextFrame();
+    expect(fx.list.jumps).toBeGreaterThan(beforeSend);
+    await settle(() => !screen.state.sending, 10000);
+
+    scrollUp(screen);
+    const beforeLoad = fx.list.jumps;
+    await screen.loadHistory(screen.state.selectedThread!.threadId);
+    expect(screen.scrollController.getSnapshot()).toBe(false);
+    await nextFrame();
+    expect(fx.list.jumps).toBe(beforeLoad + 1);
+  });
+});
+
 describe("sending", () => {
   it("sends the trimmed text, clears the input at once, and reloads the list with the server's title", async () => {
     const screen = await withNewThread();

@@ -253,6 +253,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       const messages = await this.chatService.getHistory(this.session, threadId);
       if (!current()) return;
       this.setState({ messages });
+      this.scrollController.resumeFollowing();
       this.scrollToBottomSoon();
     } catch (error) {
       // An authentication error still signs out, whichever thread it was for.
@@ -298,6 +299,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       isStreaming: true,
     });
     this.setState({ sending: true, messages: [...this.state.messages, userMessage, assistantMessage] });
+    this.scrollController.resumeFollowing();
     this.scrollToBottomSoon();
     await this.chatService.sendMessageStream(
       this.session,
@@ -416,14 +418,23 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.streamSaved = false;
   }
 
-  /** After the next frame, jumps the message list to its end if it is on screen. */
+  /**
+   * After the next frame, jumps the message list to its end if it is on screen and the reader has
+   * not scrolled away from the end (decided at that frame, so a scroll up just before it holds).
+   */
   scrollToBottomSoon(): void {
     if (this.pendingScrollFrame !== undefined || !this.shown) return;
     this.pendingScrollFrame = requestAnimationFrame(() => {
       this.pendingScrollFrame = undefined;
-      if (this.shown) this.scrollController.jumpToEnd();
+      if (this.shown && this.scrollController.following) this.scrollController.jumpToEnd();
     });
   }
+
+  /** The "最新のメッセージへ" button: to the end at once, and following it again. */
+  readonly jumpToLatest = (): void => {
+    this.scrollController.resumeFollowing();
+    this.scrollController.jumpToEnd();
+  };
 
   private cancelTypewriter(): void {
     if (this.typewriterTimer !== undefined) clearInterval(this.typewriterTimer);

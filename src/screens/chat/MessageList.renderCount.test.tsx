@@ -13,6 +13,7 @@ import { MemoryStores } from "../../../testSupport/memoryStores";
 import { RecordingHost } from "../../../testSupport/recordingHost";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
+import { JumpToLatestButton } from "./JumpToLatestButton";
 
 jest.mock("../../platform/preferences", () => ({ preferences: {} }));
 
@@ -72,10 +73,29 @@ class LongThreadChatService extends ChatService {
 }
 
 function Conversation({ screen }: { screen: ChatScreenState }) {
-  return <ChatBody source={screen} onReload={screen.loadHistory} onRetry={screen.retryMessage} listRef={screen.scrollController.attach} />;
+  return (
+    <>
+      <ChatBody
+        source={screen}
+        onReload={screen.loadHistory}
+        onRetry={screen.retryMessage}
+        listRef={screen.scrollController.attach}
+        onListScroll={screen.scrollController.onScroll}
+      />
+      <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />
+    </>
+  );
 }
 
-it("with 500 messages in the thread, one typewriter step renders only the streaming bubble, not the list", async () => {
+const scrolledTo = (offset: number) => ({
+  nativeEvent: {
+    contentOffset: { x: 0, y: offset },
+    contentSize: { width: 390, height: 40_000 },
+    layoutMeasurement: { width: 390, height: 700 },
+  },
+});
+
+it("with 500 messages in the thread, one typewriter step renders only the streaming bubble, not the list; nor does the latest-message button", async () => {
   jest.useFakeTimers();
   const chatService = new LongThreadChatService();
   const session = new UserSession({ accessToken: "t", mustChangePassword: false, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "" });
@@ -117,6 +137,25 @@ it("with 500 messages in the thread, one typewriter step renders only the stream
   });
   expect(screen.state.messages[499].message).toBe("回");
   expect(mockRenderedBubbles).toEqual([streaming.localId]);
+  expect(mockListRenders.count).toBe(0);
+
+  // The reader scrolls up: the button appears, a step still renders the streaming bubble alone.
+  mockRenderedBubbles.length = 0;
+  expect(view.queryByLabelText("最新のメッセージへ")).toBeNull();
+  await fireEvent.scroll(view.getByTestId("chat-message-list"), scrolledTo(39_300));
+  await fireEvent.scroll(view.getByTestId("chat-message-list"), scrolledTo(20_000));
+  expect(view.getByLabelText("最新のメッセージへ")).toBeTruthy();
+  await act(async () => {
+    jest.advanceTimersByTime(30);
+  });
+  expect(screen.state.messages[499].message).toBe("回答");
+  expect(mockRenderedBubbles).toEqual([streaming.localId]);
+  expect(mockListRenders.count).toBe(0);
+
+  mockRenderedBubbles.length = 0;
+  await fireEvent.press(view.getByLabelText("最新のメッセージへ"));
+  expect(view.queryByLabelText("最新のメッセージへ")).toBeNull();
+  expect(mockRenderedBubbles).toEqual([]);
   expect(mockListRenders.count).toBe(0);
 
   screen.dispose();

@@ -1,19 +1,63 @@
+import type { StateSource } from "../shared/stateSource";
+
 /** What the controller needs of the message list. */
 export interface ScrollableList {
   scrollToEnd(options: { animated: boolean }): unknown;
 }
 
-/** Lets the screen state jump the message list to its end while the list is on screen. */
-export class ScrollController {
+/** Where the list stands after one of its scroll events, along its scrolling axis, in pixels. */
+export interface ScrollPosition {
+  readonly offset: number;
+  readonly contentLength: number;
+  readonly viewportLength: number;
+}
+
+/** About one line of answer text (15 px at 1.4) and rounding: this close to the end still counts as at the end. */
+export const endSlackPx = 24;
+// Sub-pixel changes of the offset (zoomed web pages, layout rounding) are not the reader's doing.
+const offsetJitterPx = 1;
+
+/**
+ * Lets the screen state jump the message list to its end while the list is on screen, and keeps
+ * whether the list follows its end. Following stops when the reader scrolls up away from the end
+ * and resumes when they come back to it or the screen asks for it (a tap on the button, a send, a
+ * history load). Content that grows, shrinks or is re-measured moves no decision: only an offset
+ * that goes up does. Its snapshot, `scrolledAway`, is what the "latest message" button draws.
+ */
+export class ScrollController implements StateSource<boolean> {
   private list: ScrollableList | null = null;
+  private followingEnd = true;
+  private lastOffset = 0;
+  private readonly listeners = new Set<() => void>();
 
   /** The list's ref callback: the list, or null when it leaves the screen. */
   readonly attach = (list: ScrollableList | null): void => {
     this.list = list;
+    this.lastOffset = 0;
+    // A list that comes back (a thread opened, a history loaded) starts at its end.
+    if (list === null) this.setFollowing(true);
   };
 
   get attached(): boolean {
     return this.list !== null;
+  }
+
+  /** Whether each change of the conversation should bring its end into view. */
+  get following(): boolean {
+    return this.followingEnd;
+  }
+
+  /** The list's scroll events. */
+  readonly onScroll = ({ offset, contentLength, viewportLength }: ScrollPosition): void => {
+    const movedUp = offset < this.lastOffset - offsetJitterPx;
+    this.lastOffset = offset;
+    if (contentLength - (offset + viewportLength) <= endSlackPx) this.setFollowing(true);
+    else if (movedUp) this.setFollowing(false);
+  };
+
+  /** Follows the end again from here on. */
+  resumeFollowing(): void {
+    this.setFollowing(true);
   }
 
   jumpToEnd(): void {
@@ -22,5 +66,20 @@ export class ScrollController {
 
   release(): void {
     this.list = null;
+    this.listeners.clear();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** True while the reader has scrolled away from the end. */
+  readonly getSnapshot = (): boolean => !this.followingEnd;
+
+  private setFollowing(following: boolean): void {
+    if (following === this.followingEnd) return;
+    this.followingEnd = following;
+    for (const listener of this.listeners) listener();
   }
 }
