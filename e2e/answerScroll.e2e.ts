@@ -1,0 +1,194 @@
+// Reading while an answer streams, in Chromium against the local assistant service: the list
+// follows the end until the reader scrolls up, keeps their place while the answer grows, and
+// "最新のメッセージへ" brings the end back; a table answer photographed mid-stream and finished.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+
+const answerTimeout = 60_000;
+const jumpLabel = "最新のメッセージへ";
+
+/** A long answer in the local service's style: a heading, a table, a list, then paragraphs. */
+const tableAnswer = [
+  "## 休暇の種類と日数",
+  "",
+  "就業規則に定められた主な休暇は次のとおりです。",
+  "",
+  "| 休暇 | 日数 | 申請期限 |",
+  "|---|---|---|",
+  "| 年次有給休暇 | 10〜20日 | 前日まで |",
+  "| 夏季休暇 | 3日 | 2週間前まで |",
+  "| 慶弔休暇 | 1〜5日 | 事後でも可 |",
+  "| 介護休暇 | 5日 | 当日でも可 |",
+  "",
+  "- 有給休暇は入社6か月後に付与されます。",
+  "- 半日単位でも取得できます。",
+  "",
+  ...Array.from({ length: 14 }, (_, index) => `補足${index + 1}：申請は勤怠システムから行い、上長の承認をもって確定します。承認後の取り消しも同じ画面から申請できます。\n`),
+].join("\n");
+
+const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+
+/** The answer as delta events of a few characters, `intervalMs` apart, then the final reply. */
+function slowStream(text: string, charsPerDelta: number, intervalMs: number) {
+  const deltas: string[] = [];
+  for (let at = 0; at < text.length; at += charsPerDelta) deltas.push(event("delta", { delta: text.slice(at, at + charsPerDelta) }));
+  return { kind: "raw_stream", chunks: [...deltas, event("done", { reply: text })], intervalMs };
+}
+
+const history = Array.from({ length: 12 }, (_, index) => [
+  { kind: "user", message: `質問${index + 1}：経費の精算はいつまでに申請すればよいですか？` },
+  { kind: "assistant", message: `回答${index + 1}：経費は発生した月の翌月10日までに、領収書を添えて申請してください。` },
+]).flat();
+
+describe("reading while an answer streams", () => {
+  let stack: AppStack;
+  let phone: PhoneBrowser;
+  let page: Page;
+
+  before(async () => {
+    stack = await startAppStack();
+    await stack.reset();
+    await stack.control("cluster2", "seed", {
+      user_id: "staff@demo.example",
+      threads: [{ thread_id: "t-long", title: "休暇と経費", messages: history }],
+    });
+    phone = await openPhoneBrowser();
+    page = phone.page;
+    await page.goto(stack.appUrl);
+    await signIn(page, "staff@demo.example", "Lumina-Staff1");
+    await waitForHome(page);
+  });
+
+  after(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  const chat = () => page.getByTestId("home-page-chat");
+  const list = () => chat().getByTestId("chat-message-list");
+  const input = () => chat().getByTestId("chat-input");
+  const jumpButton = () => chat().getByRole("button", { name: jumpLabel, exact: true });
+  const inject = (call: string, fault: unknown) => stack.control("cluster2", "inject", { call, fault });
+
+  async function waitUntil(check: () => Promise<boolean>, what: string, timeout = screenTimeout): Promise<void> {
+    const deadline = Date.now() + timeout;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
+      await page.waitForTimeout(50);
+    }
+  }
+
+  /** The list's scroll state, and the length of the streaming answer's text. */
+  const listNow = () =>
+    list().evaluate((element) => {
+      const bubbles = [...element.querySelectorAll('[data-testid="chat-message"]')];
+      const last = bubbles.reduce<Element | undefined>(
+        (lowest, bubble) => (lowest === undefined || bubble.getBoundingClientRect().top > lowest.getBoundingClientRect().top ? bubble : lowest),
+        undefined,
+      );
+      return {
+        top: element.scrollTop,
+        fromEnd: element.scrollHeight - element.clientHeight - element.scrollTop,
+        answerLength: (last as HTMLElement | undefined)?.innerText.length ?? 0,
+      };
+    });
+
+  /** Where a bubble of the history stands on the screen. */
+  const topOf = async (text: string) => (await list().getByText(text, { exact: true }).boundingBox())?.y;
+
+  async function send(text: string): Promise<void> {
+    await input().click();
+    await input().fill(text);
+    await chat().getByTestId("chat-send-button").click();
+  }
+
+  const waitForSendToEnd = () => waitUntil(() => input().isEditable(), "the send to end", answerTimeout);
+
+  it("opens a long thread at its end, with no button", async () => {
+    await chat().getByTestId("thread-tile").first().click();
+    await list().getByText("回答12：", { exact: false }).waitFor({ timeout: screenTimeout });
+    await waitUntil(async () => (await listNow()).fromEnd <= 2, "the history at its end");
+    assert.equal(await jumpButton().count(), 0);
+  });
+
+  it("scrolling up during a stream keeps the reader's place until 最新のメッセージへ; then the list follows the end again", async () => {
+    await inject("chat_rag_stream", slowStream(tableAnswer, 6, 60));
+    await send("休暇の種類を表で教えてください");
+    await waitUntil(async () => (await listNow()).answerLength > 20, "the answer to start", answerTimeout);
+    // While the reader is at the end, every step brings the end into view.
+    for (let check = 0; check < 3; check += 1) {
+      await page.waitForTimeout(300);
+      const now = await listNow();
+      assert.ok(now.fromEnd <= 24, `at the end while following: ${JSON.stringify(now)}`);
+    }
+
+    const box = (await list().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -900);
+    await jumpButton().waitFor({ timeout: screenTimeout });
+    const anchor = "回答10：経費は発生した月の翌月10日までに、領収書を添えて申請してください。";
+    await waitUntil(async () => (await topOf(anchor)) !== undefined, "a history bubble on screen");
+    const held = await listNow();
+    const anchorTop = await topOf(anchor);
+    await screenshot(page, "answer-scrolled-up");
+    await waitUntil(async () => (await listNow()).answerLength > held.answerLength + 60, "the answer to grow", answerTimeout);
+    const later = await listNow();
+    assert.ok(Math.abs(later.top - held.top) <= 1, `the place is kept: ${held.top} → ${later.top}`);
+    assert.equal(await topOf(anchor), anchorTop, "the bubble the reader looks at stays where it was");
+    assert.ok(later.fromEnd > held.fromEnd, "the answer grew below the reader's place");
+    assert.equal(await input().isEditable(), false, "still streaming");
+
+    await jumpButton().click();
+    await waitUntil(async () => (await jumpButton().count()) === 0, "the button to go");
+    assert.ok((await listNow()).fromEnd <= 24, "at the end after the tap");
+    const resumed = await listNow();
+    await waitUntil(async () => (await listNow()).answerLength > resumed.answerLength + 60, "the answer to grow further", answerTimeout);
+    assert.ok((await listNow()).fromEnd <= 24, "following again");
+    await waitForSendToEnd();
+    await page.waitForTimeout(300);
+    assert.ok((await listNow()).fromEnd <= 24, "the finished answer at the end");
+  });
+
+  it("scrolling back to the end by hand hides the button and resumes following", async () => {
+    await inject("chat_rag_stream", slowStream(tableAnswer, 6, 60));
+    await send("もう一度、表で教えてください");
+    await waitUntil(async () => (await listNow()).answerLength > 20, "the answer to start", answerTimeout);
+    const box = (await list().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -600);
+    await jumpButton().waitFor({ timeout: screenTimeout });
+    await page.mouse.wheel(0, 100_000);
+    await waitUntil(async () => (await jumpButton().count()) === 0, "the button to go");
+    const back = await listNow();
+    await waitUntil(async () => (await listNow()).answerLength > back.answerLength + 60, "the answer to grow", answerTimeout);
+    assert.ok((await listNow()).fromEnd <= 24, "following again");
+    await waitForSendToEnd();
+  });
+
+  it("a table answer, photographed mid-stream and finished", async () => {
+    await inject("chat_rag_stream", slowStream(tableAnswer, 4, 80));
+    await send("休暇の一覧を表にしてください");
+    await waitUntil(
+      async () => (await listNow()).answerLength > 0 && (await list().getByText("慶弔休暇", { exact: false }).count()) > 2,
+      "the table half drawn",
+      answerTimeout,
+    );
+    await screenshot(page, "answer-table-streaming");
+    await waitForSendToEnd();
+    await list().getByText("補足14：", { exact: false }).last().waitFor();
+    await list()
+      .getByText("慶弔休暇", { exact: false })
+      .last()
+      .evaluate((cell) => cell.scrollIntoView({ block: "center" }));
+    await screenshot(page, "answer-table-finished");
+  });
+
+  it("ran without uncaught page errors", () => {
+    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+  });
+});
