@@ -1,5 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { useMemo } from "react";
+import { KeyboardProvider } from "react-native-keyboard-controller";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { navigationRef } from "./src/navigation/navigationRef";
@@ -41,9 +42,11 @@ function ThemedNavigation() {
 export default function TarnAiApp() {
   return (
     <SafeAreaProvider>
-      <AppThemeProvider>
-        <ThemedNavigation />
-      </AppThemeProvider>
+      <KeyboardProvider>
+        <AppThemeProvider>
+          <ThemedNavigation />
+        </AppThemeProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

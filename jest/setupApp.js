@@ -1,3 +1,7 @@
 /* global jest */
 // Reanimated runs its worklets on a UI runtime that does not exist under Jest: use the library's mock.
 jest.mock("react-native-worklets", () => require("react-native-worklets/src/mock"));
+// The keyboard controller's native side does not exist either: its own mock stands in for it.
+jest.mock("react-native-keyboard-controller", () => require("react-native-keyboard-controller/jest"));
+// Gesture handler's own set-up replaces its native module (the chat drawer's swipe).
+require("react-native-gesture-handler/jestSetup");

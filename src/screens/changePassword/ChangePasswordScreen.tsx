@@ -1,7 +1,8 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { ScrollView, Text, View } from "react-native";
+import { Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
+import { FormScrollView } from "../../components/FormScrollView";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { GradientButton } from "../../components/GradientButton";
 import type { UserSession } from "../../models/userSession";
@@ -28,7 +29,7 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
   return (
     <View style={styles.page} testID="change-password-screen">
       <GradientAppBar title="パスワード変更" implyLeading={false} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <View style={styles.intro}>
             <MaterialCommunityIcons name="lock-outline" size={48} color={colors.primary} />
@@ -80,7 +81,7 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
             {state.loggingOut ? "" : "ログアウト"}
           </Button>
         </View>
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }

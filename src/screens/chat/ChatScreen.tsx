@@ -6,9 +6,13 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { ActivityIndicator } from "react-native-paper";
 
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
+import { KeyboardSpacer } from "../../components/KeyboardSpacer";
 import type { UserSession } from "../../models/userSession";
 import { useDrawerCloser, useScreenHost } from "../../navigation/ScreenHostProvider";
+import { useBackPress } from "../../navigation/useBackPress";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { useBottomBarHeight } from "../home/bottomBarHeight";
+import { usePageShown } from "../home/pageShown";
 import { useSelected } from "../shared/stateSource";
 import { useScreen } from "../shared/useScreenState";
 import { ChatBody } from "./ChatBody";
@@ -35,6 +39,8 @@ export function ChatScreen({ session }: ChatScreenProps) {
   useDrawerCloser(screen.hideDrawer);
   const drawerOpen = useSelected(screen, (state) => state.drawerOpen);
   const styles = useStyles();
+  const shown = usePageShown();
+  useBackPress(screen.handleBackPress, drawerOpen && shown);
   const renderDrawerContent = useCallback(() => <ChatThreadDrawer screen={screen} />, [screen]);
   // The drawer's swipe is the app's only gesture: its handler root (and library) load with this screen.
   return (
@@ -61,6 +67,7 @@ export function ChatScreen({ session }: ChatScreenProps) {
             <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />
           </View>
           <ChatInputBar screen={screen} />
+          <KeyboardSpacer heightBelow={useBottomBarHeight()} testID="chat-keyboard-spacer" />
           <KeepAwakeWhileSending screen={screen} />
         </View>
       </Drawer>

@@ -141,6 +141,13 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     if (this.state.drawerOpen) this.setState({ drawerOpen: false });
   };
 
+  /** The phone's back action closes an open drawer; otherwise it is left to the navigation stack. */
+  readonly handleBackPress = (): boolean => {
+    if (!this.state.drawerOpen) return false;
+    this.hideDrawer();
+    return true;
+  };
+
   // --- threads --------------------------------------------------------------------------------
 
   readonly loadThreads = async (): Promise<void> => {

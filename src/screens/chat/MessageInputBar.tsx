@@ -11,7 +11,6 @@ import {
   type TextInputKeyPressEventData,
 } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { radii } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -41,7 +40,6 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
   const [focused, setFocused] = useState(false);
-  const insets = useSafeAreaInsets();
   const colors = useAppColors();
   const styles = useStyles();
   const editable = threadSelected && !sending;
@@ -58,7 +56,7 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} testID="chat-input-bar">
+    <View style={styles.bar} testID="chat-input-bar">
       <TextInput
         value={text}
         onChangeText={inputController.setText}
@@ -103,7 +101,7 @@ const useStyles = themedStyles((colors) => ({
     alignItems: "flex-end",
     gap: 8,
     paddingHorizontal: 12,
-    paddingTop: 8,
+    paddingVertical: 8,
     backgroundColor: colors.surface,
     borderTopWidth: 1,
     borderTopColor: colors.hairline,

@@ -18,7 +18,7 @@ export function ThreadDrawer({ creatingThread, onCreate, ...list }: ThreadDrawer
   const colors = useAppColors();
   const styles = useStyles();
   return (
-    <View style={[styles.drawer, { paddingTop: insets.top + 12, paddingBottom: insets.bottom }]} testID="thread-drawer">
+    <View style={[styles.drawer, { paddingTop: insets.top + 12 }]} testID="thread-drawer">
       <View style={styles.header}>
         <GradientButton onPressed={creatingThread ? undefined : onCreate} testID="new-thread-button">
           {creatingThread ? (

@@ -6,6 +6,7 @@ import { BottomNavigation } from "react-native-paper";
 import { useScreenHost, useSnackBarBottomOffset } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
+import { BottomBarHeightContext } from "./bottomBarHeight";
 import { HomeScreenState } from "./HomeScreenState";
 import { PageShownContext } from "./pageShown";
 
@@ -31,17 +32,19 @@ export function HomeTabs({ pages }: HomeTabsProps) {
   return (
     <View style={styles.screen}>
       <View style={styles.pages}>
-        {pages.map((page, index) => (
-          <View
-            key={tabs[index].key}
-            style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
-            testID={`home-page-${tabs[index].key}`}
-          >
-            <PageShownContext.Provider value={focused && index === currentIndex}>{page}</PageShownContext.Provider>
-          </View>
-        ))}
+        <BottomBarHeightContext.Provider value={barHeight}>
+          {pages.map((page, index) => (
+            <View
+              key={tabs[index].key}
+              style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
+              testID={`home-page-${tabs[index].key}`}
+            >
+              <PageShownContext.Provider value={focused && index === currentIndex}>{page}</PageShownContext.Provider>
+            </View>
+          ))}
+        </BottomBarHeightContext.Provider>
       </View>
-      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)} testID="home-bottom-bar">
         <BottomNavigation.Bar
           navigationState={{ index: currentIndex, routes: tabs }}
           onTabPress={({ route }) => screen.selectTab(tabs.findIndex((tab) => tab.key === route.key))}
@@ -50,6 +53,9 @@ export function HomeTabs({ pages }: HomeTabsProps) {
           activeIndicatorStyle={styles.noIndicator}
           shifting={false}
           labeled
+          // Stays put behind the keyboard on both systems: the chat input rides on the keyboard by the
+          // bar's height, which must not change under it while the keyboard moves.
+          keyboardHidesNavigationBar={false}
           style={styles.bar}
         />
       </View>

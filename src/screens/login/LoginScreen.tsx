@@ -1,7 +1,8 @@
-import { ScrollView, View } from "react-native";
+import { View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
 import { AppLogo } from "../../components/AppLogo";
+import { FormScrollView } from "../../components/FormScrollView";
 import { GradientButton } from "../../components/GradientButton";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -32,12 +33,7 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
   }
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      testID="login-screen"
-    >
+    <FormScrollView style={styles.page} contentContainerStyle={styles.content} testID="login-screen">
       <View style={styles.column}>
         <View style={styles.logo}>
           <AppLogo size={110} />
@@ -79,7 +75,7 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
           {state.loading ? <ActivityIndicator size="small" color={colors.onPrimary} /> : "ログイン"}
         </GradientButton>
       </View>
-    </ScrollView>
+    </FormScrollView>
   );
 }
 
