@@ -6,13 +6,17 @@ const nodeProject = require("./jest/nodeProject");
 
 const viewTests = [
   "<rootDir>/src/{screens,components,navigation,theme,platform}/**/*.test.{ts,tsx}",
+  "<rootDir>/src/markdown/**/*.test.tsx",
   "<rootDir>/App.test.tsx",
 ];
 
 function viewProject(platform, extraTests) {
+  const { transformIgnorePatterns } = require(`jest-expo/${platform}/jest-preset`);
   return {
     displayName: `app-${platform}`,
     preset: `jest-expo/${platform}`,
+    // marked ships only an ES module: Babel transforms it as it does the Expo packages.
+    transformIgnorePatterns: transformIgnorePatterns.map((pattern) => pattern.replace("(?!(", "(?!(marked|")),
     setupFiles: ["<rootDir>/jest/setupApp.js"],
     testMatch: [...viewTests, ...extraTests],
     testPathIgnorePatterns: ["/node_modules/", "\\.node\\.test\\.ts$"],
@@ -27,7 +31,7 @@ module.exports = {
       ...nodeProject,
       displayName: "node",
       testMatch: [
-        "<rootDir>/src/{services,models,config}/**/*.test.ts",
+        "<rootDir>/src/{services,models,config,markdown}/**/*.test.ts",
         "<rootDir>/src/screens/**/*.node.test.ts",
         "<rootDir>/devserver/**/*.test.ts",
         "<rootDir>/reliability/**/*.test.ts",

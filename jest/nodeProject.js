@@ -3,6 +3,7 @@
 module.exports = {
   testEnvironment: "node",
   transform: { "^.+\\.[jt]sx?$": "babel-jest" },
-  // Expo's Babel preset turns EXPO_PUBLIC_ reads into an import of this untranspiled module.
-  transformIgnorePatterns: ["/node_modules/(?!expo/virtual/)"],
+  // Expo's Babel preset turns EXPO_PUBLIC_ reads into an import of this untranspiled module, and
+  // marked ships only an ES module.
+  transformIgnorePatterns: ["/node_modules/(?!expo/virtual/|marked/)"],
 };

@@ -45,6 +45,7 @@ const thread = ChatThread.fromJson({ thread_id: threadId, title: "ベンチマ�
 const noRetry = (_message: ChatMessage) => undefined;
 const noReload = (_threadId: string) => undefined;
 const noScroll = () => undefined;
+const noCopy = (_text: string) => undefined;
 const keyOf = (message: ChatMessage, index: number): string => message.localId ?? `history-${index}`;
 const answerText = "社内規程によると、申請は所属長の承認を経て月末までに提出します。";
 
@@ -69,7 +70,7 @@ function whenOnScreen(marker: string): Promise<number> {
 }
 
 function FlashMessages({ messages, listRef }: { messages: readonly ChatMessage[]; listRef: (list: ScrollableList | null) => void }) {
-  const renderItem = useCallback(({ item }: { item: ChatMessage }) => <MessageBubble message={item} onRetry={noRetry} />, []);
+  const renderItem = useCallback(({ item }: { item: ChatMessage }) => <MessageBubble message={item} onRetry={noRetry} onCopy={noCopy} />, []);
   const ref = useCallback((list: FlashListRef<ChatMessage> | null) => listRef(list), [listRef]);
   return (
     <FlashList
@@ -90,7 +91,7 @@ function ControlMessages({ messages, listRef }: { messages: readonly ChatMessage
     <FlashList
       ref={(list: FlashListRef<ChatMessage> | null) => listRef(list)}
       data={messages}
-      renderItem={({ item }: { item: ChatMessage }) => <MessageBubble message={item} onRetry={(message) => noRetry(message)} />}
+      renderItem={({ item }: { item: ChatMessage }) => <MessageBubble message={item} onRetry={(message) => noRetry(message)} onCopy={noCopy} />}
       keyExtractor={keyOf}
       initialScrollIndex={messages.length - 1}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
@@ -186,7 +187,7 @@ export function ChatListBench() {
     <PaperProvider theme={AppTheme.build()}>
       <View style={styles.page} testID="chat-list-bench">
         {side === "ours" ? (
-          <ChatBody source={conversation} onReload={noReload} onRetry={noRetry} listRef={listRef} onListScroll={noScroll} />
+          <ChatBody source={conversation} onReload={noReload} onRetry={noRetry} onCopy={noCopy} onOpenLink={noCopy} listRef={listRef} onListScroll={noScroll} />
         ) : messages.length === 0 ? null : side === "flash" ? (
           <FlashMessages messages={messages} listRef={listRef} />
         ) : (

@@ -1,8 +1,9 @@
 import { FlashList } from "@shopify/flash-list";
-import { memo, useCallback } from "react";
+import { memo, useCallback, useMemo } from "react";
 import { type NativeScrollEvent, type NativeSyntheticEvent, Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
+import { type MarkdownEnvironment, MarkdownEnvironmentProvider } from "../../markdown/markdownEnvironment";
 import type { ChatMessage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -22,12 +23,16 @@ export interface ChatBodyProps {
   readonly source: StateSource<ChatBodyState>;
   readonly onReload: (threadId: string) => void;
   readonly onRetry: (message: ChatMessage) => void;
+  /** Copies a text (an answer's source or a code block's code). */
+  readonly onCopy: (text: string) => void;
+  /** Opens a link of an answer. */
+  readonly onOpenLink: (href: string) => void;
   readonly listRef: (list: ScrollableList | null) => void;
   readonly onListScroll: (position: ScrollPosition) => void;
 }
 
 /** The conversation area: the first of its five displays that applies. */
-export function ChatBody({ source, onReload, onRetry, listRef, onListScroll }: ChatBodyProps) {
+export function ChatBody({ source, onReload, onRetry, onCopy, onOpenLink, listRef, onListScroll }: ChatBodyProps) {
   const selectedThread = useSelected(source, (state) => state.selectedThread);
   const loadingHistory = useSelected(source, (state) => state.loadingHistory);
   const historyError = useSelected(source, (state) => state.historyError);
@@ -53,7 +58,7 @@ export function ChatBody({ source, onReload, onRetry, listRef, onListScroll }: C
     );
   }
   if (empty) return <CentredText text="まだメッセージがありません" />;
-  return <MessageList source={source} onRetry={onRetry} listRef={listRef} onListScroll={onListScroll} />;
+  return <MessageList source={source} onRetry={onRetry} onCopy={onCopy} onOpenLink={onOpenLink} listRef={listRef} onListScroll={onListScroll} />;
 }
 
 function CentredText({ text }: { readonly text: string }) {
@@ -79,7 +84,7 @@ const messagesOf = (state: ChatBodyState): readonly ChatMessage[] => state.messa
  * renders the streaming bubble alone, and neither the list nor the other rows. The list lays
  * itself out again when that bubble's height changes.
  */
-function MessageList({ source, onRetry, listRef, onListScroll }: Omit<ChatBodyProps, "onReload">) {
+function MessageList({ source, onRetry, onCopy, onOpenLink, listRef, onListScroll }: Omit<ChatBodyProps, "onReload">) {
   const rows = useSelected(source, messagesOf, sameRows);
   const styles = useStyles();
   const onScroll = useCallback(
@@ -92,11 +97,13 @@ function MessageList({ source, onRetry, listRef, onListScroll }: Omit<ChatBodyPr
     [onListScroll],
   );
   const renderItem = useCallback(
-    ({ index }: { index: number }) => <MessageRow source={source} index={index} onRetry={onRetry} />,
-    [source, onRetry],
+    ({ index }: { index: number }) => <MessageRow source={source} index={index} onRetry={onRetry} onCopy={onCopy} />,
+    [source, onRetry, onCopy],
   );
+  const environment = useMemo<MarkdownEnvironment>(() => ({ openLink: onOpenLink, copyCode: onCopy }), [onOpenLink, onCopy]);
   return (
-    <FlashList
+    <MarkdownEnvironmentProvider value={environment}>
+      <FlashList
       ref={listRef}
       data={rows}
       renderItem={renderItem}
@@ -113,6 +120,7 @@ function MessageList({ source, onRetry, listRef, onListScroll }: Omit<ChatBodyPr
       contentContainerStyle={styles.listContent}
       testID="chat-message-list"
     />
+    </MarkdownEnvironmentProvider>
   );
 }
 
@@ -122,9 +130,10 @@ const MessageRow = memo(function MessageRow({
   source,
   index,
   onRetry,
-}: Pick<ChatBodyProps, "source" | "onRetry"> & { readonly index: number }) {
+  onCopy,
+}: Pick<ChatBodyProps, "source" | "onRetry" | "onCopy"> & { readonly index: number }) {
   const message = useSelected(source, (state) => state.messages[index]);
-  return message === undefined ? null : <MessageBubble message={message} onRetry={onRetry} />;
+  return message === undefined ? null : <MessageBubble message={message} onRetry={onRetry} onCopy={onCopy} />;
 });
 
 const useStyles = themedStyles((colors) => ({

@@ -1,5 +1,5 @@
 import { useKeepAwake } from "expo-keep-awake";
-import { useCallback } from "react";
+import { useCallback, useState } from "react";
 import { View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
@@ -10,11 +10,14 @@ import { KeyboardSpacer } from "../../components/KeyboardSpacer";
 import type { UserSession } from "../../models/userSession";
 import { useDrawerCloser, useScreenHost } from "../../navigation/ScreenHostProvider";
 import { useBackPress } from "../../navigation/useBackPress";
+import { clipboard } from "../../platform/clipboard";
+import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useBottomBarHeight } from "../home/bottomBarHeight";
 import { usePageShown } from "../home/pageShown";
 import { useSelected } from "../shared/stateSource";
 import { useScreen } from "../shared/useScreenState";
+import { AnswerActions } from "./AnswerActions";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
 import { JumpToLatestButton } from "./JumpToLatestButton";
@@ -36,6 +39,7 @@ export const productTitle = "ルミナ";
 export function ChatScreen({ session }: ChatScreenProps) {
   const host = useScreenHost();
   const screen = useScreen(() => new ChatScreenState(host, session));
+  const [answerActions] = useState(() => new AnswerActions(host, clipboard, urlOpener));
   useDrawerCloser(screen.hideDrawer);
   const drawerOpen = useSelected(screen, (state) => state.drawerOpen);
   const styles = useStyles();
@@ -61,6 +65,8 @@ export function ChatScreen({ session }: ChatScreenProps) {
               source={screen}
               onReload={screen.loadHistory}
               onRetry={screen.retryMessage}
+              onCopy={answerActions.copyText}
+              onOpenLink={answerActions.openLink}
               listRef={screen.scrollController.attach}
               onListScroll={screen.scrollController.onScroll}
             />

@@ -114,7 +114,7 @@ describe("conversation: the first rule that applies", () => {
   const idle: ChatBodyState = { loadingHistory: false, messages: [] };
   const open = thread("t1");
   const conversation = (state: Partial<ChatBodyState>, onReload = noop) => (
-    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onRetry={noop} listRef={noop} onListScroll={noop} />
+    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onRetry={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />
   );
 
   it.each<[string, Partial<ChatBodyState>, string]>([
@@ -146,12 +146,12 @@ describe("conversation: the first rule that applies", () => {
 describe("bubbles", () => {
   const sourceOf = (messages: ChatMessage[]) => new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages });
   const body = (messages: ChatMessage[], onRetry = noop) => (
-    <ChatBody source={sourceOf(messages)} onReload={noop} onRetry={onRetry} listRef={noop} onListScroll={noop} />
+    <ChatBody source={sourceOf(messages)} onReload={noop} onRetry={onRetry} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />
   );
 
   it("a streaming bubble without text shows the thinking indicator; with text, the text", async () => {
     const source = sourceOf([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]);
-    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} listRef={noop} onListScroll={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />);
     await layOutMessageList();
     expect(screen.getByLabelText("AIが考え中・・・")).toBeTruthy();
     await act(async () => source.set({ messages: [message({ message: "回", isStreaming: true, localId: "local-assistant-1" })] }));
@@ -164,7 +164,7 @@ describe("bubbles", () => {
     const first = message({ message: "一通目" });
     const later = [local("local-user-2", "二つ目の質問"), local("local-assistant-2", "二つ目の回答")];
     const source = sourceOf([first, local("local-user-1", "失敗した質問"), local("local-assistant-1", ""), ...later]);
-    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} listRef={noop} onListScroll={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />);
     await layOutMessageList();
     await act(async () => source.set({ messages: [first, ...later, local("local-user-3", "送り直した質問")] }));
     await act(async () => source.set({ messages: [first, later[0], later[1].copyWith({ message: "二つ目の回答（続き）" }), local("local-user-3", "送り直した質問")] }));
@@ -184,7 +184,7 @@ describe("bubbles", () => {
     expect(screen.getAllByText(saveFailedNote)).toHaveLength(1);
     expect(screen.getAllByText("再送")).toHaveLength(1);
     await screen.unmount();
-    await renderPart(<MessageBubble message={failed} onRetry={onRetry} />);
+    await renderPart(<MessageBubble message={failed} onRetry={onRetry} onCopy={noop} />);
     await fireEvent.press(screen.getByText("再送"));
     expect(onRetry).toHaveBeenCalledWith(failed);
   });

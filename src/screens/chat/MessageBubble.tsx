@@ -1,7 +1,8 @@
 import { memo } from "react";
 import { Text, View } from "react-native";
-import { Button } from "react-native-paper";
+import { Button, IconButton } from "react-native-paper";
 
+import { AnswerMarkdown } from "./AnswerMarkdown";
 import { ThinkingIndicator } from "../../components/ThinkingIndicator";
 import { type ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -11,15 +12,18 @@ export const saveFailedNote = "保存に失敗しました（回答は表示さ�
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
   readonly onRetry: (message: ChatMessage) => void;
+  /** Copies an answer's Markdown source as it was received. */
+  readonly onCopy: (text: string) => void;
 }
 
 /**
  * One message. Memoised: a typewriter step replaces only the streaming message, so every other
  * bubble keeps its props and is not rendered again.
  */
-export const MessageBubble = memo(function MessageBubble({ message, onRetry }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, onRetry, onCopy }: MessageBubbleProps) {
   const fromUser = message.role === ChatMessageRole.user;
   const thinking = message.isStreaming && message.message === "";
+  const copyable = !fromUser && !message.isStreaming && message.message !== "";
   const colors = useAppColors();
   const styles = useStyles();
   return (
@@ -27,12 +31,24 @@ export const MessageBubble = memo(function MessageBubble({ message, onRetry }: M
       <View style={[styles.bubble, fromUser ? styles.bubbleUser : styles.bubbleOther]}>
         {thinking ? (
           <ThinkingIndicator />
-        ) : (
-          <Text selectable style={[styles.text, fromUser ? styles.textUser : styles.textOther]}>
+        ) : fromUser ? (
+          <Text selectable style={[styles.text, styles.textUser]}>
             {message.message}
           </Text>
+        ) : (
+          <AnswerMarkdown message={message} />
         )}
       </View>
+      {copyable ? (
+        <IconButton
+          icon="content-copy"
+          size={18}
+          style={styles.copy}
+          iconColor={colors.textMuted}
+          accessibilityLabel="コピー"
+          onPress={() => onCopy(message.message)}
+        />
+      ) : null}
       {message.error !== undefined ? <Text style={styles.error}>{message.error}</Text> : null}
       {message.canRetry ? (
         <Button
@@ -68,7 +84,7 @@ const useStyles = themedStyles((colors) => ({
   },
   text: { fontSize, lineHeight: fontSize * 1.4 },
   textUser: { color: colors.onPrimary },
-  textOther: { color: colors.text },
+  copy: { margin: 0 },
   error: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.error },
   retryLabel: { fontSize: 12, marginVertical: 4 },
   saveFailed: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.warning },

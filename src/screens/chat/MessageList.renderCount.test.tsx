@@ -72,6 +72,8 @@ class LongThreadChatService extends ChatService {
   }
 }
 
+const noop = () => {};
+
 function Conversation({ screen }: { screen: ChatScreenState }) {
   return (
     <>
@@ -79,6 +81,8 @@ function Conversation({ screen }: { screen: ChatScreenState }) {
         source={screen}
         onReload={screen.loadHistory}
         onRetry={screen.retryMessage}
+        onCopy={noop}
+        onOpenLink={noop}
         listRef={screen.scrollController.attach}
         onListScroll={screen.scrollController.onScroll}
       />

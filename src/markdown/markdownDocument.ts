@@ -1,0 +1,128 @@
+import type { Links, Tokens } from "marked";
+
+import { drawsSomething, lexBlocks, type MarkdownBlock } from "./markdownLexer";
+import { openTailBlocks } from "./openTail";
+
+/**
+ * What an answer bubble draws. Kept blocks can no longer change while the answer streams; they come
+ * in groups, and a group keeps its identity from step to step once it is full, so that drawing a
+ * step visits a few groups and the open blocks, not every block of a long answer.
+ */
+export interface MarkdownDocument {
+  readonly keptGroups: readonly (readonly MarkdownBlock[])[];
+  /** The blocks after the kept ones, drawn anew at each step. */
+  readonly openBlocks: readonly MarkdownBlock[];
+}
+
+const groupSize = 16;
+const noBlocks: readonly MarkdownBlock[] = [];
+
+/** A finished answer: the whole text lexed once. */
+export function parseMarkdown(text: string): MarkdownDocument {
+  return { keptGroups: appendToGroups([], lexBlocks(text).filter(drawsSomething)), openBlocks: noBlocks };
+}
+
+/**
+ * A streaming answer lexed whole, as at every step without the incremental feeder; drawn with the
+ * same renderer and the same rules for the open tail, so the two can be compared.
+ */
+export function parseStreamingMarkdown(text: string): MarkdownDocument {
+  const blocks = lexBlocks(text);
+  const settled = settledCount(blocks);
+  const kept = blocks.slice(0, settled);
+  const links = linksOf(kept, {});
+  const open = openTailBlocks(text.slice(sourceOffset(text, rawLength(kept))), links, blocks.slice(settled));
+  return { keptGroups: appendToGroups([], kept.filter(drawsSomething)), openBlocks: open.filter(drawsSomething) };
+}
+
+/**
+ * Lexes a streaming answer step by step. Blocks that can no longer change are lexed once and kept;
+ * each step lexes only the text after them. `update` with the same text returns the same document.
+ */
+export class IncrementalMarkdown {
+  private text = "";
+  private keptEnd = 0;
+  private keptGroups: readonly (readonly MarkdownBlock[])[] = [];
+  private links: Links = {};
+  private document: MarkdownDocument = { keptGroups: [], openBlocks: noBlocks };
+
+  /** The document of `text`, which continues the text of the previous call (or starts anew). */
+  update(text: string): MarkdownDocument {
+    if (text === this.text) return this.document;
+    if (text.length < this.keptEnd) this.reset();
+    this.text = text;
+    const tail = text.slice(this.keptEnd);
+    const blocks = lexBlocks(tail, this.links);
+    const settled = settledCount(blocks);
+    const kept = blocks.slice(0, settled);
+    const keptLength = sourceOffset(tail, rawLength(kept));
+    if (settled > 0) {
+      this.keptEnd += keptLength;
+      this.links = linksOf(kept, this.links);
+      this.keptGroups = appendToGroups(this.keptGroups, kept.filter(drawsSomething));
+    }
+    const open = openTailBlocks(tail.slice(keptLength), this.links, blocks.slice(settled));
+    this.document = { keptGroups: this.keptGroups, openBlocks: open.filter(drawsSomething) };
+    return this.document;
+  }
+
+  private reset(): void {
+    this.keptEnd = 0;
+    this.keptGroups = [];
+    this.links = {};
+  }
+}
+
+/**
+ * How many leading blocks can no longer change. The last block can always still grow; the one
+ * before it is final only once the last block's first line is complete: a `3` after a list may
+ * still become `3. item` and join it.
+ */
+function settledCount(blocks: readonly MarkdownBlock[]): number {
+  const drawn: number[] = [];
+  blocks.forEach((block, index) => {
+    if (block.type !== "space") drawn.push(index);
+  });
+  if (drawn.length < 2) return 0;
+  const last = drawn[drawn.length - 1];
+  const firstLineComplete = blocks[last].raw.includes("\n") || last < blocks.length - 1;
+  return firstLineComplete ? last : drawn[drawn.length - 2];
+}
+
+function rawLength(blocks: readonly MarkdownBlock[]): number {
+  return blocks.reduce((length, block) => length + block.raw.length, 0);
+}
+
+/** The lexer reads "\r\n" and "\r" as "\n": where `normalizedLength` characters of that end in `source`. */
+function sourceOffset(source: string, normalizedLength: number): number {
+  if (!source.includes("\r")) return normalizedLength;
+  let index = 0;
+  for (let seen = 0; seen < normalizedLength; seen += 1) index += source.startsWith("\r\n", index) ? 2 : 1;
+  return index;
+}
+
+/** The link definitions among `blocks` added to `links`; the first definition of a label wins. */
+function linksOf(blocks: readonly MarkdownBlock[], links: Links): Links {
+  const definitions = blocks.filter((block): block is Tokens.Def => block.type === "def");
+  if (definitions.length === 0) return links;
+  const merged: Links = { ...links };
+  for (const { tag, href, title } of definitions) merged[tag] ??= { href, title };
+  return merged;
+}
+
+function appendToGroups(
+  groups: readonly (readonly MarkdownBlock[])[],
+  blocks: readonly MarkdownBlock[],
+): readonly (readonly MarkdownBlock[])[] {
+  if (blocks.length === 0) return groups;
+  const result = [...groups];
+  let pending = blocks;
+  const lastGroup = result.at(-1);
+  if (lastGroup !== undefined && lastGroup.length < groupSize) {
+    const room = groupSize - lastGroup.length;
+    result[result.length - 1] = [...lastGroup, ...pending.slice(0, room)];
+    pending = pending.slice(room);
+  }
+  for (let start = 0; start < pending.length; start += groupSize) result.push(pending.slice(start, start + groupSize));
+  return result;
+}

@@ -1,0 +1,27 @@
+import type { Tokens } from "marked";
+
+const wideCharacter = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+const minimumWidth = 56;
+const maximumWidth = 240;
+const cellPadding = 16;
+
+/**
+ * Widths of a table's columns, in points at the given font size and text scale: each column as
+ * wide as its longest cell would be on one line (wide CJK characters one em, others about half),
+ * within bounds; a longer cell wraps. Rows are drawn one by one, so a column must have one width
+ * in every row.
+ */
+export function columnWidths(table: Tokens.Table, fontSize: number, fontScale: number): number[] {
+  return table.header.map((header, column) => {
+    const cells = [header, ...table.rows.map((row) => row[column])].filter((cell) => cell !== undefined);
+    const widest = Math.max(...cells.map((cell) => textWidth(cell.text)));
+    const width = widest * fontSize * fontScale + cellPadding;
+    return Math.round(Math.min(maximumWidth * fontScale, Math.max(minimumWidth, width)));
+  });
+}
+
+function textWidth(text: string): number {
+  let ems = 0;
+  for (const character of text) ems += wideCharacter.test(character) ? 1 : 0.55;
+  return ems;
+}

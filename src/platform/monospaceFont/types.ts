@@ -1,0 +1,2 @@
+/** The font family of code: one whose letters all have the same width. */
+export type MonospaceFontFamily = string;

@@ -1,0 +1,54 @@
+import { createContext, useContext, useState } from "react";
+
+import type { ChatMessage } from "../../models/chatMessage";
+import {
+  IncrementalMarkdown,
+  type MarkdownDocument,
+  parseMarkdown,
+  parseStreamingMarkdown,
+} from "../../markdown/markdownDocument";
+
+/**
+ * How a streaming answer is fed to the renderer: `incremental` lexes only the text after the blocks
+ * that can no longer change; `wholeText` lexes the whole answer at every step (the reference that
+ * the incremental feeder is measured against).
+ */
+export type MarkdownFeeding = "incremental" | "wholeText";
+
+export const MarkdownFeedingContext = createContext<MarkdownFeeding>("incremental");
+
+// A finished answer is lexed once, however often its row is drawn again or recycled.
+const finishedDocuments = new WeakMap<ChatMessage, MarkdownDocument>();
+
+/**
+ * The incremental feeder of the message a bubble shows. A recycled row that now shows another
+ * message starts a new one; that check compares local ids, whatever the length of the answer.
+ */
+class BubbleFeeder {
+  private localId: string | undefined;
+  private markdown = new IncrementalMarkdown();
+
+  documentOf(message: ChatMessage): MarkdownDocument {
+    if (message.localId !== this.localId) {
+      this.localId = message.localId;
+      this.markdown = new IncrementalMarkdown();
+    }
+    return this.markdown.update(message.message);
+  }
+}
+
+/** The document an answer bubble draws. */
+export function useAnswerDocument(message: ChatMessage): MarkdownDocument {
+  const feeding = useContext(MarkdownFeedingContext);
+  const [feeder] = useState(() => new BubbleFeeder());
+  if (!message.isStreaming) {
+    let document = finishedDocuments.get(message);
+    if (document === undefined) {
+      document = parseMarkdown(message.message);
+      finishedDocuments.set(message, document);
+    }
+    return document;
+  }
+  if (feeding === "wholeText") return parseStreamingMarkdown(message.message);
+  return feeder.documentOf(message);
+}
