@@ -24,6 +24,8 @@ test("an initial password leads to the password change, then to a fresh sign-in 
     await waitForLoginPicker(page);
     await signIn(page, "newcomer@demo.example", "Welcome123");
     await page.getByTestId("change-password-screen").waitFor({ timeout: screenTimeout });
+    // The rules are there before the first attempt.
+    assert.equal(await page.getByTestId("new-password-hint").innerText(), "8文字以上で、英字と数字を含めてください");
     await screenshot(page, "change-password");
 
     // A wrong current password is refused by the server and the user stays.
@@ -36,8 +38,9 @@ test("an initial password leads to the password change, then to a fresh sign-in 
     assert.equal(await error.innerText(), "現在のパスワードが正しくありません。");
     await screenshot(page, "change-password-error");
 
+    // Enter in the last field changes the password, as the button does.
     await page.getByTestId("current-password").fill("Welcome123");
-    await page.getByText("パスワードを変更", { exact: true }).click();
+    await page.getByTestId("confirm-password").press("Enter");
 
     const notice = page.getByTestId("login-notice");
     await notice.waitFor({ timeout: screenTimeout });

@@ -106,3 +106,27 @@ test("the change of cluster forgets the remembered cluster and the stored creden
     await phone.close();
   }
 });
+
+test("typing from the first moment keeps the focus in the e-mail field; Enter moves on and signs in", async () => {
+  const { page } = await newPhone();
+  try {
+    await page.goto(stack.appUrl);
+    await waitForLoginPicker(page);
+    const email = page.getByTestId("login-email");
+    await email.focus();
+    // Typed over the first half second of the screen, when a stray focus change would split it.
+    await page.keyboard.type("staff@demo.example", { delay: 40 });
+    await page.waitForTimeout(400);
+    assert.equal(await email.inputValue(), "staff@demo.example");
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("data-testid")), "login-email");
+
+    await page.keyboard.press("Enter");
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute("data-testid")), "login-password");
+    await page.keyboard.type("Lumina-Staff1");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "保存しない" }).click({ timeout: screenTimeout });
+    await waitForHome(page);
+  } finally {
+    await phone.close();
+  }
+});

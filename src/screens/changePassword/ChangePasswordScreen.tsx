@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useRef } from "react";
 import { Text, View } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
@@ -9,10 +10,11 @@ import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { outlinedButtonProps } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
-import { FormField } from "../login/FormField";
+import { FormField, type FormFieldHandle } from "../login/FormField";
 import { MessageBox } from "../login/MessageBox";
 import { useScreenState } from "../shared/useScreenState";
 import { type ChangePasswordServices, ChangePasswordScreenState } from "./ChangePasswordScreenState";
+import { newPasswordRules } from "./passwordValidators";
 
 export interface ChangePasswordScreenProps {
   readonly session: UserSession;
@@ -26,6 +28,8 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
   const colors = useAppColors();
   const styles = useStyles();
   const outlined = outlinedButtonProps(colors);
+  const newPasswordField = useRef<FormFieldHandle>(null);
+  const confirmPasswordField = useRef<FormFieldHandle>(null);
   return (
     <View style={styles.page} testID="change-password-screen">
       <GradientAppBar title="パスワード変更" implyLeading={false} />
@@ -43,6 +47,9 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
             error={state.currentPasswordError}
             secure
             autoComplete="current-password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => newPasswordField.current?.focus()}
             testID="current-password"
           />
           <FormField
@@ -51,7 +58,12 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
             onChangeText={screen.setNewPassword}
             error={state.newPasswordError}
             secure
+            hint={newPasswordRules}
             autoComplete="new-password"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmPasswordField.current?.focus()}
+            ref={newPasswordField}
             testID="new-password"
           />
           <FormField
@@ -61,6 +73,9 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
             error={state.confirmPasswordError}
             secure
             autoComplete="new-password"
+            returnKeyType="go"
+            onSubmitEditing={screen.handleSubmit}
+            ref={confirmPasswordField}
             testID="confirm-password"
           />
           {state.errorMessage !== undefined && (

@@ -82,6 +82,23 @@ it("invalid input sends nothing and shows each field's message", async () => {
   expect(stillInitial.mustChangePassword).toBe(true);
 });
 
+it.each<[string, "current" | "new" | "confirm", string, string, string | undefined]>([
+  ["the current password, once typed", "current", "", "x", undefined],
+  ["an empty new password, once typed, gives way without a new message", "new", "", "a", undefined],
+  ["a too short new password stays until the next press", "new", "short1", "short12", "8文字以上で入力してください"],
+  ["the confirmation, once typed", "confirm", "", "F", undefined],
+  ["a confirmation that does not match stays until the next press", "confirm", "Other-pass9", "Fresh-pass9", "新しいパスワードと一致しません"],
+])("an edit of a field after a press: %s", async (_name, field, before, typed, after) => {
+  const screen = open();
+  fill(screen, "", "Fresh-pass9");
+  const set = { current: screen.setCurrentPassword, new: screen.setNewPassword, confirm: screen.setConfirmPassword }[field];
+  set(before);
+  await screen.handleSubmit();
+  set(typed);
+  expect(screen.state[`${field}PasswordError`]).toBe(after);
+  expect(device.stores.writes).toEqual([]);
+});
+
 it.each([
   ["a wrong current password: the server's refusal, translated", undefined, "現在のパスワードが正しくありません。"],
   [

@@ -5,14 +5,22 @@ import { AuthService } from "../../services/authService";
 import { BiometricCredentialStore } from "../../services/biometricCredentialStore";
 import { ErrorTranslator, networkErrorMessage } from "../../services/errorTranslator";
 import { SessionService } from "../../services/sessionService";
+import { fieldErrorAfterEdit } from "../shared/fieldError";
 import { ScreenState } from "../shared/ScreenState";
-import { validateConfirmPassword, validateCurrentPassword, validateNewPassword } from "./passwordValidators";
+import {
+  confirmPasswordRequired,
+  currentPasswordRequired,
+  newPasswordRequired,
+  validateConfirmPassword,
+  validateCurrentPassword,
+  validateNewPassword,
+} from "./passwordValidators";
 
 export interface ChangePasswordSnapshot {
   readonly currentPassword: string;
   readonly newPassword: string;
   readonly confirmPassword: string;
-  /** Validator messages; set only when the change button is pressed. */
+  /** Validator messages; set when the change button is pressed, a "please enter" one cleared by filling the field. */
   readonly currentPasswordError?: string;
   readonly newPasswordError?: string;
   readonly confirmPasswordError?: string;
@@ -47,11 +55,28 @@ export class ChangePasswordScreenState extends ScreenState<ChangePasswordSnapsho
     super(host, { currentPassword: "", newPassword: "", confirmPassword: "", submitting: false, loggingOut: false });
   }
 
-  readonly setCurrentPassword = (currentPassword: string): void => this.setState({ currentPassword });
+  readonly setCurrentPassword = (currentPassword: string): void =>
+    this.setState({
+      currentPassword,
+      currentPasswordError: fieldErrorAfterEdit(this.state.currentPasswordError, currentPasswordRequired, validateCurrentPassword, currentPassword),
+    });
 
-  readonly setNewPassword = (newPassword: string): void => this.setState({ newPassword });
+  readonly setNewPassword = (newPassword: string): void =>
+    this.setState({
+      newPassword,
+      newPasswordError: fieldErrorAfterEdit(this.state.newPasswordError, newPasswordRequired, validateNewPassword, newPassword),
+    });
 
-  readonly setConfirmPassword = (confirmPassword: string): void => this.setState({ confirmPassword });
+  readonly setConfirmPassword = (confirmPassword: string): void =>
+    this.setState({
+      confirmPassword,
+      confirmPasswordError: fieldErrorAfterEdit(
+        this.state.confirmPasswordError,
+        confirmPasswordRequired,
+        (text) => validateConfirmPassword(text, this.state.newPassword),
+        confirmPassword,
+      ),
+    });
 
   readonly handleSubmit = async (): Promise<void> => {
     if (this.state.submitting) return;

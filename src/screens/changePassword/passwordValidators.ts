@@ -6,12 +6,18 @@ const asciiDigit = /[0-9]/;
 /** Counted in UTF-16 code units, as `String.length` counts. */
 const minimumPasswordLength = 8;
 
+export const currentPasswordRequired = "現在のパスワードを入力してください";
+export const newPasswordRequired = "新しいパスワードを入力してください";
+export const confirmPasswordRequired = "確認のため再度入力してください";
+/** Shown under the new-password field before the first attempt, so the rules are no surprise. */
+export const newPasswordRules = "8文字以上で、英字と数字を含めてください";
+
 export function validateCurrentPassword(text: string): string | undefined {
-  return text === "" ? "現在のパスワードを入力してください" : undefined;
+  return text === "" ? currentPasswordRequired : undefined;
 }
 
 export function validateNewPassword(text: string): string | undefined {
-  if (text === "") return "新しいパスワードを入力してください";
+  if (text === "") return newPasswordRequired;
   if (text.length < minimumPasswordLength) return "8文字以上で入力してください";
   if (!asciiLetter.test(text)) return "英字を含めてください";
   if (!asciiDigit.test(text)) return "数字を含めてください";
@@ -19,7 +25,7 @@ export function validateNewPassword(text: string): string | undefined {
 }
 
 export function validateConfirmPassword(text: string, newPassword: string): string | undefined {
-  if (text === "") return "確認のため再度入力してください";
+  if (text === "") return confirmPasswordRequired;
   if (text !== newPassword) return "新しいパスワードと一致しません";
   return undefined;
 }

@@ -25,50 +25,58 @@ export function ClusterPicker({ selected, onSelect, disabled }: ClusterPickerPro
     setOpening((count) => count + 1);
     setOpen(true);
   };
+  const dropDown = (
+    <TouchableRipple
+      onPress={disabled ? undefined : openList}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={`接続先: ${selected.label}`}
+      accessibilityState={{ disabled, expanded: open }}
+      style={styles.dropDown}
+      testID="cluster-dropdown"
+    >
+      <View style={styles.dropDownContent}>
+        <Text style={styles.dropDownText}>{selected.label}</Text>
+        <MaterialCommunityIcons name="menu-down" size={22} color={colors.textMuted} />
+      </View>
+    </TouchableRipple>
+  );
   return (
     <View style={styles.pickerBox} testID="cluster-picker">
       <MaterialCommunityIcons name="server" size={20} color={colors.textMuted} />
       <Text style={styles.pickerLabel}>接続先</Text>
-      <Menu
-        key={opening}
-        visible={open && !disabled}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <TouchableRipple
-            onPress={disabled ? undefined : openList}
-            disabled={disabled}
-            accessibilityRole="button"
-            accessibilityLabel={`接続先: ${selected.label}`}
-            accessibilityState={{ disabled, expanded: open }}
-            style={styles.dropDown}
-            testID="cluster-dropdown"
-          >
-            <View style={styles.dropDownContent}>
-              <Text style={styles.dropDownText}>{selected.label}</Text>
-              <MaterialCommunityIcons name="menu-down" size={22} color={colors.textMuted} />
-            </View>
-          </TouchableRipple>
-        }
-      >
-        {ClusterConfig.clusters.map((cluster) => {
-          const chosen = cluster.id === selected.id;
-          return (
-            <Menu.Item
-              key={cluster.id}
-              title={cluster.label}
-              trailingIcon={chosen ? "check" : undefined}
-              titleStyle={chosen ? styles.chosen : undefined}
-              accessibilityState={{ selected: chosen }}
-              onPress={() => {
-                setOpen(false);
-                onSelect(cluster);
-              }}
-              testID={`cluster-option-${cluster.id}`}
-            />
-          );
-        })}
-      </Menu>
+      {/* Paper's menu moves the focus to its anchor after it has closed, and it counts its first
+          mount as a closing: mounted with the screen, it would take the focus from the e-mail field
+          a moment after the screen appears. So the list exists only from the first opening on. */}
+      {opening === 0 ? (
+        dropDown
+      ) : (
+        <Menu
+          key={opening}
+          visible={open && !disabled}
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          anchor={dropDown}
+        >
+          {ClusterConfig.clusters.map((cluster) => {
+            const chosen = cluster.id === selected.id;
+            return (
+              <Menu.Item
+                key={cluster.id}
+                title={cluster.label}
+                trailingIcon={chosen ? "check" : undefined}
+                titleStyle={chosen ? styles.chosen : undefined}
+                accessibilityState={{ selected: chosen }}
+                onPress={() => {
+                  setOpen(false);
+                  onSelect(cluster);
+                }}
+                testID={`cluster-option-${cluster.id}`}
+              />
+            );
+          })}
+        </Menu>
+      )}
     </View>
   );
 }

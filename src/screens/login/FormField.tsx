@@ -1,5 +1,5 @@
-import { useState } from "react";
-import { Text, View } from "react-native";
+import { type Ref, useState } from "react";
+import { type TextInput as NativeTextInput, Text, View } from "react-native";
 import { HelperText, TextInput } from "react-native-paper";
 
 import { fieldOutlineStyle, textFieldProps } from "../../theme/appTheme";
@@ -16,11 +16,22 @@ export interface FormFieldProps {
   readonly keyboardType?: "default" | "email-address";
   readonly autoComplete?: "email" | "password" | "current-password" | "new-password" | "off";
   readonly disabled?: boolean;
+  /** Shown under the field while there is no validator message, e.g. the rules a value must follow. */
+  readonly hint?: string;
+  /** The keyboard's Enter key: "next" moves on to the following field, "go" or "done" sends the form. */
+  readonly returnKeyType?: "next" | "go" | "done";
+  readonly onSubmitEditing?: () => void;
+  /** Keeps the keyboard up when Enter moves the focus on ("submit"); the last field blurs ("blurAndSubmit"). */
+  readonly submitBehavior?: "submit" | "blurAndSubmit";
+  readonly ref?: Ref<FormFieldHandle>;
   readonly testID?: string;
 }
 
-/** A semi-bold label above a text field, with the field's validator message below it. */
-export function FormField({ label, error, secure = false, testID, ...field }: FormFieldProps) {
+/** The field's text input, for a screen that moves the focus into it. */
+export type FormFieldHandle = NativeTextInput;
+
+/** A semi-bold label above a text field, with the field's validator message (or its hint) below it. */
+export function FormField({ label, error, hint, secure = false, testID, ...field }: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const colors = useAppColors();
   const styles = useStyles();
@@ -40,10 +51,16 @@ export function FormField({ label, error, secure = false, testID, ...field }: Fo
         onBlur={() => setFocused(false)}
         testID={testID}
       />
-      {error !== undefined && (
+      {error !== undefined ? (
         <HelperText type="error" padding="none" testID={testID && `${testID}-error`}>
           {error}
         </HelperText>
+      ) : (
+        hint !== undefined && (
+          <HelperText type="info" padding="none" testID={testID && `${testID}-hint`}>
+            {hint}
+          </HelperText>
+        )
       )}
     </View>
   );

@@ -64,20 +64,31 @@ describe("LoginScreen boxes", () => {
     });
 
     // A press with empty fields validates only: the notice stays and nothing is shown in red.
-    fireEvent.press(screen.getByText("ログイン"));
+    await fireEvent.press(screen.getByText("ログイン"));
     expect(await screen.findByText("メールアドレスを入力してください")).toBeTruthy();
     expect(screen.getByText("パスワードを入力してください")).toBeTruthy();
     expect(screen.getByTestId("login-notice")).toBeTruthy();
     expect(screen.queryByTestId("login-error")).toBeNull();
 
-    fireEvent.changeText(screen.getByTestId("login-email"), "staff@demo.example");
-    fireEvent.changeText(screen.getByTestId("login-password"), "Lumina-Staff1");
-    fireEvent.press(screen.getByText("ログイン"));
+    await fireEvent.changeText(screen.getByTestId("login-email"), "staff@demo.example");
+    await fireEvent.changeText(screen.getByTestId("login-password"), "Lumina-Staff1");
+    await fireEvent.press(screen.getByText("ログイン"));
 
     const error = await screen.findByTestId("login-error");
     expect(error).toHaveTextContent(loginFailedMessage);
     expect(StyleSheet.flatten(error.props.style)).toMatchObject({ backgroundColor: "#FFEBEE", borderColor: "#EF9A9A" });
     expect(screen.queryByTestId("login-notice")).toBeNull();
     expect(screen.queryByText("メールアドレスを入力してください")).toBeNull();
+  });
+});
+
+describe("LoginScreen keyboard", () => {
+  it("Enter in the password field signs in, as the button does", async () => {
+    await renderScreen(<LoginScreen services={device().services} />);
+    await screen.findByText("接続先");
+    await fireEvent.changeText(screen.getByTestId("login-email"), "staff@demo.example");
+    await fireEvent.changeText(screen.getByTestId("login-password"), "Lumina-Staff1");
+    await fireEvent(screen.getByTestId("login-password"), "submitEditing");
+    expect(await screen.findByTestId("login-error")).toHaveTextContent(loginFailedMessage);
   });
 });

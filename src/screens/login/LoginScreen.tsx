@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { View } from "react-native";
 import { ActivityIndicator } from "react-native-paper";
 
@@ -8,7 +9,7 @@ import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { ClusterPicker, ClusterSummary } from "./ClusterRow";
-import { FormField } from "./FormField";
+import { FormField, type FormFieldHandle } from "./FormField";
 import { type LoginServices, LoginScreenState } from "./LoginScreenState";
 import { MessageBox } from "./MessageBox";
 
@@ -23,6 +24,7 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
   const [screen, state] = useScreenState(() => new LoginScreenState(host, { message }, services));
   const colors = useAppColors();
   const styles = useStyles();
+  const passwordField = useRef<FormFieldHandle>(null);
 
   if (state.showClusterPicker === undefined) {
     return (
@@ -55,6 +57,9 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
           placeholder="name@company"
           keyboardType="email-address"
           autoComplete="email"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
           testID="login-email"
         />
         <FormField
@@ -64,6 +69,9 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
           error={state.passwordError}
           secure
           autoComplete="current-password"
+          returnKeyType="go"
+          onSubmitEditing={screen.handleLogin}
+          ref={passwordField}
           testID="login-password"
         />
         {state.errorMessage !== undefined && <MessageBox kind="error" text={state.errorMessage} testID="login-error" />}

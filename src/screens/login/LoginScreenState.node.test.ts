@@ -86,6 +86,20 @@ describe("validation", () => {
     expect(device.stores.writes).toEqual([]);
     expect(device.host.navigations).toEqual([]);
   });
+
+  it.each<[string, "email" | "password", string, boolean]>([
+    ["an e-mail typed into its field", "email", "s", true],
+    ["blanks only in the e-mail field", "email", "   ", false],
+    ["a blank in the password field (it counts as content)", "password", " ", true],
+  ])("a \"please enter\" message goes as soon as the field is filled: %s", async (_name, field, text, cleared) => {
+    const screen = await openLogin();
+    await screen.handleLogin();
+    if (field === "email") screen.setEmail(text);
+    else screen.setPassword(text);
+    const other = field === "email" ? "passwordError" : "emailError";
+    expect(screen.state[`${field}Error`] === undefined).toBe(cleared);
+    expect(screen.state[other]).toBeDefined();
+  });
 });
 
 describe("sign-in", () => {

@@ -8,13 +8,14 @@ import { BiometricService } from "../../services/biometricService";
 import { ClusterPreferenceService } from "../../services/clusterPreferenceService";
 import { ErrorTranslator } from "../../services/errorTranslator";
 import { SessionService } from "../../services/sessionService";
+import { fieldErrorAfterEdit } from "../shared/fieldError";
 import { ScreenState } from "../shared/ScreenState";
-import { validateEmail, validatePassword } from "./loginValidators";
+import { emailRequired, passwordRequired, validateEmail, validatePassword } from "./loginValidators";
 
 export interface LoginSnapshot {
   readonly email: string;
   readonly password: string;
-  /** Validator messages; set only when the sign-in button is pressed. */
+  /** Validator messages; set when the sign-in button is pressed, a "please enter" one cleared by filling the field. */
   readonly emailError?: string;
   readonly passwordError?: string;
   readonly selectedCluster: ClusterConfig;
@@ -66,9 +67,14 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
     void this.resolveClusterSelection();
   }
 
-  readonly setEmail = (email: string): void => this.setState({ email });
+  readonly setEmail = (email: string): void =>
+    this.setState({ email, emailError: fieldErrorAfterEdit(this.state.emailError, emailRequired, validateEmail, email) });
 
-  readonly setPassword = (password: string): void => this.setState({ password });
+  readonly setPassword = (password: string): void =>
+    this.setState({
+      password,
+      passwordError: fieldErrorAfterEdit(this.state.passwordError, passwordRequired, validatePassword, password),
+    });
 
   /** Only chosen here; stored by the next successful sign-in. */
   readonly selectCluster = (cluster: ClusterConfig): void => {
