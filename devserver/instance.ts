@@ -13,15 +13,13 @@ import { ApiError } from "./apiError";
 import type { InstanceContext } from "./context";
 import { DocPipeline } from "./docPipeline";
 import { FaultQueue } from "./faults";
-import { loopbackOrigin } from "./loopback";
+import { loopbackOrigin, originHost } from "./loopback";
 import { registerAccountRoutes } from "./routes/account";
 import { registerChatRoutes } from "./routes/chat";
 import { registerControlRoutes } from "./routes/control";
 import { registerDocRoutes } from "./routes/docs";
 import { registerThreadRoutes } from "./routes/threads";
 import { ClusterStore, type SeedData } from "./store";
-
-const host = "127.0.0.1";
 
 export interface ClusterEndpoints {
   readonly id: string;
@@ -35,6 +33,8 @@ export interface ClusterInstance extends ClusterEndpoints {
 
 export interface ClusterInstanceOptions {
   readonly clusterId: string;
+  /** The address both listeners bind to. */
+  readonly host: string;
   readonly apiPort: number;
   /** Absent: the app page is served on the API port. */
   readonly appPort?: number;
@@ -130,8 +130,8 @@ function appPage(clusterId: string, apiOrigin: string): string {
 `;
 }
 
-function origin(app: FastifyInstance): string {
-  return `http://${host}:${(app.server.address() as AddressInfo).port}`;
+function origin(app: FastifyInstance, host: string): string {
+  return `http://${originHost(host)}:${(app.server.address() as AddressInfo).port}`;
 }
 
 export async function startClusterInstance(options: ClusterInstanceOptions): Promise<ClusterInstance> {
@@ -178,16 +178,16 @@ export async function startClusterInstance(options: ClusterInstanceOptions): Pro
     await Promise.all(listening.map((app) => app.close()));
   };
   try {
-    await api.listen({ host, port: options.apiPort });
+    await api.listen({ host: options.host, port: options.apiPort });
     listening.push(api);
-    apiOrigin = origin(api);
+    apiOrigin = origin(api, options.host);
     if (appServer !== api) {
-      await appServer.listen({ host, port: options.appPort });
+      await appServer.listen({ host: options.host, port: options.appPort });
       listening.push(appServer);
     }
   } catch (error) {
     await stop();
     throw error;
   }
-  return { id: options.clusterId, apiOrigin, appOrigin: origin(appServer), stop };
+  return { id: options.clusterId, apiOrigin, appOrigin: origin(appServer, options.host), stop };
 }

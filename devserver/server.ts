@@ -6,6 +6,7 @@ import path from "node:path";
 
 import { type DemoAccount, demoAccounts, demoCompanies } from "./accounts";
 import { type ClusterEndpoints, type ClusterInstance, startClusterInstance } from "./instance";
+import { defaultListenHost } from "./loopback";
 import { hashPassword } from "./passwords";
 import type { SeedData, UserRecord } from "./store";
 
@@ -15,6 +16,12 @@ export type { DemoAccount } from "./accounts";
 export interface DevServerOptions {
   /** "fixed" (default): the published loopback ports; "ephemeral": port 0 everywhere, for tests. */
   readonly ports?: "fixed" | "ephemeral";
+  /**
+   * The address every listener binds to: loopback by default. Another one (a phone on the same
+   * network) exposes the demo accounts to that network; the control interface still answers only
+   * loopback callers.
+   */
+  readonly host?: string;
   /** Multiplies every built-in delay; 0.05 runs streams and the document pipeline 20 times faster. */
   readonly timeScale?: number;
   /** Parent of the temporary data folder; the system temporary folder by default. */
@@ -62,6 +69,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     clusterPorts.map((ports) =>
       startClusterInstance({
         clusterId: ports.id,
+        host: options.host ?? defaultListenHost,
         apiPort: ephemeral ? 0 : ports.api,
         appPort: ports.app === undefined ? undefined : ephemeral ? 0 : ports.app,
         seed: newSeed(),

@@ -5,11 +5,17 @@ import type * as clusterConfigModule from "./clusterConfig";
 
 type ClusterConfigModule = typeof clusterConfigModule;
 
-/** Loads the table as a build with the given server switch would bundle it. */
-function loadTable(servers: string | undefined): ClusterConfigModule["ClusterConfig"] {
-  const previous = process.env.EXPO_PUBLIC_LUMINA_SERVERS;
-  if (servers === undefined) delete process.env.EXPO_PUBLIC_LUMINA_SERVERS;
-  else process.env.EXPO_PUBLIC_LUMINA_SERVERS = servers;
+const buildSettings = ["EXPO_PUBLIC_LUMINA_SERVERS", "EXPO_PUBLIC_LUMINA_LOCAL_HOST"] as const;
+
+/** Loads the table as a build with the given server switch (and local host) would bundle it. */
+function loadTable(servers: string | undefined, localHost?: string): ClusterConfigModule["ClusterConfig"] {
+  const previous = buildSettings.map((name) => process.env[name]);
+  const set = (name: string, value: string | undefined) => {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  };
+  set("EXPO_PUBLIC_LUMINA_SERVERS", servers);
+  set("EXPO_PUBLIC_LUMINA_LOCAL_HOST", localHost);
   try {
     let loaded: ClusterConfigModule | undefined;
     jest.isolateModules(() => {
@@ -17,8 +23,7 @@ function loadTable(servers: string | undefined): ClusterConfigModule["ClusterCon
     });
     return loaded!.ClusterConfig;
   } finally {
-    if (previous === undefined) delete process.env.EXPO_PUBLIC_LUMINA_SERVERS;
-    else process.env.EXPO_PUBLIC_LUMINA_SERVERS = previous;
+    buildSettings.forEach((name, index) => set(name, previous[index]));
   }
 }
 
@@ -55,6 +60,19 @@ describe("the cluster table", () => {
       ["cluster1", "http://127.0.0.1:18611", "http://127.0.0.1:18612"],
       ["cluster2", "http://127.0.0.1:18621", "http://127.0.0.1:18622"],
     ]);
+  });
+
+  it("a local build for a phone on the network reaches the local service at the host it names", () => {
+    const origins = loadTable("local", "192.168.1.20").clusters.flatMap(({ apiBaseUrl, appBaseUrl }) => [apiBaseUrl, appBaseUrl]);
+    expect(origins).toEqual([
+      "http://192.168.1.20:18601",
+      "http://192.168.1.20:18601",
+      "http://192.168.1.20:18611",
+      "http://192.168.1.20:18612",
+      "http://192.168.1.20:18621",
+      "http://192.168.1.20:18622",
+    ]);
+    expect(loadTable(undefined, "192.168.1.20").defaultCluster.apiBaseUrl).toBe(loadTable(undefined).defaultCluster.apiBaseUrl);
   });
 
   it("any other value of the switch keeps the production origins", () => {

@@ -13,11 +13,17 @@ const productionOrigins: Readonly<Record<ClusterId, ClusterOrigins>> = {
   cluster2: { api: "https://api.cluster2.lumina.example", app: "https://app.cluster2.lumina.example" },
 };
 
+// Where a local build finds the local assistant service: loopback (the browser, or an emulator whose
+// ports are forwarded with `adb reverse`) unless the build names the computer's address for a phone
+// on the same network. Metro inlines it like the switch below.
+const localHost = process.env.EXPO_PUBLIC_LUMINA_LOCAL_HOST || "127.0.0.1";
+const localOrigin = (port: number) => `http://${localHost}:${port}`;
+
 // The origins the local assistant service listens on, bundled by demo and test builds.
 const localOrigins: Readonly<Record<ClusterId, ClusterOrigins>> = {
-  master: { api: "http://127.0.0.1:18601", app: "http://127.0.0.1:18601" },
-  cluster1: { api: "http://127.0.0.1:18611", app: "http://127.0.0.1:18612" },
-  cluster2: { api: "http://127.0.0.1:18621", app: "http://127.0.0.1:18622" },
+  master: { api: localOrigin(18601), app: localOrigin(18601) },
+  cluster1: { api: localOrigin(18611), app: localOrigin(18612) },
+  cluster2: { api: localOrigin(18621), app: localOrigin(18622) },
 };
 
 // Metro inlines this build-time value; the running app reads no environment.
