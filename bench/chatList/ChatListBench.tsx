@@ -70,7 +70,12 @@ function whenOnScreen(marker: string): Promise<number> {
 }
 
 function FlashMessages({ messages, listRef }: { messages: readonly ChatMessage[]; listRef: (list: ScrollableList | null) => void }) {
-  const renderItem = useCallback(({ item }: { item: ChatMessage }) => <MessageBubble message={item} onRetry={noRetry} onCopy={noCopy} />, []);
+  const renderItem = useCallback(
+    ({ item }: { item: ChatMessage }) => (
+      <MessageBubble message={item} onRetry={noRetry} onSaveAgain={noRetry} onReturnToInput={noRetry} onCopy={noCopy} />
+    ),
+    [],
+  );
   const ref = useCallback((list: FlashListRef<ChatMessage> | null) => listRef(list), [listRef]);
   return (
     <FlashList
@@ -91,7 +96,15 @@ function ControlMessages({ messages, listRef }: { messages: readonly ChatMessage
     <FlashList
       ref={(list: FlashListRef<ChatMessage> | null) => listRef(list)}
       data={messages}
-      renderItem={({ item }: { item: ChatMessage }) => <MessageBubble message={item} onRetry={(message) => noRetry(message)} onCopy={noCopy} />}
+      renderItem={({ item }: { item: ChatMessage }) => (
+        <MessageBubble
+          message={item}
+          onRetry={(message) => noRetry(message)}
+          onSaveAgain={(message) => noRetry(message)}
+          onReturnToInput={(message) => noRetry(message)}
+          onCopy={noCopy}
+        />
+      )}
       keyExtractor={keyOf}
       initialScrollIndex={messages.length - 1}
       maintainVisibleContentPosition={{ startRenderingFromBottom: true }}
@@ -187,7 +200,17 @@ export function ChatListBench() {
     <PaperProvider theme={AppTheme.build()}>
       <View style={styles.page} testID="chat-list-bench">
         {side === "ours" ? (
-          <ChatBody source={conversation} onReload={noReload} onRetry={noRetry} onCopy={noCopy} onOpenLink={noCopy} listRef={listRef} onListScroll={noScroll} />
+          <ChatBody
+            source={conversation}
+            onReload={noReload}
+            onRetry={noRetry}
+            onSaveAgain={noRetry}
+            onReturnToInput={noRetry}
+            onCopy={noCopy}
+            onOpenLink={noCopy}
+            listRef={listRef}
+            onListScroll={noScroll}
+          />
         ) : messages.length === 0 ? null : side === "flash" ? (
           <FlashMessages messages={messages} listRef={listRef} />
         ) : (

@@ -296,3 +296,17 @@ describe("sendMessageStream failures", () => {
     expect(requestsTo("/api/chat_finalize")).toHaveLength(1);
   });
 });
+
+describe("finalizeAnswer", () => {
+  it("a send that was not saved names its prepared id, and finalizing again posts the same body", async () => {
+    scriptSend(streamAnswer([done("全文")]), { finalize: jsonAnswer(500, { code: "server_error" }) });
+    let preparedId: number | undefined;
+    await service.sendMessageStream(session, "th-1", "こんにちは", () => {}, (_reply, _saved, id) => (preparedId = id), () => {});
+    expect(preparedId).toBe(7);
+    await expect(service.finalizeAnswer(session, "th-1", 7, "全文")).rejects.toMatchObject({ statusCode: 500, code: "server_error" });
+    server.on("POST", "/api/chat_finalize", jsonAnswer(200, { ok: true }));
+    await service.finalizeAnswer(session, "th-1", 7, "全文");
+    const bodies = requestsTo("/api/chat_finalize").map((request) => JSON.parse(request.body.toString()));
+    expect(bodies).toEqual(Array(3).fill({ thread_id: "th-1", message_id: 7, message: "全文" }));
+  });
+});

@@ -12,7 +12,8 @@ import { pathSegment } from "./pathSegment";
 import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
 
 export type DeltaHandler = (text: string) => void;
-export type DoneHandler = (reply: string, saved: boolean) => void;
+/** `assistantMessageId` is the prepared id the reply was (or is still to be) finalized under. */
+export type DoneHandler = (reply: string, saved: boolean, assistantMessageId: number) => void;
 export type SendErrorHandler = (error: ApiException, stage: ChatSendFailedStage) => void;
 
 const texts = {
@@ -128,7 +129,7 @@ export class ChatService {
     }
 
     const saved = await this.finalize(session, threadId, messageId, answer.reply);
-    onDone(answer.reply, saved);
+    onDone(answer.reply, saved, messageId);
   }
 
   /** The id of the assistant message to come; undefined when the server's id is not an integer. */
@@ -183,13 +184,18 @@ export class ChatService {
     return answer;
   }
 
-  /** Stores the reply under the prepared id; whether that worked is all the caller learns. */
+  /** Stores the reply under the prepared id; raises what the server or the transport raised. */
+  async finalizeAnswer(session: UserSession, threadId: string, messageId: number, reply: string): Promise<void> {
+    await this.clientFor(session).post("/api/chat_finalize", {
+      ...session.apiCredentials,
+      body: { thread_id: threadId, message_id: messageId, message: reply },
+    });
+  }
+
+  /** Within a send, whether finalize worked is all the caller learns. */
   private async finalize(session: UserSession, threadId: string, messageId: number, reply: string): Promise<boolean> {
     try {
-      await this.clientFor(session).post("/api/chat_finalize", {
-        ...session.apiCredentials,
-        body: { thread_id: threadId, message_id: messageId, message: reply },
-      });
+      await this.finalizeAnswer(session, threadId, messageId, reply);
       return true;
     } catch {
       return false;

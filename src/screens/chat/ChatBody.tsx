@@ -17,12 +17,16 @@ export interface ChatBodyState {
   readonly loadingHistory: boolean;
   readonly historyError?: string;
   readonly messages: readonly ChatMessage[];
+  /** Local id of the answer whose saving again is under way. */
+  readonly resavingLocalId?: string;
 }
 
 export interface ChatBodyProps {
   readonly source: StateSource<ChatBodyState>;
   readonly onReload: (threadId: string) => void;
   readonly onRetry: (message: ChatMessage) => void;
+  readonly onSaveAgain: (message: ChatMessage) => void;
+  readonly onReturnToInput: (message: ChatMessage) => void;
   /** Copies a text (an answer's source or a code block's code). */
   readonly onCopy: (text: string) => void;
   /** Opens a link of an answer. */
@@ -32,7 +36,7 @@ export interface ChatBodyProps {
 }
 
 /** The conversation area: the first of its five displays that applies. */
-export function ChatBody({ source, onReload, onRetry, onCopy, onOpenLink, listRef, onListScroll }: ChatBodyProps) {
+export function ChatBody({ source, onReload, ...list }: ChatBodyProps) {
   const selectedThread = useSelected(source, (state) => state.selectedThread);
   const loadingHistory = useSelected(source, (state) => state.loadingHistory);
   const historyError = useSelected(source, (state) => state.historyError);
@@ -58,7 +62,7 @@ export function ChatBody({ source, onReload, onRetry, onCopy, onOpenLink, listRe
     );
   }
   if (empty) return <CentredText text="まだメッセージがありません" />;
-  return <MessageList source={source} onRetry={onRetry} onCopy={onCopy} onOpenLink={onOpenLink} listRef={listRef} onListScroll={onListScroll} />;
+  return <MessageList source={source} {...list} />;
 }
 
 function CentredText({ text }: { readonly text: string }) {
@@ -84,7 +88,18 @@ const messagesOf = (state: ChatBodyState): readonly ChatMessage[] => state.messa
  * renders the streaming bubble alone, and neither the list nor the other rows. The list lays
  * itself out again when that bubble's height changes.
  */
-function MessageList({ source, onRetry, onCopy, onOpenLink, listRef, onListScroll }: Omit<ChatBodyProps, "onReload">) {
+type MessageActionProps = Pick<ChatBodyProps, "onRetry" | "onSaveAgain" | "onReturnToInput" | "onCopy">;
+
+function MessageList({
+  source,
+  onRetry,
+  onSaveAgain,
+  onReturnToInput,
+  onCopy,
+  onOpenLink,
+  listRef,
+  onListScroll,
+}: Omit<ChatBodyProps, "onReload">) {
   const rows = useSelected(source, messagesOf, sameRows);
   const styles = useStyles();
   const onScroll = useCallback(
@@ -97,8 +112,17 @@ function MessageList({ source, onRetry, onCopy, onOpenLink, listRef, onListScrol
     [onListScroll],
   );
   const renderItem = useCallback(
-    ({ index }: { index: number }) => <MessageRow source={source} index={index} onRetry={onRetry} onCopy={onCopy} />,
-    [source, onRetry, onCopy],
+    ({ index }: { index: number }) => (
+      <MessageRow
+        source={source}
+        index={index}
+        onRetry={onRetry}
+        onSaveAgain={onSaveAgain}
+        onReturnToInput={onReturnToInput}
+        onCopy={onCopy}
+      />
+    ),
+    [source, onRetry, onSaveAgain, onReturnToInput, onCopy],
   );
   const environment = useMemo<MarkdownEnvironment>(() => ({ openLink: onOpenLink, copyCode: onCopy }), [onOpenLink, onCopy]);
   return (
@@ -129,11 +153,11 @@ const startAtTheEnd = { startRenderingFromBottom: true };
 const MessageRow = memo(function MessageRow({
   source,
   index,
-  onRetry,
-  onCopy,
-}: Pick<ChatBodyProps, "source" | "onRetry" | "onCopy"> & { readonly index: number }) {
+  ...actions
+}: MessageActionProps & Pick<ChatBodyProps, "source"> & { readonly index: number }) {
   const message = useSelected(source, (state) => state.messages[index]);
-  return message === undefined ? null : <MessageBubble message={message} onRetry={onRetry} onCopy={onCopy} />;
+  const resaving = useSelected(source, (state) => message?.localId !== undefined && state.resavingLocalId === message.localId);
+  return message === undefined ? null : <MessageBubble message={message} resaving={resaving} {...actions} />;
 });
 
 const useStyles = themedStyles((colors) => ({

@@ -65,6 +65,8 @@ export function ChatScreen({ session }: ChatScreenProps) {
               source={screen}
               onReload={screen.loadHistory}
               onRetry={screen.retryMessage}
+              onSaveAgain={screen.saveAnswerAgain}
+              onReturnToInput={screen.returnQuestionToInput}
               onCopy={answerActions.copyText}
               onOpenLink={answerActions.openLink}
               listRef={screen.scrollController.attach}
@@ -89,13 +91,18 @@ function ChatThreadDrawer({ screen }: ChatPartProps) {
   return (
     <ThreadDrawer
       threads={useSelected(screen, (state) => state.threads)}
+      visibleThreads={useSelected(screen, (state) => state.visibleThreads)}
+      threadQuery={useSelected(screen, (state) => state.threadQuery)}
       loadingThreads={useSelected(screen, (state) => state.loadingThreads)}
+      refreshing={useSelected(screen, (state) => state.refreshingThreads)}
       threadsError={useSelected(screen, (state) => state.threadsError)}
       selectedThreadId={useSelected(screen, (state) => state.selectedThread?.threadId)}
       deletingThreadId={useSelected(screen, (state) => state.deletingThreadId)}
       creatingThread={useSelected(screen, (state) => state.creatingThread)}
       onCreate={screen.handleCreateThread}
       onReload={screen.loadThreads}
+      onRefresh={screen.refreshThreads}
+      onSearch={screen.searchThreads}
       onSelect={screen.selectThread}
       onDelete={screen.handleDeleteThread}
     />
@@ -128,8 +135,7 @@ function ChatAppBar({ screen }: ChatPartProps) {
 function ChatInputBar({ screen }: ChatPartProps) {
   return (
     <MessageInputBar
-      threadSelected={useSelected(screen, (state) => state.selectedThread !== undefined)}
-      sending={useSelected(screen, (state) => state.sending)}
+      busy={useSelected(screen, (state) => state.sending || state.creatingThread)}
       inputController={screen.inputController}
       onSend={screen.handleSend}
     />

@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { ChatMessage, ChatMessageRole, type ChatMessageFields } from "../../models/chatMessage";
+import { ChatMessage, ChatMessageRole, type ChatMessageFields, ChatSendFailedStage } from "../../models/chatMessage";
 import { ChatThread } from "../../models/chatThread";
 import { UserSession } from "../../models/userSession";
 import { AppTheme } from "../../theme/appTheme";
@@ -59,27 +59,50 @@ const message = (fields: Partial<ChatMessageFields> = {}) =>
   new ChatMessage({ threadId: "t1", role: ChatMessageRole.assistant, message: "こんにちは", createdAt: "", ...fields });
 
 describe("thread list: the first rule that applies", () => {
-  const idle: ThreadListProps = { threads: [], loadingThreads: false, onReload: noop, onSelect: noop, onDelete: noop };
+  const idle: ThreadListProps = {
+    threads: [],
+    visibleThreads: [],
+    loadingThreads: false,
+    refreshing: false,
+    onReload: noop,
+    onRefresh: noop,
+    onSelect: noop,
+    onDelete: noop,
+  };
+  const listed = (...threads: ChatThread[]) => ({ threads, visibleThreads: threads });
 
   it.each<[string, Partial<ThreadListProps>, string]>([
-    ["loading wins over an error and a list", { loadingThreads: true, threadsError: "エラー", threads: [thread("a")] }, "loading"],
-    ["an error wins over the previous list", { threadsError: "サーバー側でエラーが発生しました。", threads: [thread("a")] }, "error"],
+    ["loading wins over an error and a list", { loadingThreads: true, threadsError: "エラー", ...listed(thread("a")) }, "loading"],
+    ["a pull to refresh keeps the list under the refresh control", { loadingThreads: true, refreshing: true, ...listed(thread("a")) }, "list"],
+    ["an error wins over the previous list", { threadsError: "サーバー側でエラーが発生しました。", ...listed(thread("a")) }, "error"],
     ["no threads shows the empty text", {}, "empty"],
-    ["threads are listed", { threads: [thread("a"), thread("b")] }, "list"],
+    ["a search that matches nothing shows its own text", { threads: [thread("a")], visibleThreads: [] }, "no match"],
+    ["threads are listed", listed(thread("a"), thread("b")), "list"],
   ])("%s", async (_name, patch, expected) => {
     await renderPart(<ThreadList {...idle} {...patch} />);
     const shown = {
       loading: screen.queryByTestId("thread-list-loading") !== null,
       error: screen.queryByText("再読み込み") !== null,
       empty: screen.queryByText("スレッドがありません") !== null,
+      "no match": screen.queryByText("該当するスレッドがありません") !== null,
       list: screen.queryByTestId("thread-list") !== null,
     };
     expect(Object.entries(shown).filter(([, on]) => on).map(([key]) => key)).toEqual([expected]);
   });
 
+  it("the list shows the matching threads only, and a pull refreshes", async () => {
+    const onRefresh = jest.fn();
+    await renderPart(<ThreadList {...idle} threads={[thread("a", "経費"), thread("b", "休暇")]} visibleThreads={[thread("b", "休暇")]} onRefresh={onRefresh} />);
+    await layOut("thread-list");
+    expect(screen.queryByText("経費")).toBeNull();
+    expect(screen.getByText("休暇")).toBeTruthy();
+    await act(async () => screen.getByTestId("thread-list").props.refreshControl.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it("tiles show the title, a preview only when there is one, the selection and the deletion state", async () => {
     const threads = [thread("a", "経費精算", "申請は月末まで"), thread("b", "新しいトーク", ""), thread("c", "休暇")];
-    await renderPart(<ThreadList {...idle} threads={threads} selectedThreadId="b" deletingThreadId="c" />);
+    await renderPart(<ThreadList {...idle} {...listed(...threads)} selectedThreadId="b" deletingThreadId="c" />);
     await layOut("thread-list");
     expect(screen.getByText("申請は月末まで")).toBeTruthy();
     const tiles = screen.getAllByTestId("thread-tile");
@@ -114,7 +137,7 @@ describe("conversation: the first rule that applies", () => {
   const idle: ChatBodyState = { loadingHistory: false, messages: [] };
   const open = thread("t1");
   const conversation = (state: Partial<ChatBodyState>, onReload = noop) => (
-    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onRetry={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />
+    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />
   );
 
   it.each<[string, Partial<ChatBodyState>, string]>([
@@ -146,12 +169,12 @@ describe("conversation: the first rule that applies", () => {
 describe("bubbles", () => {
   const sourceOf = (messages: ChatMessage[]) => new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages });
   const body = (messages: ChatMessage[], onRetry = noop) => (
-    <ChatBody source={sourceOf(messages)} onReload={noop} onRetry={onRetry} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />
+    <ChatBody source={sourceOf(messages)} onReload={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />
   );
 
   it("a streaming bubble without text shows the thinking indicator; with text, the text", async () => {
     const source = sourceOf([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]);
-    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />);
     await layOutMessageList();
     expect(screen.getByLabelText("AIが考え中・・・")).toBeTruthy();
     await act(async () => source.set({ messages: [message({ message: "回", isStreaming: true, localId: "local-assistant-1" })] }));
@@ -164,7 +187,7 @@ describe("bubbles", () => {
     const first = message({ message: "一通目" });
     const later = [local("local-user-2", "二つ目の質問"), local("local-assistant-2", "二つ目の回答")];
     const source = sourceOf([first, local("local-user-1", "失敗した質問"), local("local-assistant-1", ""), ...later]);
-    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />);
     await layOutMessageList();
     await act(async () => source.set({ messages: [first, ...later, local("local-user-3", "送り直した質問")] }));
     await act(async () => source.set({ messages: [first, later[0], later[1].copyWith({ message: "二つ目の回答（続き）" }), local("local-user-3", "送り直した質問")] }));
@@ -184,9 +207,44 @@ describe("bubbles", () => {
     expect(screen.getAllByText(saveFailedNote)).toHaveLength(1);
     expect(screen.getAllByText("再送")).toHaveLength(1);
     await screen.unmount();
-    await renderPart(<MessageBubble message={failed} onRetry={onRetry} onCopy={noop} />);
+    await renderPart(<MessageBubble message={failed} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} />);
     await fireEvent.press(screen.getByText("再送"));
     expect(onRetry).toHaveBeenCalledWith(failed);
+  });
+
+  const bubbleActions = (shown: ChatMessage, resaving = false) => {
+    const handlers = { onRetry: jest.fn(), onSaveAgain: jest.fn(), onReturnToInput: jest.fn(), onCopy: jest.fn() };
+    return { handlers, element: <MessageBubble message={shown} resaving={resaving} {...handlers} /> };
+  };
+  const failedAt = (stage: ChatSendFailedStage, canRetry: boolean) =>
+    message({ message: "途中", error: "エラー", failedStage: stage, canRetry, retryMessage: "質問", localId: "local-assistant-1" });
+
+  it.each<[string, ChatMessage, boolean, string[]]>([
+    ["a stream failure offers 入力欄に戻す, not 再送", failedAt(ChatSendFailedStage.stream, false), false, ["入力欄に戻す"]],
+    ["a prepare failure offers 再送 only", failedAt(ChatSendFailedStage.prepare, true), false, ["再送"]],
+    ["a network failure offers 再送 only", failedAt(ChatSendFailedStage.network, true), false, ["再送"]],
+    ["an unsaved answer offers 保存を再試行", message({ message: "回答", saveFailed: true, localId: "local-assistant-2" }), false, ["保存を再試行"]],
+    ["while it is saved again, a spinner instead", message({ message: "回答", saveFailed: true, localId: "local-assistant-2" }), true, []],
+    ["a plain answer offers nothing", message({ message: "ふつう" }), false, []],
+  ])("%s", async (_name, shown, resaving, offered) => {
+    await renderPart(bubbleActions(shown, resaving).element);
+    const labels = ["再送", "入力欄に戻す", "保存を再試行"].filter((label) => screen.queryByText(label) !== null);
+    expect(labels).toEqual(offered);
+    expect(screen.queryByTestId("resaving-answer") !== null).toBe(resaving);
+  });
+
+  it("入力欄に戻す and 保存を再試行 act on their own message", async () => {
+    const failed = failedAt(ChatSendFailedStage.stream, false);
+    const first = bubbleActions(failed);
+    await renderPart(first.element);
+    await fireEvent.press(screen.getByText("入力欄に戻す"));
+    expect(first.handlers.onReturnToInput).toHaveBeenCalledWith(failed);
+    await screen.unmount();
+    const unsaved = message({ message: "回答", saveFailed: true, localId: "local-assistant-2" });
+    const second = bubbleActions(unsaved);
+    await renderPart(second.element);
+    await fireEvent.press(screen.getByText("保存を再試行"));
+    expect(second.handlers.onSaveAgain).toHaveBeenCalledWith(unsaved);
   });
 
   it("bubble text can be selected", async () => {
@@ -213,42 +271,33 @@ describe("user bar", () => {
 });
 
 describe("input bar", () => {
-  it.each<[string, boolean, boolean, string, boolean]>([
-    ["is active with a thread, no send running and text", true, false, "質問", true],
-    ["is disabled without a selected thread", false, false, "質問", false],
-    ["is disabled while sending", true, true, "質問", false],
-    ["is disabled for only blanks", true, false, " \n\u3000", false],
-  ])("the send button %s", async (_name, threadSelected, sending, text, active) => {
-    expect(canSend(threadSelected, sending, text)).toBe(active);
+  it.each<[string, boolean, string, boolean]>([
+    ["is active with text and no send running, also with no thread open", false, "質問", true],
+    ["is disabled while a send runs", true, "質問", false],
+    ["is disabled for only blanks", false, " \n\u3000", false],
+  ])("the send button %s", async (_name, busy, text, active) => {
+    expect(canSend(busy, text)).toBe(active);
     const controller = new TextInputController();
     controller.setText(text);
     const onSend = jest.fn();
-    await renderPart(<MessageInputBar threadSelected={threadSelected} sending={sending} inputController={controller} onSend={onSend} />);
+    await renderPart(<MessageInputBar busy={busy} inputController={controller} onSend={onSend} />);
     const button = screen.getByTestId("chat-send-button");
     expect(button.props.accessibilityState?.disabled).toBe(!active);
     await fireEvent.press(button);
     expect(onSend).toHaveBeenCalledTimes(active ? 1 : 0);
-    expect(screen.queryByTestId("chat-send-button") && screen.getByTestId("chat-input").props.editable).toBe(threadSelected && !sending);
+    expect(screen.getByTestId("chat-input").props.editable).toBe(!busy);
+    expect(screen.getByPlaceholderText("メッセージを入力")).toBeTruthy();
   });
 
-  it("follows every change of the input text, and the hint follows the selection", async () => {
+  it("follows every change of the input text", async () => {
     const controller = new TextInputController();
-    const { rerender } = await renderPart(<MessageInputBar threadSelected sending={false} inputController={controller} onSend={noop} />);
-    expect(screen.getByPlaceholderText("メッセージを入力")).toBeTruthy();
+    await renderPart(<MessageInputBar busy={false} inputController={controller} onSend={noop} />);
     expect(screen.getByTestId("chat-send-button").props.accessibilityState?.disabled).toBe(true);
     await fireEvent.changeText(screen.getByTestId("chat-input"), "こんにちは");
     expect(controller.text).toBe("こんにちは");
     expect(screen.getByTestId("chat-send-button").props.accessibilityState?.disabled).toBe(false);
     await act(async () => controller.clear());
     expect(screen.getByTestId("chat-send-button").props.accessibilityState?.disabled).toBe(true);
-    await rerender(
-      <SafeAreaProvider initialMetrics={phone}>
-        <PaperProvider theme={AppTheme.build()}>
-          <MessageInputBar threadSelected={false} sending={false} inputController={controller} onSend={noop} />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
-    expect(screen.getByPlaceholderText("スレッドを選択してください")).toBeTruthy();
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { networkErrorMessage } from "../../services/errorTranslator";
 import { control } from "../../../testSupport/routedFetch";
 import { RecordingHost } from "../../../testSupport/recordingHost";
-import { notSentMessage, type ChatScreenState } from "./ChatScreenState";
+import { logoutWhileAnsweringMessage, notSentMessage, type ChatScreenState } from "./ChatScreenState";
 import { draftWriteIntervalMs } from "./DraftKeeper";
 import { DraftService, noThreadDraftId } from "../../services/draftService";
 import { UserSession } from "../../models/userSession";
@@ -323,13 +323,8 @@ describe("sending", () => {
     expect(userBubble(screen)?.isLocal).toBe(true);
   });
 
-  it("blank input or no selected thread sends nothing and keeps the input", async () => {
-    const screen = await started();
-    screen.inputController.setText("質問");
-    await screen.handleSend();
-    expect(screen.inputController.text).toBe("質問");
-    expect(screen.state.messages).toEqual([]);
-    await screen.handleCreateThread();
+  it("blank input sends nothing", async () => {
+    const screen = await withNewThread();
     screen.inputController.setText(" \n\u3000");
     await screen.handleSend();
     expect(screen.state.messages).toEqual([]);
@@ -712,5 +707,183 @@ describe("drafts", () => {
     await afterWriteInterval();
     expect([...fx.stores.prefs.keys()]).toEqual([expect.stringContaining(encodeURIComponent("admin@demo.example"))]);
     expect(await drafts().load(otherUser, "t-x")).toBe("別のユーザーの下書き");
+  });
+});
+
+describe("asking with no thread open", () => {
+  it("makes a thread, opens it and sends the question into it", async () => {
+    const screen = await started();
+    screen.inputController.setText("  新しい質問です ");
+    const asking = screen.handleSend();
+    expect(screen.inputController.text).toBe("");
+    expect(screen.state.creatingThread).toBe(true);
+    await asking;
+    const opened = screen.state.selectedThread!;
+    expect(opened).toBeDefined();
+    expect(screen.state.creatingThread).toBe(false);
+    expect(userBubble(screen)).toMatchObject({ message: "新しい質問です", threadId: opened.threadId });
+    await settle(() => !screen.state.sending, 10000);
+    await settle(() => screen.state.threads.some((thread) => thread.threadId === opened.threadId && thread.title === "新しい質問です"));
+    const stored = await serverThread(opened.threadId);
+    expect(stored?.messages.map((message) => message.kind)).toEqual(["user", "assistant"]);
+    expect((await fx.control("state")) as { threads: unknown[] }).toMatchObject({ threads: [expect.anything()] });
+  });
+
+  it("a thread that cannot be made puts the question back with the message in a snack bar", async () => {
+    const screen = await started();
+    await inject("threads_create", { kind: "status", status: 403, body: { code: "quota_exceeded", quota_type: "threads", current_usage: 100, limit: 100 } });
+    screen.inputController.setText("質問です");
+    await screen.handleSend();
+    expect(screen.inputController.text).toBe("質問です");
+    expect(fx.host.snackBars).toEqual(["スレッド数の上限に達しました（100 / 100）。管理者へお問い合わせください。"]);
+    expect(screen.state).toMatchObject({ selectedThread: undefined, creatingThread: false, sending: false, messages: [] });
+  });
+
+  it("the drawer still opens at start", async () => {
+    const screen = await started();
+    await settle(() => screen.state.drawerOpen);
+  });
+});
+
+describe("saving an answer again", () => {
+  async function unsavedAnswer() {
+    const screen = await withNewThread();
+    await rawAnswer(["保存されない回答"], "保存されない回答", 20);
+    await inject("chat_finalize", { kind: "status", status: 500, body: { code: "server_error" } });
+    await send(screen, "質問です");
+    expect(assistantBubble(screen)).toMatchObject({ saveFailed: true, isLocal: true });
+    return screen;
+  }
+
+  it("success stores the same reply under the prepared id and the note goes", async () => {
+    const screen = await unsavedAnswer();
+    const threadId = screen.state.selectedThread!.threadId;
+    expect((await serverThread(threadId))?.messages.map((message) => message.kind)).toEqual(["user"]);
+    const saving = screen.saveAnswerAgain(assistantBubble(screen)!);
+    expect(screen.state.resavingLocalId).toBe(assistantBubble(screen)!.localId);
+    await saving;
+    expect(assistantBubble(screen)).toMatchObject({ saveFailed: false, isLocal: false, message: "保存されない回答" });
+    expect(screen.state.resavingLocalId).toBeUndefined();
+    expect((await serverThread(threadId))?.messages.at(-1)).toMatchObject({ kind: "assistant", message: "保存されない回答" });
+    expect(fx.host.snackBars).toEqual([]);
+  });
+
+  it("failure keeps the note and shows the translated error; a later try can still succeed", async () => {
+    const screen = await unsavedAnswer();
+    await inject("chat_finalize", { kind: "status", status: 503, body: { code: "server_error" } });
+    await screen.saveAnswerAgain(assistantBubble(screen)!);
+    expect(assistantBubble(screen)).toMatchObject({ saveFailed: true, isLocal: true });
+    expect(fx.host.snackBars).toEqual(["サーバー側でエラーが発生しました。時間をおいて再度お試しください。"]);
+    await inject("chat_finalize", { kind: "drop" });
+    await screen.saveAnswerAgain(assistantBubble(screen)!);
+    expect(fx.host.snackBars.at(-1)).toBe(networkErrorMessage);
+    await screen.saveAnswerAgain(assistantBubble(screen)!);
+    expect(assistantBubble(screen)?.saveFailed).toBe(false);
+  });
+
+  it("an authentication error goes to sign-in", async () => {
+    const screen = await unsavedAnswer();
+    await inject("chat_finalize", { kind: "status", status: 401, body: { code: "token_revoked" } });
+    await screen.saveAnswerAgain(assistantBubble(screen)!);
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(fx.host.snackBars).toEqual([]);
+    screen.dispose();
+  });
+});
+
+describe("a question back to the input", () => {
+  async function streamFailed() {
+    const screen = await withNewThread();
+    await inject("chat_rag_stream", { kind: "stream_error", code: "openai_timeout", afterEvents: 1 });
+    await send(screen, "編集したい質問");
+    expect(assistantBubble(screen)).toMatchObject({ canRetry: false, failedStage: ChatSendFailedStage.stream });
+    return screen;
+  }
+
+  it.each([
+    ["an empty input takes the question", "", "編集したい質問"],
+    ["text typed meanwhile stays, the question after it", "書きかけ", "書きかけ\n編集したい質問"],
+    ["a question already there is not added twice", "編集したい質問", "編集したい質問"],
+  ])("%s", async (_name, typed, expected) => {
+    const screen = await streamFailed();
+    screen.inputController.setText(typed);
+    screen.returnQuestionToInput(assistantBubble(screen)!);
+    expect(screen.inputController.text).toBe(expected);
+    expect(screen.state.messages).toHaveLength(2);
+  });
+});
+
+describe("signing out while an answer streams", () => {
+  async function streaming() {
+    const screen = await withNewThread();
+    await rawAnswer(["流れている"], "流れている回答", 600);
+    screen.inputController.setText("質問");
+    void screen.handleSend();
+    await settle(() => screen.streamedText.length > 0);
+    return screen;
+  }
+
+  it("キャンセル (or a tap outside) keeps the user signed in and the answer streaming", async () => {
+    const screen = await streaming();
+    fx.host.answerDialogs(RecordingHost.pick("キャンセル"), RecordingHost.tapOutside);
+    await screen.handleLogout();
+    await screen.handleLogout();
+    expect(fx.host.dialogs.map((dialog) => dialog.message)).toEqual([logoutWhileAnsweringMessage, logoutWhileAnsweringMessage]);
+    expect(fx.host.dialogs[0].actions.map((action) => [action.label, action.destructive === true])).toEqual([
+      ["キャンセル", false],
+      ["ログアウト", true],
+    ]);
+    expect(screen.state.loggingOut).toBe(false);
+    expect(fx.host.navigations).toEqual([]);
+    expect(fx.stores.secure.has("user_session")).toBe(true);
+    await settle(() => !screen.state.sending, 10000);
+    expect(assistantBubble(screen)).toMatchObject({ message: "流れている回答", saveFailed: false });
+  });
+
+  it("ログアウト signs out; with no answer streaming nothing is asked", async () => {
+    const screen = await streaming();
+    fx.host.answerDialogs(RecordingHost.pick("ログアウト"));
+    await screen.handleLogout();
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    const idle = await started();
+    await idle.handleLogout();
+    expect(fx.host.dialogs).toHaveLength(1);
+  });
+});
+
+describe("thread search", () => {
+  const seeded = (threads: { title: string; last_message?: string }[]) =>
+    fx.control("seed", { user_id: "staff@demo.example", threads });
+  const titles = (screen: ChatScreenState) => screen.state.visibleThreads.map((thread) => thread.title);
+
+  it.each([
+    ["full-width letters find half-width ones, ignoring case", "ＡＢＣ", ["abc の件"]],
+    ["upper case finds lower case", "ABC", ["abc の件"]],
+    ["half-width katakana finds full-width", "ｶﾀｶﾅ", ["カタカナ表記"]],
+    ["full-width digits find ASCII digits", "２０２６", ["2026年度の予算"]],
+    ["the last message is searched too", "月末", ["経費精算"]],
+    ["blanks around the query do not count", "\u3000予算 ", ["2026年度の予算"]],
+    ["a blank query shows every thread", "  ", ["abc の件", "カタカナ表記", "2026年度の予算", "経費精算"]],
+    ["no match leaves nothing", "存在しない", []],
+  ])("%s", async (_name, query, expected) => {
+    await seeded([{ title: "abc の件" }, { title: "カタカナ表記" }, { title: "2026年度の予算" }, { title: "経費精算", last_message: "申請は月末まで" }]);
+    const screen = await started();
+    screen.searchThreads(query);
+    expect(screen.state.threadQuery).toBe(query);
+    expect(titles(screen)).toEqual(expected);
+  });
+
+  it("a pull to refresh runs the same load under the refresh control and keeps the search applied", async () => {
+    await seeded([{ title: "経費精算" }]);
+    const screen = await started();
+    screen.searchThreads("休暇");
+    expect(titles(screen)).toEqual([]);
+    await seeded([{ title: "休暇申請" }]);
+    const refreshing = screen.refreshThreads();
+    expect(screen.state).toMatchObject({ refreshingThreads: true, loadingThreads: true });
+    await refreshing;
+    expect(screen.state).toMatchObject({ refreshingThreads: false, loadingThreads: false });
+    expect(titles(screen)).toEqual(["休暇申請"]);
+    expect(screen.state.threads).toHaveLength(2);
   });
 });

@@ -14,13 +14,20 @@ import { ScreenState } from "../shared/ScreenState";
 import { DraftKeeper } from "./DraftKeeper";
 import { ScrollController } from "./ScrollController";
 import { TextInputController } from "./TextInputController";
+import { ThreadSearch } from "./threadSearch";
 
 export interface ChatScreenSnapshot {
   /** The thread drawer is open (the drawer is controlled by this flag). */
   readonly drawerOpen: boolean;
   readonly loggingOut: boolean;
   readonly threads: readonly ChatThread[];
+  /** What the drawer's search field holds. */
+  readonly threadQuery: string;
+  /** The threads that match `threadQuery`, in list order (all of them while it is blank). */
+  readonly visibleThreads: readonly ChatThread[];
   readonly loadingThreads: boolean;
+  /** A pull to refresh is under way: the list stays on screen under the refresh control. */
+  readonly refreshingThreads: boolean;
   /** Message of the last failed thread load or thread creation. */
   readonly threadsError?: string;
   readonly deletingThreadId?: string;
@@ -32,6 +39,8 @@ export interface ChatScreenSnapshot {
   readonly creatingThread: boolean;
   /** A send is under way; at most one at a time. */
   readonly sending: boolean;
+  /** Local id of the answer whose saving again is under way. */
+  readonly resavingLocalId?: string;
 }
 
 export interface ChatScreenServices {
@@ -52,6 +61,13 @@ export function createChatScreenServices(): ChatScreenServices {
 
 export const typewriterPeriodMs = 30;
 export const notSentMessage = "送信できませんでした";
+export const logoutWhileAnsweringMessage = "回答を受信中です。ログアウトすると回答が保存されない場合があります。";
+
+/** What finalize needs to store a shown answer again. */
+interface UnsavedAnswer {
+  readonly assistantMessageId: number;
+  readonly reply: string;
+}
 
 /** How many code units one typewriter tick reveals: faster as the backlog grows. */
 export function typewriterStep(remaining: number): number {
@@ -73,6 +89,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly inputController = new TextInputController();
   readonly scrollController = new ScrollController();
   private readonly drafts: DraftKeeper;
+  private readonly threadSearch = new ThreadSearch();
+  /** Answers shown but not stored, by local id, for "保存を再試行". */
+  private readonly unsavedAnswers = new Map<string, UnsavedAnswer>();
 
   typewriterTimer: ReturnType<typeof setInterval> | undefined;
   streamedText = "";
@@ -96,7 +115,10 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       drawerOpen: false,
       loggingOut: false,
       threads: [],
+      threadQuery: "",
+      visibleThreads: [],
       loadingThreads: false,
+      refreshingThreads: false,
       messages: [],
       loadingHistory: false,
       creatingThread: false,
@@ -157,12 +179,28 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       if (!this.shown) return;
       const selected = this.state.selectedThread;
       const refreshed = selected && threads.find((thread) => thread.threadId === selected.threadId);
-      this.setState({ threads, selectedThread: refreshed ?? selected });
+      this.setState({
+        threads,
+        visibleThreads: this.threadSearch.filter(threads, this.state.threadQuery),
+        selectedThread: refreshed ?? selected,
+      });
     } catch (error) {
       await this.handleApiError(error, (message) => this.setState({ threadsError: message }));
     } finally {
       if (this.shown) this.setState({ loadingThreads: false });
     }
+  };
+
+  /** Pull to refresh: the same load, shown by the list's refresh control instead of the spinner. */
+  readonly refreshThreads = async (): Promise<void> => {
+    if (this.state.refreshingThreads) return;
+    this.setState({ refreshingThreads: true });
+    await this.loadThreads();
+    if (this.shown) this.setState({ refreshingThreads: false });
+  };
+
+  readonly searchThreads = (query: string): void => {
+    this.setState({ threadQuery: query, visibleThreads: this.threadSearch.filter(this.state.threads, query) });
   };
 
   /** The shared error handling: an authentication error goes to sign-in, anything else to `showMessage`. */
@@ -234,6 +272,8 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
    */
   readonly handleLogout = async (): Promise<void> => {
     if (this.state.loggingOut) return;
+    if (this.state.sending && !(await this.confirmLogoutWhileAnswering())) return;
+    if (!this.shown || this.state.loggingOut) return;
     this.setState({ loggingOut: true });
     await this.authService.logout(this.session);
     try {
@@ -248,6 +288,19 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     }
     if (this.shown) this.host.resetTo("Login", {});
   };
+
+  private async confirmLogoutWhileAnswering(): Promise<boolean> {
+    const answer = await this.host.showDialog<boolean>({
+      title: "ログアウトしますか？",
+      message: logoutWhileAnsweringMessage,
+      actions: [
+        { label: "キャンセル", value: false },
+        { label: "ログアウト", value: true, destructive: true },
+      ],
+      dismissable: true,
+    });
+    return answer === true;
+  }
 
   // --- conversation ---------------------------------------------------------------------------
 
@@ -274,12 +327,67 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   readonly handleSend = async (): Promise<void> => {
     const text = this.inputController.text.trim();
-    const thread = this.state.selectedThread;
     // While a send runs the input is kept: clearing it would lose text that cannot be sent.
-    if (text === "" || thread === undefined || this.state.sending) return;
+    if (text === "" || this.state.sending || this.state.creatingThread) return;
     this.inputController.clear();
     this.drafts.flush();
+    const thread = this.state.selectedThread;
+    if (thread === undefined) await this.askInNewThread(text);
+    else await this.sendText(text, thread.threadId);
+  };
+
+  /** A question asked with no thread open: a thread is made for it, opened, and the question sent into it. */
+  private async askInNewThread(text: string): Promise<void> {
+    this.setState({ creatingThread: true });
+    let thread: ChatThread;
+    try {
+      thread = await this.chatService.createThread(this.session);
+    } catch (error) {
+      // Nothing was asked: the question goes back to the input, also kept there across a sign-in.
+      if (this.shown) this.putInInput(text);
+      await this.handleApiError(error, (message) => this.host.showSnackBar(message));
+      if (this.shown) this.setState({ creatingThread: false });
+      return;
+    }
+    if (!this.shown) return;
+    this.host.closeDrawer();
+    this.historyRequest += 1;
+    this.setState({ creatingThread: false, selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
+    void this.drafts.switchTo(thread.threadId);
+    void this.loadThreads();
     await this.sendText(text, thread.threadId);
+  }
+
+  /** "入力欄に戻す": the question of an answer that failed after the server took it, to edit and send. */
+  readonly returnQuestionToInput = (message: ChatMessage): void => {
+    if (message.retryMessage !== undefined && message.retryMessage !== "") this.putInInput(message.retryMessage);
+  };
+
+  /** Text typed meanwhile stays: the question goes after it. */
+  private putInInput(question: string): void {
+    const current = this.inputController.text;
+    if (current.includes(question)) return;
+    this.inputController.setText(current.trim() === "" ? question : `${current}\n${question}`);
+  }
+
+  /** "保存を再試行": finalize again with the same thread, prepared id and reply. */
+  readonly saveAnswerAgain = async (message: ChatMessage): Promise<void> => {
+    const localId = message.localId;
+    const unsaved = localId === undefined ? undefined : this.unsavedAnswers.get(localId);
+    if (localId === undefined || unsaved === undefined || this.state.resavingLocalId !== undefined) return;
+    this.setState({ resavingLocalId: localId });
+    try {
+      await this.chatService.finalizeAnswer(this.session, message.threadId, unsaved.assistantMessageId, unsaved.reply);
+      this.unsavedAnswers.delete(localId);
+      if (!this.shown) return;
+      const messages = this.withMessageReplaced(localId, (shown) => shown.copyWith({ isLocal: false, saveFailed: false }));
+      if (messages !== undefined) this.setState({ messages });
+      void this.loadThreads();
+    } catch (error) {
+      await this.handleApiError(error, (text) => this.host.showSnackBar(text));
+    } finally {
+      if (this.shown) this.setState({ resavingLocalId: undefined });
+    }
   };
 
   async sendText(text: string, threadId: string): Promise<void> {
@@ -313,7 +421,10 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       threadId,
       text,
       (delta) => this.onStreamDelta(assistantLocalId, delta),
-      (reply, saved) => this.onStreamDone(assistantLocalId, reply, saved),
+      (reply, saved, assistantMessageId) => {
+        if (!saved) this.unsavedAnswers.set(assistantLocalId, { assistantMessageId, reply });
+        this.onStreamDone(assistantLocalId, reply, saved);
+      },
       (error, stage) => void this.onStreamError(userLocalId, assistantLocalId, text, error, stage),
     );
   }

@@ -1,26 +1,45 @@
 import { memo } from "react";
 import { Text, View } from "react-native";
-import { Button, IconButton } from "react-native-paper";
+import { ActivityIndicator, Button, IconButton } from "react-native-paper";
 
 import { AnswerMarkdown } from "./AnswerMarkdown";
 import { ThinkingIndicator } from "../../components/ThinkingIndicator";
-import { type ChatMessage, ChatMessageRole } from "../../models/chatMessage";
+import { type ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
 export const saveFailedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
+  /** Saving this answer again is under way. */
+  readonly resaving?: boolean;
   readonly onRetry: (message: ChatMessage) => void;
+  readonly onSaveAgain: (message: ChatMessage) => void;
+  readonly onReturnToInput: (message: ChatMessage) => void;
   /** Copies an answer's Markdown source as it was received. */
   readonly onCopy: (text: string) => void;
+}
+
+/**
+ * An answer that failed after the server took the question: resending would store the question
+ * twice, so the question can go back to the input instead.
+ */
+export function canReturnToInput(message: ChatMessage): boolean {
+  return !message.canRetry && message.failedStage === ChatSendFailedStage.stream && (message.retryMessage ?? "") !== "";
 }
 
 /**
  * One message. Memoised: a typewriter step replaces only the streaming message, so every other
  * bubble keeps its props and is not rendered again.
  */
-export const MessageBubble = memo(function MessageBubble({ message, onRetry, onCopy }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  resaving = false,
+  onRetry,
+  onSaveAgain,
+  onReturnToInput,
+  onCopy,
+}: MessageBubbleProps) {
   const fromUser = message.role === ChatMessageRole.user;
   const thinking = message.isStreaming && message.message === "";
   const copyable = !fromUser && !message.isStreaming && message.message !== "";
@@ -62,7 +81,37 @@ export const MessageBubble = memo(function MessageBubble({ message, onRetry, onC
           再送
         </Button>
       ) : null}
-      {message.saveFailed ? <Text style={styles.saveFailed}>{saveFailedNote}</Text> : null}
+      {canReturnToInput(message) ? (
+        <Button
+          compact
+          mode="text"
+          icon="pencil-outline"
+          textColor={colors.primary}
+          labelStyle={styles.retryLabel}
+          onPress={() => onReturnToInput(message)}
+        >
+          入力欄に戻す
+        </Button>
+      ) : null}
+      {message.saveFailed ? (
+        <>
+          <Text style={styles.saveFailed}>{saveFailedNote}</Text>
+          {resaving ? (
+            <ActivityIndicator size={16} color={colors.primary} style={styles.resaving} testID="resaving-answer" />
+          ) : (
+            <Button
+              compact
+              mode="text"
+              icon="content-save-outline"
+              textColor={colors.primary}
+              labelStyle={styles.retryLabel}
+              onPress={() => onSaveAgain(message)}
+            >
+              保存を再試行
+            </Button>
+          )}
+        </>
+      ) : null}
     </View>
   );
 });
@@ -88,4 +137,5 @@ const useStyles = themedStyles((colors) => ({
   error: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.error },
   retryLabel: { fontSize: 12, marginVertical: 4 },
   saveFailed: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.warning },
+  resaving: { marginVertical: 10, marginHorizontal: 12 },
 }));

@@ -18,15 +18,15 @@ import { isSendKeyPress, type KeyPressLike } from "./sendKey";
 import type { TextInputController } from "./TextInputController";
 
 export interface MessageInputBarProps {
-  readonly threadSelected: boolean;
-  readonly sending: boolean;
+  /** A send (or the thread made for a question) is under way. */
+  readonly busy: boolean;
   readonly inputController: TextInputController;
   readonly onSend: () => void;
 }
 
-/** Whether the send button is active. */
-export function canSend(threadSelected: boolean, sending: boolean, input: string): boolean {
-  return threadSelected && !sending && input.trim() !== "";
+/** Whether the send button is active; with no thread open, sending makes one. */
+export function canSend(busy: boolean, input: string): boolean {
+  return !busy && input.trim() !== "";
 }
 
 const fontSize = 15;
@@ -36,14 +36,14 @@ const minFieldHeight = lineHeight + 2 * verticalPadding;
 const maxFieldHeight = 4 * lineHeight + 2 * verticalPadding;
 
 /** The message field (one to four lines, then scrolling) and the round send button. */
-export function MessageInputBar({ threadSelected, sending, inputController, onSend }: MessageInputBarProps) {
+export function MessageInputBar({ busy, inputController, onSend }: MessageInputBarProps) {
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
   const [focused, setFocused] = useState(false);
   const colors = useAppColors();
   const styles = useStyles();
-  const editable = threadSelected && !sending;
-  const active = canSend(threadSelected, sending, text);
+  const editable = !busy;
+  const active = canSend(busy, text);
   // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
   const fieldHeight = text === "" ? minFieldHeight : Math.min(Math.max(contentHeight, minFieldHeight), maxFieldHeight);
 
@@ -60,7 +60,7 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
       <TextInput
         value={text}
         onChangeText={inputController.setText}
-        placeholder={threadSelected ? "メッセージを入力" : "スレッドを選択してください"}
+        placeholder="メッセージを入力"
         placeholderTextColor={colors.placeholder}
         editable={editable}
         multiline
@@ -78,12 +78,12 @@ export function MessageInputBar({ threadSelected, sending, inputController, onSe
         disabled={!active}
         accessibilityRole="button"
         accessibilityLabel="送信"
-        accessibilityState={{ disabled: !active, busy: sending }}
+        accessibilityState={{ disabled: !active, busy }}
         style={styles.send}
         testID="chat-send-button"
       >
         {active ? <LinearGradient {...colors.gradient} style={StyleSheet.absoluteFill} /> : null}
-        {sending ? (
+        {busy ? (
           <ActivityIndicator size={18} color={colors.onPrimary} />
         ) : (
           <MaterialCommunityIcons name="send" size={20} color={colors.onPrimary} />

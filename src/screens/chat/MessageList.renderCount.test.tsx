@@ -81,6 +81,8 @@ function Conversation({ screen }: { screen: ChatScreenState }) {
         source={screen}
         onReload={screen.loadHistory}
         onRetry={screen.retryMessage}
+        onSaveAgain={screen.saveAnswerAgain}
+        onReturnToInput={screen.returnQuestionToInput}
         onCopy={noop}
         onOpenLink={noop}
         listRef={screen.scrollController.attach}

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Text, View } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
+import { ActivityIndicator, Searchbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../../components/GradientButton";
@@ -9,17 +9,32 @@ import { ThreadList, type ThreadListProps } from "./ThreadList";
 
 export interface ThreadDrawerProps extends ThreadListProps {
   readonly creatingThread: boolean;
+  readonly threadQuery: string;
   readonly onCreate: () => void;
+  readonly onSearch: (query: string) => void;
 }
 
-/** The side drawer: the new-thread button, a divider, the thread list. */
-export function ThreadDrawer({ creatingThread, onCreate, ...list }: ThreadDrawerProps) {
+/** The side drawer: the search field, the new-thread button, a divider, the thread list. */
+export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, ...list }: ThreadDrawerProps) {
   const insets = useSafeAreaInsets();
   const colors = useAppColors();
   const styles = useStyles();
   return (
     <View style={[styles.drawer, { paddingTop: insets.top + 12 }]} testID="thread-drawer">
       <View style={styles.header}>
+        <Searchbar
+          value={threadQuery}
+          onChangeText={onSearch}
+          placeholder="スレッドを検索"
+          searchAccessibilityLabel="スレッドを検索"
+          clearAccessibilityLabel="検索をクリア"
+          returnKeyType="search"
+          autoCorrect={false}
+          elevation={0}
+          style={styles.search}
+          inputStyle={styles.searchInput}
+          testID="thread-search"
+        />
         <GradientButton onPressed={creatingThread ? undefined : onCreate} testID="new-thread-button">
           {creatingThread ? (
             <ActivityIndicator size={18} color={colors.onPrimary} />
@@ -41,7 +56,9 @@ export function ThreadDrawer({ creatingThread, onCreate, ...list }: ThreadDrawer
 
 const useStyles = themedStyles((colors) => ({
   drawer: { flex: 1, backgroundColor: colors.surface },
-  header: { paddingHorizontal: 12, paddingBottom: 12 },
+  header: { paddingHorizontal: 12, paddingBottom: 12, gap: 12 },
+  search: { height: 44, backgroundColor: colors.pageBackground },
+  searchInput: { minHeight: 0, fontSize: 15, color: colors.text },
   label: { flexDirection: "row", alignItems: "center", gap: 6 },
   labelText: { color: colors.onPrimary, fontSize: 16, fontWeight: "600" },
   divider: { height: 1, backgroundColor: colors.hairline },

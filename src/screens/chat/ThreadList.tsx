@@ -9,29 +9,37 @@ import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
 export interface ThreadListProps {
   readonly threads: readonly ChatThread[];
+  /** The threads that match the search, in list order. */
+  readonly visibleThreads: readonly ChatThread[];
   readonly loadingThreads: boolean;
+  /** A pull to refresh is under way: the list stays, under the refresh control. */
+  readonly refreshing: boolean;
   readonly threadsError?: string;
   readonly selectedThreadId?: string;
   readonly deletingThreadId?: string;
   readonly onReload: () => void;
+  readonly onRefresh: () => void;
   readonly onSelect: (thread: ChatThread) => void;
   readonly onDelete: (thread: ChatThread) => void;
 }
 
-/** The drawer's list: the first of its four displays that applies. */
+/** The drawer's list: the first of its five displays that applies. */
 export function ThreadList({
   threads,
+  visibleThreads,
   loadingThreads,
+  refreshing,
   threadsError,
   selectedThreadId,
   deletingThreadId,
   onReload,
+  onRefresh,
   onSelect,
   onDelete,
 }: ThreadListProps) {
   const colors = useAppColors();
   const styles = useStyles();
-  if (loadingThreads) {
+  if (loadingThreads && !refreshing) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={colors.primary} testID="thread-list-loading" />
@@ -55,9 +63,18 @@ export function ThreadList({
       </View>
     );
   }
+  if (visibleThreads.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.hint}>該当するスレッドがありません</Text>
+      </View>
+    );
+  }
   return (
     <VirtualThreadList
-      threads={threads}
+      threads={visibleThreads}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
       selectedThreadId={selectedThreadId}
       deletingThreadId={deletingThreadId}
       onSelect={onSelect}
@@ -69,11 +86,13 @@ export function ThreadList({
 // A server may hand out thousands of threads: only the visible tiles are rendered.
 function VirtualThreadList({
   threads,
+  refreshing,
+  onRefresh,
   selectedThreadId,
   deletingThreadId,
   onSelect,
   onDelete,
-}: Pick<ThreadListProps, "threads" | "selectedThreadId" | "deletingThreadId" | "onSelect" | "onDelete">) {
+}: Pick<ThreadListProps, "threads" | "refreshing" | "onRefresh" | "selectedThreadId" | "deletingThreadId" | "onSelect" | "onDelete">) {
   const styles = useStyles();
   const renderItem = useCallback(
     ({ item, index }: { item: ChatThread; index: number }) => (
@@ -95,6 +114,10 @@ function VirtualThreadList({
       data={threads}
       renderItem={renderItem}
       keyExtractor={threadKey}
+      // The platform's pull to refresh; the list stays on screen while it reloads.
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      keyboardShouldPersistTaps="handled"
       style={styles.list}
       testID="thread-list"
     />
