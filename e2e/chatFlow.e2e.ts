@@ -62,11 +62,6 @@ describe("chat without losses", () => {
 
   const waitForSendToEnd = () => waitUntil(() => input().isEditable(), "the input enabled again", answerTimeout);
 
-  async function openDrawer(): Promise<void> {
-    await chat().getByLabel("ナビゲーション メニューを開く").click();
-    await waitUntil(drawerIsOpen, "the drawer to open");
-  }
-
   async function closeDrawer(): Promise<void> {
     await page.mouse.click(370, 400);
     await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
