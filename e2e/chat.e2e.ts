@@ -197,7 +197,9 @@ describe("chat", () => {
     await drawer().getByText("スレッドがありません").waitFor();
     await chat().getByText("スレッドを選択してください").first().waitFor();
     await chat().getByText("ルミナ", { exact: true }).waitFor();
-    assert.equal(await input().isEditable(), false);
+    // With no thread open a question can still be asked: sending makes the thread.
+    assert.equal(await input().isEditable(), true);
+    assert.equal(await input().getAttribute("placeholder"), "メッセージを入力");
     await screenshot(page, "chat-deleted");
   });
 
