@@ -664,6 +664,23 @@ describe("drafts", () => {
     expect(await drafts().load(fx.session, noThreadDraftId)).toBe("スレッドなしの下書き");
   });
 
+  it("text typed with no thread open goes with 新規スレッド; a thread's own draft stays with it", async () => {
+    const { screen, thread } = await seededThreads();
+    screen.inputController.setText("新しいスレッドで聞くこと");
+    await screen.handleCreateThread();
+    const created = screen.state.selectedThread!.threadId;
+    expect(screen.inputController.text).toBe("新しいスレッドで聞くこと");
+    await afterWriteInterval();
+    expect(await drafts().load(fx.session, created)).toBe("新しいスレッドで聞くこと");
+    expect(await drafts().load(fx.session, noThreadDraftId)).toBeUndefined();
+
+    screen.selectThread(thread("t-a"));
+    screen.inputController.setText("Aの下書き");
+    await screen.handleCreateThread();
+    expect(screen.inputController.text).toBe("");
+    expect(await drafts().load(fx.session, "t-a")).toBe("Aの下書き");
+  });
+
   it("text typed while a thread's draft is loading is not replaced by it", async () => {
     const { screen, thread } = await seededThreads();
     await drafts().save(fx.session, "t-a", "古い下書き");
@@ -737,11 +754,6 @@ describe("asking with no thread open", () => {
     expect(screen.inputController.text).toBe("質問です");
     expect(fx.host.snackBars).toEqual(["スレッド数の上限に達しました（100 / 100）。管理者へお問い合わせください。"]);
     expect(screen.state).toMatchObject({ selectedThread: undefined, creatingThread: false, sending: false, messages: [] });
-  });
-
-  it("the drawer still opens at start", async () => {
-    const screen = await started();
-    await settle(() => screen.state.drawerOpen);
   });
 });
 

@@ -226,7 +226,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       // The new thread is open from here on: what was loading for the previous one is dropped.
       this.historyRequest += 1;
       this.setState({ selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
-      void this.drafts.switchTo(thread.threadId);
+      this.drafts.openNew(thread.threadId);
       await this.loadThreads();
       if (!this.shown) return;
       await this.loadHistory(thread.threadId);
@@ -353,7 +353,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.host.closeDrawer();
     this.historyRequest += 1;
     this.setState({ creatingThread: false, selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
-    void this.drafts.switchTo(thread.threadId);
+    this.drafts.openNew(thread.threadId);
     void this.loadThreads();
     await this.sendText(text, thread.threadId);
   }

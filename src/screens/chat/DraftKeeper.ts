@@ -1,5 +1,5 @@
 import type { UserSession } from "../../models/userSession";
-import type { DraftService } from "../../services/draftService";
+import { type DraftService, noThreadDraftId } from "../../services/draftService";
 import type { TextInputController } from "./TextInputController";
 
 /** Typing writes the draft at most this often: every key press would be a store write. */
@@ -52,6 +52,23 @@ export class DraftKeeper {
     if (this.closed || this.threadId !== threadId || this.input.text !== "" || draft === undefined) return;
     this.stored = draft;
     this.input.setText(draft);
+  }
+
+  /**
+   * A thread made just now takes the input over. Text typed while no thread was open goes with it,
+   * as it was typed for the question to come; a thread's own draft stays with that thread.
+   */
+  openNew(threadId: string): void {
+    if (this.closed) return;
+    if (this.threadId !== noThreadDraftId) {
+      void this.switchTo(threadId);
+      return;
+    }
+    this.cancelPendingWrite();
+    this.service.save(this.session, noThreadDraftId, "").catch(() => undefined);
+    this.threadId = threadId;
+    this.stored = "";
+    this.onTextChanged();
   }
 
   /** Writes a pending change at once (a send, leaving the thread, the screen going away). */
