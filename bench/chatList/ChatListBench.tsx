@@ -116,7 +116,7 @@ function ControlMessages({ messages, listRef }: { messages: readonly ChatMessage
 
 /** The screen's side of the page: the conversation's fields, announced to their readers on each change. */
 class ConversationSource {
-  private state: ChatBodyState = { selectedThread: thread, loadingHistory: false, messages: [] };
+  private state: ChatBodyState = { selectedThread: thread, loadingHistory: false, messages: [], sending: false };
   private readonly listeners = new Set<() => void>();
   readonly getSnapshot = (): ChatBodyState => this.state;
   readonly subscribe = (listener: () => void) => {

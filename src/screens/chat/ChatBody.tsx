@@ -19,6 +19,7 @@ export interface ChatBodyState {
   readonly messages: readonly ChatMessage[];
   /** Local id of the answer whose saving again is under way. */
   readonly resavingLocalId?: string;
+  readonly sending: boolean;
 }
 
 export interface ChatBodyProps {
@@ -157,7 +158,11 @@ const MessageRow = memo(function MessageRow({
 }: MessageActionProps & Pick<ChatBodyProps, "source"> & { readonly index: number }) {
   const message = useSelected(source, (state) => state.messages[index]);
   const resaving = useSelected(source, (state) => message?.localId !== undefined && state.resavingLocalId === message.localId);
-  return message === undefined ? null : <MessageBubble message={message} resaving={resaving} {...actions} />;
+  // Only a bubble that offers "再送" follows `sending`: the others are not drawn again by a send.
+  const retryDisabled = useSelected(source, (state) => state.sending && state.messages[index]?.canRetry === true);
+  return message === undefined ? null : (
+    <MessageBubble message={message} resaving={resaving} retryDisabled={retryDisabled} {...actions} />
+  );
 });
 
 const useStyles = themedStyles((colors) => ({

@@ -134,7 +134,7 @@ describe("thread list: the first rule that applies", () => {
 });
 
 describe("conversation: the first rule that applies", () => {
-  const idle: ChatBodyState = { loadingHistory: false, messages: [] };
+  const idle: ChatBodyState = { loadingHistory: false, messages: [], sending: false };
   const open = thread("t1");
   const conversation = (state: Partial<ChatBodyState>, onReload = noop) => (
     <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />
@@ -167,7 +167,8 @@ describe("conversation: the first rule that applies", () => {
 });
 
 describe("bubbles", () => {
-  const sourceOf = (messages: ChatMessage[]) => new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages });
+  const sourceOf = (messages: ChatMessage[], sending = false) =>
+    new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages, sending });
   const body = (messages: ChatMessage[], onRetry = noop) => (
     <ChatBody source={sourceOf(messages)} onReload={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />
   );
@@ -245,6 +246,21 @@ describe("bubbles", () => {
     await renderPart(second.element);
     await fireEvent.press(screen.getByText("保存を再試行"));
     expect(second.handlers.onSaveAgain).toHaveBeenCalledWith(unsaved);
+  });
+
+  it("再送 is disabled while a send runs and enabled again when it ends", async () => {
+    const onRetry = jest.fn();
+    const failed = message({ message: "", error: "エラー", canRetry: true, retryMessage: "質問", localId: "local-assistant-1" });
+    const source = sourceOf([failed], true);
+    await renderPart(<ChatBody source={source} onReload={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} />);
+    await layOutMessageList();
+    expect(screen.getByRole("button")).toBeDisabled();
+    await fireEvent.press(screen.getByText("再送"));
+    expect(onRetry).not.toHaveBeenCalled();
+    await act(async () => source.set({ sending: false }));
+    expect(screen.getByRole("button")).toBeEnabled();
+    await fireEvent.press(screen.getByText("再送"));
+    expect(onRetry).toHaveBeenCalledWith(failed);
   });
 
   it("bubble text can be selected", async () => {

@@ -1,9 +1,12 @@
 import { type DevServer, startDevServer } from "../../../devserver/server";
 import { ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { networkErrorMessage } from "../../services/errorTranslator";
-import { control } from "../../../testSupport/routedFetch";
 import { RecordingHost } from "../../../testSupport/recordingHost";
-import { logoutWhileAnsweringMessage, notSentMessage, type ChatScreenState } from "./ChatScreenState";
+import { AuthService } from "../../services/authService";
+import { ChatService } from "../../services/chatService";
+import { SessionService } from "../../services/sessionService";
+import { control, routedFetch } from "../../../testSupport/routedFetch";
+import { ChatScreenState, logoutWhileAnsweringMessage, notSentMessage } from "./ChatScreenState";
 import { draftWriteIntervalMs } from "./DraftKeeper";
 import { DraftService, noThreadDraftId } from "../../services/draftService";
 import { UserSession } from "../../models/userSession";
@@ -424,7 +427,7 @@ describe("sending", () => {
     expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual(["もう一度"]);
   });
 
-  it("resend while another send runs removes the failed pair and sends nothing", async () => {
+  it("resend while another send runs does nothing and keeps the failed pair, which can be resent after", async () => {
     const screen = await withNewThread();
     await inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } });
     await send(screen, "古い質問");
@@ -433,11 +436,108 @@ describe("sending", () => {
     screen.inputController.setText("新しい質問");
     const running = screen.handleSend();
     screen.retryMessage(failed);
+    expect(screen.state.messages).toContain(failed);
     await running;
     await settle(() => !screen.state.sending, 10000);
-    expect(screen.state.messages.map((message) => message.message)).toEqual(["新しい質問", assistantBubble(screen)!.message]);
+    expect(screen.state.messages.map((message) => message.message)).toEqual(["古い質問", "", "新しい質問", expect.any(String)]);
+
+    screen.retryMessage(screen.state.messages.find((message) => message.localId === failed.localId)!);
+    await settle(() => !screen.state.sending, 10000);
     const stored = await serverThread(screen.state.selectedThread!.threadId);
-    expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual(["新しい質問"]);
+    expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual(["新しい質問", "古い質問"]);
+  });
+});
+
+describe("failed sends and other threads", () => {
+  /** A screen whose prepare requests wait until `releasePrepare` is called. */
+  async function withHeldPrepare() {
+    let releasePrepare: () => void = () => {};
+    const held = new Promise<void>((resolve) => (releasePrepare = resolve));
+    const routed = routedFetch(dev.clusters);
+    const chatService = new ChatService(async (url, init) => {
+      if (url.endsWith("/api/chat_prepare")) await held;
+      return routed(url, init);
+    });
+    const screen = new ChatScreenState(fx.host, fx.session, {
+      authService: new AuthService(routed),
+      sessionService: new SessionService(fx.stores.secureStore),
+      chatService,
+      draftService: new DraftService(fx.stores.preferences),
+    });
+    screens.push(screen);
+    screen.start();
+    await settle(() => !screen.state.loadingThreads);
+    await screen.handleCreateThread();
+    const first = screen.state.selectedThread!;
+    await screen.handleCreateThread();
+    const second = screen.state.selectedThread!;
+    screen.selectThread(first);
+    await settle(() => !screen.state.loadingHistory);
+    return { screen, first, second, releasePrepare };
+  }
+
+  const shownTexts = (screen: ChatScreenState) => screen.state.messages.map((message) => [message.message, message.error]);
+
+  it("a send that fails after another thread was opened says so at once and shows its pair with 再送 when its thread is opened again", async () => {
+    const { screen, first, second, releasePrepare } = await withHeldPrepare();
+    await inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } });
+    screen.inputController.setText("消えてはいけない質問");
+    const sending = screen.handleSend();
+    screen.selectThread(second);
+    await settle(() => !screen.state.loadingHistory);
+    releasePrepare();
+    await sending;
+    await settle(() => !screen.state.sending);
+    expect(fx.host.snackBars).toEqual([notSentMessage]);
+    expect(screen.state.messages).toEqual([]);
+
+    screen.selectThread(first);
+    await settle(() => !screen.state.loadingHistory);
+    expect(shownTexts(screen)).toEqual([
+      ["消えてはいけない質問", notSentMessage],
+      ["", "サーバー側でエラーが発生しました。時間をおいて再度お試しください。"],
+    ]);
+    expect(assistantBubble(screen)).toMatchObject({ canRetry: true, retryMessage: "消えてはいけない質問", threadId: first.threadId });
+
+    screen.retryMessage(assistantBubble(screen)!);
+    await settle(() => !screen.state.sending, 10000);
+    expect(assistantBubble(screen)?.error).toBeUndefined();
+    screen.selectThread(second);
+    screen.selectThread(first);
+    await settle(() => !screen.state.loadingHistory);
+    expect(screen.state.messages.every((message) => message.error === undefined)).toBe(true);
+    expect((await serverThread(first.threadId))?.messages.map((message) => message.message)[0]).toBe("消えてはいけない質問");
+  });
+
+  it("a send that fails after its thread was opened again shows its pair after the reloaded history at once", async () => {
+    const { screen, first, second, releasePrepare } = await withHeldPrepare();
+    await inject("chat_prepare", { kind: "drop" });
+    screen.inputController.setText("戻ってきた質問");
+    const sending = screen.handleSend();
+    screen.selectThread(second);
+    screen.selectThread(first);
+    await settle(() => !screen.state.loadingHistory);
+    releasePrepare();
+    await sending;
+    await settle(() => !screen.state.sending);
+    expect(shownTexts(screen)).toEqual([
+      ["戻ってきた質問", notSentMessage],
+      ["", networkErrorMessage],
+    ]);
+    expect(fx.host.snackBars).toEqual([]);
+  });
+
+  it("a failed pair of the open thread is still there after opening another thread and coming back", async () => {
+    const screen = await withNewThread();
+    const failedThread = screen.state.selectedThread!;
+    await inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } });
+    await send(screen, "残る質問");
+    const failedPair = screen.state.messages;
+    await screen.handleCreateThread();
+    screen.selectThread(failedThread);
+    await settle(() => !screen.state.loadingHistory);
+    expect(screen.state.messages).toEqual(failedPair);
+    expect(fx.host.snackBars).toEqual([]);
   });
 });
 

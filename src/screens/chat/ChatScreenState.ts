@@ -15,6 +15,7 @@ import { DraftKeeper } from "./DraftKeeper";
 import { ScrollController } from "./ScrollController";
 import { TextInputController } from "./TextInputController";
 import { ThreadSearch } from "./threadSearch";
+import { UnsentMessages } from "./UnsentMessages";
 
 export interface ChatScreenSnapshot {
   /** The thread drawer is open (the drawer is controlled by this flag). */
@@ -92,6 +93,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   private readonly threadSearch = new ThreadSearch();
   /** Answers shown but not stored, by local id, for "保存を再試行". */
   private readonly unsavedAnswers = new Map<string, UnsavedAnswer>();
+  private readonly unsent = new UnsentMessages();
 
   typewriterTimer: ReturnType<typeof setInterval> | undefined;
   streamedText = "";
@@ -253,6 +255,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       await this.chatService.deleteThread(this.session, thread.threadId);
       if (!this.shown) return;
       this.drafts.forget(thread.threadId);
+      this.unsent.forgetThread(thread.threadId);
       if (this.state.selectedThread?.threadId === thread.threadId) {
         this.setState({ selectedThread: undefined, messages: [], historyError: undefined });
         void this.drafts.switchTo(noThreadDraftId);
@@ -310,9 +313,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     const current = () => this.shown && request === this.historyRequest;
     this.setState({ loadingHistory: true, historyError: undefined, messages: [] });
     try {
-      const messages = await this.chatService.getHistory(this.session, threadId);
+      const history = await this.chatService.getHistory(this.session, threadId);
       if (!current()) return;
-      this.setState({ messages });
+      this.setState({ messages: [...history, ...this.unsent.of(threadId)] });
       this.scrollController.resumeFollowing();
       this.scrollToBottomSoon();
     } catch (error) {
@@ -425,7 +428,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
         if (!saved) this.unsavedAnswers.set(assistantLocalId, { assistantMessageId, reply });
         this.onStreamDone(assistantLocalId, reply, saved);
       },
-      (error, stage) => void this.onStreamError(userLocalId, assistantLocalId, text, error, stage),
+      (error, stage) => void this.onStreamError({ user: userMessage, assistant: assistantMessage }, error, stage),
     );
   }
 
@@ -480,10 +483,12 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     void this.loadThreads();
   }
 
+  /**
+   * `sent` is the local pair as the send added it. A failure that can be resent is kept for its
+   * thread; when that thread is no longer open, a snack bar says so at once.
+   */
   async onStreamError(
-    userLocalId: string,
-    assistantLocalId: string,
-    text: string,
+    sent: { readonly user: ChatMessage; readonly assistant: ChatMessage },
     error: ApiException,
     stage: ChatSendFailedStage,
   ): Promise<void> {
@@ -495,31 +500,45 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     if (!this.shown) return;
     const translated = ErrorTranslator.translate(error);
     const retryable = stage === ChatSendFailedStage.prepare || stage === ChatSendFailedStage.network;
-    this.setState({
-      sending: false,
-      messages: this.state.messages.map((message) => {
-        if (message.localId === assistantLocalId) {
-          return message.copyWith({
-            message: partialText === "" ? undefined : partialText,
-            isStreaming: false,
-            error: translated,
-            canRetry: retryable,
-            retryMessage: text,
-            failedStage: stage,
-          });
-        }
-        if (retryable && message.localId === userLocalId) return message.copyWith({ error: notSentMessage });
-        return message;
-      }),
-    });
+    const markFailed = (message: ChatMessage): ChatMessage => {
+      if (message.localId === sent.assistant.localId) {
+        return message.copyWith({
+          message: partialText === "" ? undefined : partialText,
+          isStreaming: false,
+          error: translated,
+          canRetry: retryable,
+          retryMessage: sent.user.message,
+          failedStage: stage,
+        });
+      }
+      if (retryable && message.localId === sent.user.localId) return message.copyWith({ error: notSentMessage });
+      return message;
+    };
+    const onScreen = this.state.messages.some((message) => message.localId === sent.assistant.localId);
+    this.setState(onScreen ? { sending: false, messages: this.state.messages.map(markFailed) } : { sending: false });
+    if (!retryable) return;
+    const { threadId } = sent.user;
+    const failedPair = [markFailed(sent.user), markFailed(sent.assistant)];
+    this.unsent.keep(threadId, failedPair);
+    if (onScreen) return;
+    if (this.state.selectedThread?.threadId !== threadId) {
+      this.host.showSnackBar(notSentMessage);
+    } else if (!this.state.loadingHistory && this.state.historyError === undefined) {
+      // The thread was opened again during the send: its history is shown, the pair goes after it.
+      this.setState({ messages: [...this.state.messages, ...failedPair] });
+    }
   }
 
-  /** The "再送" action: the failed pair goes, and its text is sent again as a new pair. */
+  /**
+   * The "再送" action: the failed pair goes, and its text is sent again as a new pair. It does
+   * nothing while another send runs (the button is disabled then), since that send would refuse it.
+   */
   readonly retryMessage = (message: ChatMessage): void => {
     const retryText = message.retryMessage;
     const assistantLocalId = message.localId;
-    if (retryText === undefined || retryText === "" || assistantLocalId === undefined) return;
+    if (retryText === undefined || retryText === "" || assistantLocalId === undefined || this.state.sending) return;
     const userLocalId = assistantLocalId.replace("local-assistant-", "local-user-");
+    this.unsent.drop(message.threadId, [assistantLocalId, userLocalId]);
     this.setState({
       messages: this.state.messages.filter(
         (candidate) => candidate.localId !== assistantLocalId && candidate.localId !== userLocalId,

@@ -13,6 +13,8 @@ export interface MessageBubbleProps {
   readonly message: ChatMessage;
   /** Saving this answer again is under way. */
   readonly resaving?: boolean;
+  /** Another send is under way: "再送" waits for it to end. */
+  readonly retryDisabled?: boolean;
   readonly onRetry: (message: ChatMessage) => void;
   readonly onSaveAgain: (message: ChatMessage) => void;
   readonly onReturnToInput: (message: ChatMessage) => void;
@@ -35,6 +37,7 @@ export function canReturnToInput(message: ChatMessage): boolean {
 export const MessageBubble = memo(function MessageBubble({
   message,
   resaving = false,
+  retryDisabled = false,
   onRetry,
   onSaveAgain,
   onReturnToInput,
@@ -76,6 +79,7 @@ export const MessageBubble = memo(function MessageBubble({
           icon="refresh"
           textColor={colors.primary}
           labelStyle={styles.retryLabel}
+          disabled={retryDisabled}
           onPress={() => onRetry(message)}
         >
           再送
