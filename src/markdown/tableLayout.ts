@@ -4,6 +4,8 @@ const wideCharacter = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe
 const minimumWidth = 56;
 const maximumWidth = 240;
 const cellPadding = 16;
+// Bold header text and glyph side bearings run a little wider than one em per character.
+const widthAllowance = 1.1;
 
 /**
  * Widths of a table's columns, in points at the given font size and text scale: each column as
@@ -15,7 +17,7 @@ export function columnWidths(table: Tokens.Table, fontSize: number, fontScale: n
   return table.header.map((header, column) => {
     const cells = [header, ...table.rows.map((row) => row[column])].filter((cell) => cell !== undefined);
     const widest = Math.max(...cells.map((cell) => textWidth(cell.text)));
-    const width = widest * fontSize * fontScale + cellPadding;
+    const width = widest * fontSize * fontScale * widthAllowance + cellPadding;
     return Math.round(Math.min(maximumWidth * fontScale, Math.max(minimumWidth, width)));
   });
 }
