@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Text, View } from "react-native";
+import { ScrollView, Text } from "react-native";
 import { ActivityIndicator, Button } from "react-native-paper";
 
 import { GradientButton } from "../../components/GradientButton";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { useWindowLayout } from "../../theme/windowLayout";
 
 export interface BiometricGateProps {
   readonly inProgress: boolean;
@@ -16,8 +17,9 @@ export interface BiometricGateProps {
 export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: BiometricGateProps) {
   const colors = useAppColors();
   const styles = useStyles();
+  const { centredButtonMinWidth } = useWindowLayout();
   return (
-    <View style={styles.page} testID="biometric-gate">
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="biometric-gate">
       <MaterialCommunityIcons name="fingerprint" size={72} color={colors.primary} />
       <Text style={styles.title}>生体認証でログインしてください</Text>
       {error !== undefined && (
@@ -29,7 +31,7 @@ export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: Biomet
         <ActivityIndicator color={colors.primary} style={styles.spinner} testID="biometric-progress" />
       ) : (
         <>
-          <GradientButton onPressed={onRetry} style={styles.retry} testID="biometric-retry">
+          <GradientButton onPressed={onRetry} style={[styles.retry, { minWidth: centredButtonMinWidth }]} testID="biometric-retry">
             再試行
           </GradientButton>
           <Button mode="text" onPress={onUseLogin} textColor={colors.primary} testID="biometric-use-login">
@@ -37,14 +39,15 @@ export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: Biomet
           </Button>
         </>
       )}
-    </View>
+    </ScrollView>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
-  page: {
-    flex: 1,
-    backgroundColor: colors.surface,
+  page: { flex: 1, backgroundColor: colors.surface },
+  // Centred while it fits; large text scrolls it instead of cutting it off.
+  content: {
+    flexGrow: 1,
     alignItems: "center",
     justifyContent: "center",
     paddingHorizontal: 24,
@@ -52,5 +55,5 @@ const useStyles = themedStyles((colors) => ({
   title: { fontSize: 16, fontWeight: "600", textAlign: "center", marginTop: 20, color: colors.text },
   error: { color: colors.error, textAlign: "center", marginTop: 12, fontSize: 14, lineHeight: 20 },
   spinner: { marginTop: 28 },
-  retry: { width: 220, marginTop: 28, marginBottom: 8 },
+  retry: { marginTop: 28, marginBottom: 8 },
 }));

@@ -109,5 +109,5 @@ const useStyles = themedStyles((colors) => ({
   heading: { fontSize: 18, fontWeight: "bold", textAlign: "center", marginTop: 12, color: colors.text },
   explanation: { color: colors.textMuted, textAlign: "center", marginTop: 8, fontSize: 14, lineHeight: 20 },
   logout: { marginTop: 12 },
-  logoutContent: { height: 44 },
+  logoutContent: { minHeight: 44 },
 }));

@@ -13,6 +13,7 @@ import { useBackPress } from "../../navigation/useBackPress";
 import { clipboard } from "../../platform/clipboard";
 import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { useWindowLayout } from "../../theme/windowLayout";
 import { useBottomBarHeight } from "../home/bottomBarHeight";
 import { usePageShown } from "../home/pageShown";
 import { useSelected } from "../shared/stateSource";
@@ -32,9 +33,10 @@ export interface ChatScreenProps {
 export const productTitle = "ルミナ";
 
 /**
- * The chat tab: app bar, user bar, conversation and input, with the thread drawer at the side.
- * Each part reads only the fields it draws, so a typewriter step (which changes `messages` alone)
- * renders the streaming bubble and nothing around it.
+ * The chat tab: app bar, user bar, conversation and input, with the thread drawer at the side: over
+ * the conversation on a phone, always open beside it in a wide window. Each part reads only the
+ * fields it draws, so a typewriter step (which changes `messages` alone) renders the streaming
+ * bubble and nothing around it.
  */
 export function ChatScreen({ session }: ChatScreenProps) {
   const host = useScreenHost();
@@ -42,6 +44,7 @@ export function ChatScreen({ session }: ChatScreenProps) {
   const [answerActions] = useState(() => new AnswerActions(host, clipboard, urlOpener));
   useDrawerCloser(screen.hideDrawer);
   const drawerOpen = useSelected(screen, (state) => state.drawerOpen);
+  const { wide, drawerWidth } = useWindowLayout();
   const styles = useStyles();
   const shown = usePageShown();
   useBackPress(screen.handleBackPress, drawerOpen && shown);
@@ -53,12 +56,12 @@ export function ChatScreen({ session }: ChatScreenProps) {
         open={drawerOpen}
         onOpen={screen.openDrawer}
         onClose={screen.hideDrawer}
-        drawerType="front"
-        drawerStyle={styles.drawer}
+        drawerType={wide ? "permanent" : "front"}
+        drawerStyle={[styles.drawer, wide && styles.drawerBeside, { width: drawerWidth }]}
         renderDrawerContent={renderDrawerContent}
       >
         <View style={styles.screen}>
-          <ChatAppBar screen={screen} />
+          <ChatAppBar screen={screen} drawerBeside={wide} />
           <UserInfoBar session={session} />
           <View style={styles.body}>
             <ChatBody
@@ -109,7 +112,8 @@ function ChatThreadDrawer({ screen }: ChatPartProps) {
   );
 }
 
-function ChatAppBar({ screen }: ChatPartProps) {
+/** Without a menu button while the drawer stays open beside the conversation. */
+function ChatAppBar({ screen, drawerBeside }: ChatPartProps & { readonly drawerBeside: boolean }) {
   const title = useSelected(screen, (state) => state.selectedThread?.title ?? productTitle);
   const loggingOut = useSelected(screen, (state) => state.loggingOut);
   const colors = useAppColors();
@@ -118,7 +122,7 @@ function ChatAppBar({ screen }: ChatPartProps) {
     <GradientAppBar
       title={title}
       implyLeading
-      onOpenDrawer={screen.openDrawer}
+      onOpenDrawer={drawerBeside ? undefined : screen.openDrawer}
       actions={
         loggingOut ? (
           <View style={styles.busyAction}>
@@ -154,7 +158,8 @@ function KeepAwake() {
 
 const useStyles = themedStyles((colors) => ({
   root: { flex: 1 },
-  drawer: { width: 300, backgroundColor: colors.surface },
+  drawer: { backgroundColor: colors.surface },
+  drawerBeside: { borderRightWidth: 1, borderRightColor: colors.hairline },
   screen: { flex: 1, backgroundColor: colors.pageBackground },
   body: { flex: 1 },
   busyAction: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },

@@ -14,6 +14,7 @@ import { ActivityIndicator } from "react-native-paper";
 
 import { radii } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { useWindowLayout } from "../../theme/windowLayout";
 import { isSendKeyPress, type KeyPressLike } from "./sendKey";
 import type { TextInputController } from "./TextInputController";
 
@@ -32,12 +33,22 @@ export function canSend(busy: boolean, input: string): boolean {
 const fontSize = 15;
 const lineHeight = Math.round(fontSize * 1.4);
 const verticalPadding = 10;
-const minFieldHeight = lineHeight + 2 * verticalPadding;
-const maxFieldHeight = 4 * lineHeight + 2 * verticalPadding;
+const maxLines = 5;
 
-/** The message field (one to four lines, then scrolling) and the round send button. */
+/**
+ * The field's height from one line to `maxLines` lines. Phones scale the line height with the text
+ * size setting, so the limits scale with it too.
+ */
+export function fieldHeightLimits(fontScale: number): { readonly min: number; readonly max: number } {
+  const line = lineHeight * fontScale;
+  return { min: Math.ceil(line + 2 * verticalPadding), max: Math.ceil(maxLines * line + 2 * verticalPadding) };
+}
+
+/** The message field (one to five lines, then scrolling) and the round send button. */
 export function MessageInputBar({ busy, inputController, onSend }: MessageInputBarProps) {
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
+  const { fontScale } = useWindowLayout();
+  const { min: minFieldHeight, max: maxFieldHeight } = fieldHeightLimits(fontScale);
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
   const [focused, setFocused] = useState(false);
   const colors = useAppColors();

@@ -33,14 +33,14 @@ export const DocTile = memo(function DocTile({ doc, deletingDocId, onOpen, onDel
         <View style={styles.body}>
           <View style={styles.titleRow}>
             <MaterialCommunityIcons name="file-pdf-box" size={24} color={ready ? colors.primary : colors.iconMuted} />
-            <Text style={styles.title} numberOfLines={1}>
+            <Text style={styles.title} numberOfLines={2}>
               {doc.originalName}
             </Text>
           </View>
           <View style={styles.metaRow}>
             <DocStatusBadge doc={doc} />
             <Text style={styles.meta}>{doc.sizeKm}</Text>
-            <Text style={[styles.meta, styles.mtime]} numberOfLines={1}>
+            <Text style={[styles.meta, styles.mtime]}>
               {doc.mtime}
             </Text>
           </View>
@@ -81,14 +81,16 @@ export const DocTile = memo(function DocTile({ doc, deletingDocId, onOpen, onDel
 });
 
 const useStyles = themedStyles((colors) => ({
-  row: { flexDirection: "row", alignItems: "center" },
-  body: { flex: 1, minWidth: 0, gap: 8 },
+  // A narrow card puts the delete button under the details instead of squeezing them.
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center" },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 200, minWidth: 0, gap: 8 },
   titleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   title: { flex: 1, fontSize: 15, fontWeight: "600", color: colors.text },
-  metaRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  metaRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", columnGap: 8, rowGap: 4 },
   meta: { fontSize: 12, color: colors.textMuted },
-  mtime: { flex: 1, textAlign: "right" },
+  // Right-aligned beside the size, or on a line of its own where the card is too narrow.
+  mtime: { flexGrow: 1, textAlign: "right" },
   bar: { height: 4, borderRadius: 2, overflow: "hidden" },
   error: { fontSize: 12, color: colors.error },
-  delete: { marginLeft: 8, minWidth: 64, alignItems: "center", justifyContent: "center" },
+  delete: { marginLeft: "auto", paddingLeft: 8, minWidth: 64, alignItems: "center", justifyContent: "center" },
 }));

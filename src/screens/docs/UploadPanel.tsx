@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
+import { useState } from "react";
 import { Text, View } from "react-native";
 import { ActivityIndicator, Button, ProgressBar, SegmentedButtons } from "react-native-paper";
 
@@ -6,6 +7,7 @@ import { AppCard } from "../../components/AppCard";
 import { GradientButton } from "../../components/GradientButton";
 import { outlinedButtonProps } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { estimatedTextWidth, useWindowLayout } from "../../theme/windowLayout";
 import type { MinRole } from "./DocsScreenState";
 
 export interface UploadPanelProps {
@@ -24,11 +26,37 @@ const roleChoices: { value: MinRole; label: string }[] = [
   { value: "admin", label: "管理者のみ" },
 ];
 
+const roleLabel = "閲覧権限：";
+const roleFontSize = 12;
+/** A segment's padding and borders around its label. */
+const segmentChrome = 34;
+
+/**
+ * How the role selector fits `width`: the label and both segments on one row; the label above the
+ * segments; or, where two segments side by side would cut their labels, one segment under the other.
+ */
+export function roleSelectorArrangement(width: number | undefined, fontScale: number): "row" | "below" | "stacked" {
+  if (width === undefined) return "row";
+  const segment = Math.max(...roleChoices.map((choice) => estimatedTextWidth(choice.label, roleFontSize, fontScale))) + segmentChrome;
+  const label = estimatedTextWidth(roleLabel, roleFontSize, fontScale) + 6;
+  if (width >= label + 2 * segment) return "row";
+  return width >= 2 * segment ? "below" : "stacked";
+}
+
+/**
+ * The least width of each button of the row: both stay side by side, equally wide, while their
+ * labels fit; otherwise each takes a row of its own.
+ */
+export function uploadButtonBasis(fontScale: number): number {
+  return Math.max(estimatedTextWidth("別のPDFを選択", 14, fontScale) + 56, estimatedTextWidth("アップロード", 16, fontScale) + 58);
+}
+
 export function UploadPanel(props: UploadPanelProps) {
   const { selectedFileName, canUpload, uploading, uploadError, onPick, onUpload } = props;
   const colors = useAppColors();
   const styles = useStyles();
   const outlined = outlinedButtonProps(colors);
+  const buttonWidth = { flexBasis: uploadButtonBasis(useWindowLayout().fontScale) };
   return (
     <AppCard padding={16} testID="upload-panel">
       <View style={styles.column}>
@@ -60,7 +88,7 @@ export function UploadPanel(props: UploadPanelProps) {
             compact
             disabled={uploading}
             onPress={onPick}
-            style={[outlined.style, styles.button, uploading && styles.disabledOutline]}
+            style={[outlined.style, styles.button, buttonWidth, uploading && styles.disabledOutline]}
             contentStyle={styles.buttonContent}
             labelStyle={styles.pickLabel}
             testID="upload-pick"
@@ -69,7 +97,7 @@ export function UploadPanel(props: UploadPanelProps) {
           </Button>
           <GradientButton
             onPressed={canUpload && !uploading ? onUpload : undefined}
-            style={styles.button}
+            style={[styles.button, buttonWidth]}
             testID="upload-submit"
           >
             {uploading ? (
@@ -89,21 +117,32 @@ export function UploadPanel(props: UploadPanelProps) {
 
 function MinRoleSelector({ minRole, uploading, onMinRoleChange }: UploadPanelProps) {
   const styles = useStyles();
+  const { fontScale } = useWindowLayout();
+  const [width, setWidth] = useState<number>();
+  const arrangement = roleSelectorArrangement(width, fontScale);
+  const segments = (choices: typeof roleChoices) => (
+    <SegmentedButtons
+      key={choices.map((choice) => choice.value).join()}
+      style={arrangement === "row" ? styles.segments : undefined}
+      value={minRole}
+      onValueChange={(value) => onMinRoleChange(value === "admin" ? "admin" : "staff")}
+      buttons={choices.map((choice) => ({
+        ...choice,
+        disabled: uploading,
+        showSelectedCheck: false,
+        testID: `min-role-${choice.value}`,
+        labelStyle: styles.segmentLabel,
+      }))}
+    />
+  );
   return (
-    <View style={styles.roleRow}>
-      <Text style={styles.roleLabel}>閲覧権限：</Text>
-      <SegmentedButtons
-        style={styles.segments}
-        value={minRole}
-        onValueChange={(value) => onMinRoleChange(value === "admin" ? "admin" : "staff")}
-        buttons={roleChoices.map((choice) => ({
-          ...choice,
-          disabled: uploading,
-          showSelectedCheck: false,
-          testID: `min-role-${choice.value}`,
-          labelStyle: styles.segmentLabel,
-        }))}
-      />
+    <View
+      style={arrangement === "row" ? styles.roleRow : styles.roleColumn}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      testID="min-role-selector"
+    >
+      <Text style={styles.roleLabel}>{roleLabel}</Text>
+      {arrangement === "stacked" ? roleChoices.map((choice) => segments([choice])) : segments(roleChoices)}
     </View>
   );
 }
@@ -113,13 +152,14 @@ const useStyles = themedStyles((colors) => ({
   fileRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   fileName: { flex: 1, fontSize: 14, color: colors.text },
   roleRow: { flexDirection: "row", alignItems: "center", gap: 6 },
-  roleLabel: { fontSize: 12, color: colors.textMuted },
+  roleColumn: { gap: 6 },
+  roleLabel: { fontSize: roleFontSize, color: colors.textMuted },
   segments: { flex: 1 },
   segmentLabel: { fontSize: 12 },
   bar: { height: 4, borderRadius: 2, overflow: "hidden" },
   error: { fontSize: 12, color: colors.error },
-  buttons: { flexDirection: "row", gap: 12 },
-  button: { flex: 1 },
+  buttons: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
+  button: { flexGrow: 1, flexShrink: 1 },
   buttonContent: { paddingVertical: 6 },
   pickLabel: { fontSize: 14 },
   disabledOutline: { opacity: 0.5 },

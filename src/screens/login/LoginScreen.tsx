@@ -7,6 +7,7 @@ import { FormScrollView } from "../../components/FormScrollView";
 import { GradientButton } from "../../components/GradientButton";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { useWindowLayout } from "../../theme/windowLayout";
 import { useScreenState } from "../shared/useScreenState";
 import { ClusterPicker, ClusterSummary } from "./ClusterRow";
 import { FormField, type FormFieldHandle } from "./FormField";
@@ -25,6 +26,7 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
   const colors = useAppColors();
   const styles = useStyles();
   const passwordField = useRef<FormFieldHandle>(null);
+  const { centredButtonMinWidth } = useWindowLayout();
 
   if (state.showClusterPicker === undefined) {
     return (
@@ -77,7 +79,7 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
         {state.errorMessage !== undefined && <MessageBox kind="error" text={state.errorMessage} testID="login-error" />}
         <GradientButton
           onPressed={state.loading ? undefined : screen.handleLogin}
-          style={styles.button}
+          style={[styles.button, { minWidth: centredButtonMinWidth }]}
           testID="login-button"
         >
           {state.loading ? <ActivityIndicator size="small" color={colors.onPrimary} /> : "ログイン"}
@@ -93,5 +95,5 @@ const useStyles = themedStyles((colors) => ({
   content: { flexGrow: 1, justifyContent: "center", paddingHorizontal: 24, paddingVertical: 32 },
   column: { width: "100%", maxWidth: 420, alignSelf: "center" },
   logo: { alignItems: "center", marginBottom: 28 },
-  button: { width: 220, alignSelf: "center", marginTop: 8 },
+  button: { alignSelf: "center", marginTop: 8 },
 }));
