@@ -1,6 +1,7 @@
 // Every screen in each look a phone can have: dark mode, the narrowest phones, 200 % zoom, turned on
 // its side and a tablet. Each look walks the same screens, checks that the controls that matter sit
-// wholly inside the window and saves a screenshot of each screen for a person to look at.
+// wholly inside the window with no label cut, and saves a screenshot of each screen for a person to
+// look at.
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -26,20 +27,43 @@ interface Look {
   readonly options: PhoneBrowserOptions;
 }
 
-const looks: readonly Look[] = [{ name: "dark", options: { colorScheme: "dark" } }];
-void [landscapeViewport, smallPhoneViewport, tabletViewport];
+const looks: readonly Look[] = [
+  { name: "dark", options: { colorScheme: "dark" } },
+  { name: "320px", options: { viewport: smallPhoneViewport } },
+  { name: "zoom200", options: { zoom: 2 } },
+  { name: "landscape", options: { viewport: landscapeViewport } },
+  { name: "1024px", options: { viewport: tabletViewport } },
+];
 
 const longQuestion = "就業規則の第十二条に定められている在宅勤務の申請手続きについて、必要な書類と提出先を教えてください。";
 const longAnswer =
   "在宅勤務の申請には、所定の申請書と上長の承認が必要です。申請書は人事部の共有フォルダにあり、記入後は部署の責任者を経由して人事部へ提出してください。";
 
-/** Fails when `locator` reaches outside the window's width: cut off or pushed off to the side. */
-async function assertInsideWidth(page: Page, locator: Locator, what: string): Promise<void> {
+/**
+ * Fails when `locator` reaches outside the window's width, or outside `container` (which clips what
+ * sticks out of it): cut off or pushed off to the side.
+ */
+async function assertInsideWidth(page: Page, locator: Locator, what: string, container?: Locator): Promise<void> {
   await locator.scrollIntoViewIfNeeded();
   const box = await locator.boundingBox();
   assert.ok(box !== null, `${what} is drawn`);
-  const width = await page.evaluate(() => window.innerWidth);
-  assert.ok(box.x >= -0.5 && box.x + box.width <= width + 0.5, `${what} spans ${box.x}..${box.x + box.width} of ${width} px`);
+  const bounds = container === undefined ? { x: 0, width: await page.evaluate(() => window.innerWidth) } : await container.boundingBox();
+  assert.ok(bounds !== null);
+  assert.ok(
+    box.x >= bounds.x - 0.5 && box.x + box.width <= bounds.x + bounds.width + 0.5,
+    `${what} spans ${box.x}..${box.x + box.width} of ${bounds.x}..${bounds.x + bounds.width} px`,
+  );
+}
+
+/** Fails when a text inside `locator` is cut at its side: clipped or ended with an ellipsis. */
+async function assertNoCutText(locator: Locator, what: string): Promise<void> {
+  const cut = await locator.evaluate((root) =>
+    [root, ...root.querySelectorAll("*")]
+      .filter((element) => element.childElementCount === 0 && (element.textContent ?? "").trim() !== "")
+      .filter((element) => element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== "visible")
+      .map((element) => element.textContent),
+  );
+  assert.deepEqual(cut, [], `${what}: texts cut off`);
 }
 
 /** The page background the app asked the browser for, as the native background on a phone. */
@@ -79,6 +103,7 @@ for (const look of looks) {
       await page.getByTestId("change-password-screen").waitFor({ timeout: screenTimeout });
       await assertInsideWidth(page, page.getByTestId("change-password-submit"), "パスワードを変更");
       await assertInsideWidth(page, page.getByTestId("change-password-logout"), "ログアウト");
+      await assertNoCutText(page.getByTestId("change-password-screen"), "password change");
       await page.evaluate(() => window.scrollTo(0, 0));
       await shot("change-password");
       await page.getByTestId("change-password-logout").click();
@@ -90,6 +115,7 @@ for (const look of looks) {
       await page.getByTestId("login-error").waitFor({ timeout: screenTimeout });
       await assertInsideWidth(page, page.getByTestId("login-error"), "the error box");
       await assertInsideWidth(page, page.getByTestId("login-button"), "ログイン");
+      await assertNoCutText(page.getByTestId("login-screen"), "sign-in");
       await shot("login-error");
     });
 
@@ -100,9 +126,22 @@ for (const look of looks) {
       const drawer = chat.getByTestId("thread-drawer");
       await drawer.getByText("在宅勤務の申請について").waitFor({ timeout: screenTimeout });
       await assertInsideWidth(page, chat.getByTestId("new-thread-button"), "新規スレッド");
+      const width = await page.evaluate(() => window.innerWidth);
+      const drawerBox = await drawer.boundingBox();
+      assert.ok(drawerBox !== null && drawerBox.width <= 0.85 * width + 1, `the drawer is ${drawerBox?.width} of ${width} px`);
       await shot("drawer");
       await drawer.getByText("在宅勤務の申請について").click();
       await chat.getByTestId("chat-message-list").getByText(longAnswer).waitFor({ timeout: screenTimeout });
+      const menuButtons = await chat.getByLabel("ナビゲーション メニューを開く").count();
+      if (width >= 768) {
+        // Beside the conversation: still open after the choice, with nothing to open it.
+        const listBox = await chat.getByTestId("chat-message-list").boundingBox();
+        assert.ok(listBox !== null && listBox.x >= drawerBox.x + drawerBox.width - 1, "the conversation starts right of the drawer");
+        assert.ok(((await drawer.boundingBox())?.x ?? -1) >= 0, "the drawer stays open");
+        assert.equal(menuButtons, 0);
+      } else {
+        assert.equal(menuButtons, 1);
+      }
       await chat.getByTestId("chat-input").fill("ありがとうございます。\n提出期限はありますか？\n急ぎの場合は？\n郵送でも良いですか？\n控えは必要ですか？\n最後の質問です。");
       await assertInsideWidth(page, chat.getByTestId("chat-send-button"), "送信");
       await shot("conversation");
@@ -121,8 +160,13 @@ for (const look of looks) {
         ["min-role-staff", "一般ユーザー以上"],
         ["min-role-admin", "管理者のみ"],
       ]) {
-        await assertInsideWidth(page, docs.getByTestId(testId), what);
+        await assertInsideWidth(page, docs.getByTestId(testId), what, docs.getByTestId("upload-panel"));
       }
+      await assertNoCutText(docs.getByTestId("upload-panel"), "upload panel");
+      await assertNoCutText(docs.getByTestId(/^doc-tile-/).first(), "document card");
+      const inScroll = await docs.getByTestId("docs-list").getByTestId("upload-panel").count();
+      const { innerWidth, innerHeight } = await page.evaluate(() => ({ innerWidth: window.innerWidth, innerHeight: window.innerHeight }));
+      assert.equal(inScroll, innerWidth > innerHeight || innerHeight < 600 ? 1 : 0, "the panel scrolls with the list in a short window");
       await page.evaluate(() => window.scrollTo(0, 0));
       await shot("docs");
     });

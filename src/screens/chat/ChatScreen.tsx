@@ -13,7 +13,7 @@ import { useBackPress } from "../../navigation/useBackPress";
 import { clipboard } from "../../platform/clipboard";
 import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
-import { useWindowLayout } from "../../theme/windowLayout";
+import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
 import { useBottomBarHeight } from "../home/bottomBarHeight";
 import { usePageShown } from "../home/pageShown";
 import { useSelected } from "../shared/stateSource";
@@ -161,6 +161,6 @@ const useStyles = themedStyles((colors) => ({
   drawer: { backgroundColor: colors.surface },
   drawerBeside: { borderRightWidth: 1, borderRightColor: colors.hairline },
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  body: { flex: 1 },
+  body: { flex: 1, width: "100%", maxWidth: contentMaxWidth, alignSelf: "center" },
   busyAction: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },
 }));

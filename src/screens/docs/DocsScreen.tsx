@@ -8,6 +8,7 @@ import { appActivity } from "../../platform/appActivity";
 import { filePicker } from "../../platform/filePicker";
 import { files } from "../../platform/files";
 import { themedStyles } from "../../theme/AppThemeProvider";
+import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
 import { usePageShown } from "../home/pageShown";
 import { useScreenState } from "../shared/useScreenState";
 import { DocsList } from "./DocsList";
@@ -18,7 +19,10 @@ export interface DocsScreenProps {
   readonly session: UserSession;
 }
 
-/** The documents tab: the upload panel fixed at the top, the list filling the rest. */
+/**
+ * The documents tab: the upload panel fixed at the top and the list filling the rest; in landscape and
+ * other short windows the panel scrolls with the list, so that the list keeps room to be read.
+ */
 export function DocsScreen({ session }: DocsScreenProps) {
   const host = useScreenHost();
   const [screen, state] = useScreenState(
@@ -31,6 +35,21 @@ export function DocsScreen({ session }: DocsScreenProps) {
 
 export function DocsView({ screen, state }: { screen: DocsScreenState; state: DocsScreenSnapshot }) {
   const styles = useStyles();
+  const { cramped } = useWindowLayout();
+  const panel = (
+    <View style={cramped ? styles.panelInList : styles.panel}>
+      <UploadPanel
+        selectedFileName={state.selectedFileName}
+        canUpload={state.selectedFileBytes !== undefined}
+        uploading={state.uploading}
+        uploadError={state.uploadError}
+        minRole={state.minRole}
+        onPick={screen.pickFile}
+        onUpload={screen.handleUpload}
+        onMinRoleChange={screen.setMinRole}
+      />
+    </View>
+  );
   return (
     <View style={styles.screen}>
       <GradientAppBar
@@ -45,20 +64,15 @@ export function DocsView({ screen, state }: { screen: DocsScreenState; state: Do
           />
         }
       />
-      <View style={styles.panel}>
-        <UploadPanel
-          selectedFileName={state.selectedFileName}
-          canUpload={state.selectedFileBytes !== undefined}
-          uploading={state.uploading}
-          uploadError={state.uploadError}
-          minRole={state.minRole}
-          onPick={screen.pickFile}
-          onUpload={screen.handleUpload}
-          onMinRoleChange={screen.setMinRole}
-        />
-      </View>
+      {cramped ? null : panel}
       <View style={styles.list}>
-        <DocsList state={state} onReload={screen.loadDocs} onOpen={screen.handleOpenDoc} onDelete={screen.handleDeleteDoc} />
+        <DocsList
+          state={state}
+          onReload={screen.loadDocs}
+          onOpen={screen.handleOpenDoc}
+          onDelete={screen.handleDeleteDoc}
+          header={cramped ? panel : undefined}
+        />
       </View>
     </View>
   );
@@ -66,6 +80,8 @@ export function DocsView({ screen, state }: { screen: DocsScreenState; state: Do
 
 const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
-  panel: { paddingHorizontal: 12, paddingVertical: 16 },
+  panel: { width: "100%", maxWidth: contentMaxWidth, alignSelf: "center", paddingHorizontal: 12, paddingVertical: 16 },
+  // The list's own side padding already surrounds it.
+  panelInList: { paddingVertical: 16 },
   list: { flex: 1 },
 }));

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
 import { Text, View } from "react-native";
-import { ActivityIndicator, Button, ProgressBar, SegmentedButtons } from "react-native-paper";
+import { ActivityIndicator, Button, ProgressBar, SegmentedButtons, useTheme } from "react-native-paper";
 
 import { AppCard } from "../../components/AppCard";
 import { GradientButton } from "../../components/GradientButton";
@@ -120,6 +120,9 @@ function MinRoleSelector({ minRole, uploading, onMinRoleChange }: UploadPanelPro
   const { fontScale } = useWindowLayout();
   const [width, setWidth] = useState<number>();
   const arrangement = roleSelectorArrangement(width, fontScale);
+  // Paper draws a lone segment as the first of a row, open at its end: close it as a whole pill.
+  const radius = useTheme().roundness * 5;
+  const lone = arrangement === "stacked" ? { borderEndWidth: 1, borderTopRightRadius: radius, borderBottomRightRadius: radius } : undefined;
   const segments = (choices: typeof roleChoices) => (
     <SegmentedButtons
       key={choices.map((choice) => choice.value).join()}
@@ -132,6 +135,7 @@ function MinRoleSelector({ minRole, uploading, onMinRoleChange }: UploadPanelPro
         showSelectedCheck: false,
         testID: `min-role-${choice.value}`,
         labelStyle: styles.segmentLabel,
+        style: lone,
       }))}
     />
   );

@@ -1,0 +1,108 @@
+// Layouts at the phone's largest common text size (font scale 2.0) and in narrow windows: what
+// grows, what wraps and what stays inside the window.
+import { fireEvent, render, screen } from "@testing-library/react-native";
+import * as ReactNative from "react-native";
+import { StyleSheet } from "react-native";
+
+import { renderScreen } from "../../testSupport/renderScreen";
+import { signInFixture } from "../../testSupport/signInFixture";
+import { fieldHeightLimits, MessageInputBar } from "./chat/MessageInputBar";
+import { TextInputController } from "./chat/TextInputController";
+import { DocsList } from "./docs/DocsList";
+import type { DocsScreenSnapshot } from "./docs/DocsScreenState";
+import { roleSelectorArrangement, UploadPanel, uploadButtonBasis } from "./docs/UploadPanel";
+import { LoginScreen } from "./login/LoginScreen";
+
+// The device's stores are in memory here (the real ones run in the browser journeys).
+jest.mock("../platform/secureStore", () => ({ secureStore: {} }));
+jest.mock("../platform/preferences", () => ({ preferences: {} }));
+jest.mock("../platform/biometrics", () => ({ biometrics: {} }));
+
+function windowOf(width: number, height: number, fontScale: number) {
+  jest.spyOn(ReactNative, "useWindowDimensions").mockReturnValue({ width, height, fontScale, scale: 2 });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+const noop = () => {};
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+/** The bordered frame around a Paper segment (its test id sits on the touchable inside). */
+function segmentFrame(testID: string) {
+  let node = screen.getByTestId(testID);
+  while (node.parent !== null && StyleSheet.flatten(node.props.style)?.borderWidth === undefined) node = node.parent;
+  return StyleSheet.flatten(node.props.style);
+}
+
+describe("at font scale 2.0", () => {
+  beforeEach(() => windowOf(390, 844, 2));
+
+  it("the message field grows with its text to five lines of the doubled line height, then scrolls", async () => {
+    const { min, max } = fieldHeightLimits(2);
+    expect({ min, max }).toEqual({ min: 62, max: 230 });
+    expect(fieldHeightLimits(1)).toEqual({ min: 41, max: 125 });
+    const controller = new TextInputController();
+    controller.setText("一行目\n二行目");
+    await renderScreen(<MessageInputBar threadSelected sending={false} inputController={controller} onSend={noop} />);
+    const input = () => screen.getByTestId("chat-input");
+    expect(input().props.scrollEnabled).toBe(true);
+    for (const [content, shown] of [
+      [30, min],
+      [104, 104],
+      [900, max],
+    ]) {
+      await fireEvent(input(), "contentSizeChange", { nativeEvent: { contentSize: { width: 300, height: content } } });
+      expect(styleOf("chat-input").height).toBe(shown);
+    }
+  });
+
+  it("the sign-in button grows with its label from 220 instead of a fixed width", async () => {
+    await renderScreen(<LoginScreen services={signInFixture([]).services} />);
+    const button = StyleSheet.flatten((await screen.findByTestId("login-button")).props.style);
+    expect(button).toMatchObject({ minWidth: 220, alignSelf: "center" });
+    expect(button.width).toBeUndefined();
+  });
+
+  it("the upload buttons and the role segments stack instead of cutting their labels", async () => {
+    // The card's inner width on a 390 px phone.
+    const inner = 390 - 24 - 32 - 2;
+    expect(2 * uploadButtonBasis(2) + 12).toBeGreaterThan(inner);
+    expect(roleSelectorArrangement(inner, 2)).toBe("stacked");
+    const onMinRoleChange = jest.fn();
+    await render(
+      <UploadPanel selectedFileName="規程.pdf" canUpload uploading={false} minRole="staff" onPick={noop} onUpload={noop} onMinRoleChange={onMinRoleChange} />,
+    );
+    await fireEvent(screen.getByTestId("min-role-selector"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: inner, height: 80 } } });
+    expect(StyleSheet.flatten(screen.getByTestId("upload-submit").props.style)).toMatchObject({ flexBasis: uploadButtonBasis(2), flexGrow: 1 });
+    // Each segment is a whole pill of its own, and choosing still works.
+    for (const segment of ["min-role-staff", "min-role-admin"]) {
+      const frame = segmentFrame(segment);
+      expect(frame).toMatchObject({ borderEndWidth: 1, borderTopRightRadius: frame.borderRadius, borderBottomRightRadius: frame.borderRadius });
+    }
+    await fireEvent.press(screen.getByText("管理者のみ"));
+    expect(onMinRoleChange).toHaveBeenCalledWith("admin");
+  });
+});
+
+describe("narrow and short windows at the standard text size", () => {
+  it.each<[number, "row" | "below" | "stacked"]>([
+    [332, "row"],
+    [262, "below"],
+    [137, "stacked"],
+  ])("a role selector %d px wide puts its segments %s", (width, arrangement) => {
+    expect(roleSelectorArrangement(width, 1)).toBe(arrangement);
+  });
+
+  it("side by side at 390 px, the upload buttons wrap at 320 px", () => {
+    expect(2 * uploadButtonBasis(1) + 12).toBeLessThanOrEqual(390 - 24 - 32 - 2);
+    expect(2 * uploadButtonBasis(1) + 12).toBeGreaterThan(320 - 24 - 32 - 2);
+  });
+
+  it("a header given to the documents list scrolls with it in every display", async () => {
+    const idle: DocsScreenSnapshot = { docs: [], loading: false, uploading: false, minRole: "staff" };
+    const header = <ReactNative.Text testID="header">パネル</ReactNative.Text>;
+    await render(<DocsList state={idle} onReload={noop} onOpen={noop} onDelete={noop} header={header} />);
+    expect(screen.getByTestId("docs-scroll")).toContainElement(screen.getByTestId("header"));
+    expect(screen.getByText("PDFが登録されていません")).toBeTruthy();
+  });
+});
