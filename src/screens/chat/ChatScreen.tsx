@@ -47,7 +47,8 @@ export function ChatScreen({ session }: ChatScreenProps) {
   const { wide, drawerWidth } = useWindowLayout();
   const styles = useStyles();
   const shown = usePageShown();
-  useBackPress(screen.handleBackPress, drawerOpen && shown);
+  // A drawer beside the conversation is never "open" over it: the back button leaves the app as usual.
+  useBackPress(screen.handleBackPress, drawerOpen && !wide && shown);
   const renderDrawerContent = useCallback(() => <ChatThreadDrawer screen={screen} />, [screen]);
   // The drawer's swipe is the app's only gesture: its handler root (and library) load with this screen.
   return (
