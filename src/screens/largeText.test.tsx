@@ -43,7 +43,7 @@ describe("at font scale 2.0", () => {
     expect(fieldHeightLimits(1)).toEqual({ min: 41, max: 125 });
     const controller = new TextInputController();
     controller.setText("一行目\n二行目");
-    await renderScreen(<MessageInputBar threadSelected sending={false} inputController={controller} onSend={noop} />);
+    await renderScreen(<MessageInputBar busy={false} inputController={controller} onSend={noop} />);
     const input = () => screen.getByTestId("chat-input");
     expect(input().props.scrollEnabled).toBe(true);
     for (const [content, shown] of [
