@@ -6,6 +6,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { navigationRef } from "./src/navigation/navigationRef";
 import { RootNavigator } from "./src/navigation/RootNavigator";
 import { ScreenHostProvider } from "./src/navigation/ScreenHostProvider";
+import { stackInPageHistory } from "./src/navigation/stackInPageHistory";
 import { type AppColors } from "./src/theme/appTheme";
 import { AppThemeProvider, useAppColors } from "./src/theme/AppThemeProvider";
 
@@ -30,7 +31,13 @@ function ThemedNavigation() {
   const colors = useAppColors();
   const theme = useMemo(() => navigationTheme(colors), [colors]);
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} documentTitle={{ formatter: () => appTitle }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      documentTitle={{ formatter: () => appTitle }}
+      onReady={stackInPageHistory.onReady}
+      onStateChange={stackInPageHistory.onStateChange}
+    >
       <ScreenHostProvider>
         <RootNavigator />
       </ScreenHostProvider>

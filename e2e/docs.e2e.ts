@@ -187,6 +187,39 @@ describe("documents", () => {
     await page.getByTestId("home-page-docs").waitFor({ state: "visible" });
   });
 
+  it("shows the page in view while scrolling, and the browser's back button returns to the list", async () => {
+    const { page } = phone;
+    const historyEntry = () => page.evaluate(() => window.history.state as unknown);
+    assert.deepEqual(await historyEntry(), null);
+    await tileOf(page, "sample.pdf").getByText("sample.pdf").click();
+    await page.getByTestId("pdf-viewer").and(page.locator('[data-state="opened"]')).waitFor({ timeout: screenTimeout });
+    const indicator = page.getByTestId("pdf-page-indicator");
+    assert.equal(await indicator.innerText(), "1 / 2");
+
+    const scroller = page.getByTestId("pdf-viewer").locator("[data-zoom]");
+    await scroller.hover();
+    await page.mouse.wheel(0, 5000);
+    await page.waitForFunction(() => document.querySelector('[data-testid="pdf-page-indicator"]')?.textContent === "2 / 2");
+    await page.waitForTimeout(300);
+    await screenshot(page, "pdf-page-indicator");
+    await indicator.waitFor({ state: "detached", timeout: 3000 });
+
+    // The pushed preview has one history entry of its own, holding nothing but its depth.
+    assert.deepEqual(await historyEntry(), { luminaStackDepth: 1 });
+    assert.equal(page.url(), `${stack.appUrl}/`);
+    await page.goBack();
+    await page.getByTestId("home-page-docs").waitFor({ state: "visible" });
+    assert.equal(await page.getByTestId("pdf-viewer").count(), 0);
+    assert.equal(page.url(), `${stack.appUrl}/`);
+
+    // The app bar's back button takes the preview's entry with it.
+    await tileOf(page, "sample.pdf").getByText("sample.pdf").click();
+    await page.getByTestId("pdf-viewer").waitFor({ timeout: screenTimeout });
+    await page.getByLabel("戻る").click();
+    await page.getByTestId("home-page-docs").waitFor({ state: "visible" });
+    await page.waitForFunction(() => window.history.state === null || (window.history.state as { luminaStackDepth?: number }).luminaStackDepth === undefined);
+  });
+
   it("a ready document whose file is not a PDF shows the viewer's own error text", async () => {
     const { page } = phone;
     await tileOf(page, "中身が違う.pdf").getByText("中身が違う.pdf").click();

@@ -8,7 +8,7 @@ import { fileUriOf } from "../files/index.native";
 import { type PdfViewProps, pdfViewLayout } from "./types";
 
 // react-native-pdf draws its own page spacing and zoom; it has no page background or shadow settings.
-export function PdfView({ controller }: PdfViewProps) {
+export function PdfView({ controller, onPageInView }: PdfViewProps) {
   const [error, setError] = useState<string | undefined>();
   const styles = useStyles();
   if (error !== undefined) {
@@ -30,6 +30,8 @@ export function PdfView({ controller }: PdfViewProps) {
       horizontal={false}
       enablePaging={false}
       renderActivityIndicator={() => <View />}
+      onLoadComplete={(pageCount) => onPageInView?.(1, pageCount)}
+      onPageChanged={onPageInView}
       onError={(reason) => setError(reason instanceof Error ? reason.message : String(reason))}
     />
   );

@@ -6,6 +6,7 @@ import { useAppColors } from "../../theme/AppThemeProvider";
 import {
   clampZoom,
   layoutPages,
+  pageInView,
   type PageSize,
   type PlacedPage,
   renderScale,
@@ -32,7 +33,7 @@ const maxCanvasPixels = 16_000_000;
 // Re-drawing on every pinch step would stall the gesture: the canvas is stretched until zooming pauses.
 const redrawDelayMs = 150;
 
-export function PdfView({ controller }: PdfViewProps) {
+export function PdfView({ controller, onPageInView }: PdfViewProps) {
   const outcome = useOutcome(controller as WebPdfController);
   const colors = useAppColors();
   return (
@@ -46,7 +47,7 @@ export function PdfView({ controller }: PdfViewProps) {
         ) : null}
       </FadeLayer>
       <FadeLayer visible={outcome.kind === "opened"}>
-        {outcome.kind === "opened" ? <PageColumn pdf={outcome.pdf} /> : null}
+        {outcome.kind === "opened" ? <PageColumn pdf={outcome.pdf} onPageInView={onPageInView} /> : null}
       </FadeLayer>
     </div>
   );
@@ -88,7 +89,7 @@ function FadeLayer({ visible, children }: { visible: boolean; children: ReactNod
   );
 }
 
-function PageColumn({ pdf }: { pdf: OpenedPdf }) {
+function PageColumn({ pdf, onPageInView }: { pdf: OpenedPdf; onPageInView: PdfViewProps["onPageInView"] }) {
   const containerRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
@@ -175,6 +176,11 @@ function PageColumn({ pdf }: { pdf: OpenedPdf }) {
   }, [zoom]);
 
   const layout = layoutPages(pdf.sizes, view.width, zoom);
+  const pageIndex = view.width > 0 ? pageInView(layout, scrollTop, view.height) : undefined;
+  // Every scroll step reports, not only a change of page: the screen shows its indicator while the user scrolls.
+  useEffect(() => {
+    if (pageIndex !== undefined) onPageInView?.(pageIndex + 1, pdf.pages.length);
+  }, [onPageInView, pageIndex, scrollTop, zoom, pdf]);
   const visible = new Set(view.width > 0 ? visiblePageIndices(layout, scrollTop, view.height, view.height) : []);
 
   return (

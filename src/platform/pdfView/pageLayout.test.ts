@@ -1,4 +1,4 @@
-import { clampZoom, layoutPages, renderScale, scrollForZoom, visiblePageIndices } from "./pageLayout";
+import { clampZoom, layoutPages, pageInView, renderScale, scrollForZoom, visiblePageIndices } from "./pageLayout";
 
 const a4 = { width: 595, height: 842 };
 const narrow = { width: 297.5, height: 421 };
@@ -56,4 +56,22 @@ it("the canvas backing store stays within the pixel budget at deep zoom", () => 
   expect(pixels).toBeLessThanOrEqual(16_000_001);
   const [fitted] = layoutPages([a4], 400, 1).pages;
   expect(renderScale(fitted, 2, 16_000_000)).toBeCloseTo(fitted.scale * 2);
+});
+
+describe("pageInView", () => {
+  // Pages of 380 × 538 at a view 400 wide: page 1 spans 10–548, page 2 558–1096, page 3 (short) 1106–1296.
+  const layout = layoutPages([a4, a4, { width: 595, height: 297 }], 400, 1);
+  const viewHeight = 600;
+  it.each([
+    ["at the top, the first page", 0, 0],
+    ["the page under the middle of the view", 400, 1],
+    ["the middle in the gap between two pages: the next one", 553 - viewHeight / 2, 1],
+    ["scrolled to the end: the last page, though it never reaches the middle", layout.contentHeight - viewHeight, 2],
+  ])("%s", (_name, scrollTop, index) => {
+    expect(pageInView(layout, scrollTop, viewHeight)).toBe(index);
+  });
+
+  it("a document without pages reports the first", () => {
+    expect(pageInView(layoutPages([], 400, 1), 0, viewHeight)).toBe(0);
+  });
 });

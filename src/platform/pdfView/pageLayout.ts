@@ -59,6 +59,20 @@ export function visiblePageIndices(layout: PagesLayout, top: number, height: num
   return indices;
 }
 
+/**
+ * The index of the page in view: the one under the middle of the view, the last one once the column
+ * is scrolled to its end (a short last page may never reach the middle), and the next one while the
+ * middle is in the gap between two pages.
+ */
+export function pageInView(layout: PagesLayout, scrollTop: number, viewHeight: number): number {
+  const { pages } = layout;
+  if (pages.length === 0) return 0;
+  if (scrollTop + viewHeight >= layout.contentHeight - 1) return pages.length - 1;
+  const middle = scrollTop + viewHeight / 2;
+  const below = pages.findIndex((page) => page.top + page.height >= middle);
+  return below === -1 ? pages.length - 1 : below;
+}
+
 /** The scroll offset that keeps the content point under `anchor` (view coordinates) in place across a zoom change. */
 export function scrollForZoom(scroll: number, anchor: number, fromZoom: number, toZoom: number): number {
   return Math.max(0, ((scroll + anchor) * toZoom) / fromZoom - anchor);

@@ -11,6 +11,11 @@ export interface PdfController {
 
 export interface PdfViewProps {
   readonly controller: PdfController;
+  /**
+   * The page in view (from 1) and the page count: once the document has opened, then as the user
+   * scrolls (the web viewer on every scroll step, the native one when the page changes).
+   */
+  readonly onPageInView?: (page: number, pageCount: number) => void;
 }
 
 /**

@@ -9,6 +9,7 @@ import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { pdfViewer } from "../../platform/pdfView";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
+import { PageIndicator } from "./PageIndicator";
 import { type PdfPreviewScreenSnapshot, PdfPreviewScreenState } from "./PdfPreviewScreenState";
 
 export interface PdfPreviewScreenProps {
@@ -33,7 +34,7 @@ export function PdfPreviewScreen({ session, document }: PdfPreviewScreenProps) {
         }
       />
       <View style={styles.body}>
-        <PreviewBody state={state} canReload={screen.canReload} onReload={screen.load} />
+        <PreviewBody state={state} canReload={screen.canReload} onReload={screen.load} onPageInView={screen.showPageInView} />
       </View>
     </View>
   );
@@ -43,10 +44,12 @@ function PreviewBody({
   state,
   canReload,
   onReload,
+  onPageInView,
 }: {
   state: PdfPreviewScreenSnapshot;
   canReload: boolean;
   onReload: () => void;
+  onPageInView: (page: number, pageCount: number) => void;
 }) {
   const colors = useAppColors();
   const styles = useStyles();
@@ -71,7 +74,14 @@ function PreviewBody({
     );
   }
   if (state.pdfController !== undefined) {
-    return <pdfViewer.PdfView controller={state.pdfController} />;
+    return (
+      <View style={styles.body}>
+        <pdfViewer.PdfView controller={state.pdfController} onPageInView={onPageInView} />
+        {state.pageIndicatorShown && state.pageInView !== undefined ? (
+          <PageIndicator page={state.pageInView.page} pageCount={state.pageInView.pageCount} />
+        ) : null}
+      </View>
+    );
   }
   return null;
 }

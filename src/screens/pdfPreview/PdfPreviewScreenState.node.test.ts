@@ -5,7 +5,7 @@ import { DocProcessingStatus, type DocumentItem } from "../../models/documentIte
 import type { PdfController } from "../../platform/pdfView/types";
 import { RecordingHost } from "../../../testSupport/recordingHost";
 import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
-import { PdfPreviewScreenState, pdfPreviewTexts } from "./PdfPreviewScreenState";
+import { pageIndicatorHoldMs, pageIndicatorText, PdfPreviewScreenState, pdfPreviewTexts } from "./PdfPreviewScreenState";
 
 // The device's secure store does not exist under node; the test bed gives an in-memory one.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
@@ -110,4 +110,32 @@ describe("PdfPreviewScreenState.load", () => {
     expect(shown.released).toEqual([join(bed.files.root, doc.docId)]);
   });
 
+});
+
+describe("page indicator", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("shows each report of the viewer and goes once the pages have been still for a moment", async () => {
+    jest.useFakeTimers();
+    const { screen } = openPreview(await listedDoc("ready"));
+    expect(screen.state.pageIndicatorShown).toBe(false);
+
+    screen.showPageInView(1, 12);
+    expect(screen.state).toMatchObject({ pageInView: { page: 1, pageCount: 12 }, pageIndicatorShown: true });
+    jest.advanceTimersByTime(pageIndicatorHoldMs - 100);
+    // Scrolling on within page 3 keeps it up.
+    screen.showPageInView(3, 12);
+    jest.advanceTimersByTime(pageIndicatorHoldMs - 100);
+    screen.showPageInView(3, 12);
+    jest.advanceTimersByTime(pageIndicatorHoldMs - 100);
+    expect(screen.state).toMatchObject({ pageInView: { page: 3, pageCount: 12 }, pageIndicatorShown: true });
+    expect(pageIndicatorText(3, 12)).toBe("3 / 12");
+
+    jest.advanceTimersByTime(100);
+    expect(screen.state.pageIndicatorShown).toBe(false);
+    screen.showPageInView(3, 12);
+    expect(screen.state.pageIndicatorShown).toBe(true);
+    screen.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });

@@ -11,6 +11,10 @@ export interface PdfPreviewScreenSnapshot {
   readonly pdfController?: PdfController;
   readonly loading: boolean;
   readonly errorMessage?: string;
+  /** The page in view and the page count, as the viewer last reported them. */
+  readonly pageInView?: { readonly page: number; readonly pageCount: number };
+  /** The "3 / 12" indicator is up: from each report until the viewer has been still for a moment. */
+  readonly pageIndicatorShown: boolean;
 }
 
 export interface PdfPreviewScreenPlatform {
@@ -24,11 +28,20 @@ export const pdfPreviewTexts = {
   downloadFailed: "PDFの読み込みに失敗しました。通信環境をご確認ください。",
 } as const;
 
+/** How long the page indicator stays after the last scroll. */
+export const pageIndicatorHoldMs = 1500;
+
+/** The indicator's text, e.g. "3 / 12". */
+export function pageIndicatorText(page: number, pageCount: number): string {
+  return `${page} / ${pageCount}`;
+}
+
 /** One processed PDF: downloaded to a temporary file, then handed to the platform viewer. */
 export class PdfPreviewScreenState extends ScreenState<PdfPreviewScreenSnapshot> {
   readonly docsService: DocsService;
   private readonly openPdfDocument: PdfPreviewScreenPlatform["openPdfDocument"];
   private readonly sessionGuard?: SessionGuard;
+  private pageIndicatorTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     host: ScreenHost,
@@ -36,7 +49,7 @@ export class PdfPreviewScreenState extends ScreenState<PdfPreviewScreenSnapshot>
     readonly document: DocumentItem,
     platform: PdfPreviewScreenPlatform,
   ) {
-    super(host, { loading: true });
+    super(host, { loading: true, pageIndicatorShown: false });
     this.docsService = platform.docsService ?? new DocsService();
     this.openPdfDocument = platform.openPdfDocument;
     this.sessionGuard = platform.sessionGuard;
@@ -70,7 +83,18 @@ export class PdfPreviewScreenState extends ScreenState<PdfPreviewScreenSnapshot>
     }
   };
 
+  /** The viewer's report of the page in view: shows the indicator and keeps it up while reports come. */
+  readonly showPageInView = (page: number, pageCount: number): void => {
+    const shown = this.state.pageInView;
+    if (shown?.page !== page || shown.pageCount !== pageCount || !this.state.pageIndicatorShown) {
+      this.setState({ pageInView: { page, pageCount }, pageIndicatorShown: true });
+    }
+    clearTimeout(this.pageIndicatorTimer);
+    this.pageIndicatorTimer = setTimeout(() => this.setState({ pageIndicatorShown: false }), pageIndicatorHoldMs);
+  };
+
   override dispose(): void {
+    clearTimeout(this.pageIndicatorTimer);
     this.state.pdfController?.release();
     super.dispose();
   }
