@@ -90,6 +90,16 @@ describe("thread list: the first rule that applies", () => {
     expect(Object.entries(shown).filter(([, on]) => on).map(([key]) => key)).toEqual([expected]);
   });
 
+  it.each<[string, Partial<ThreadListProps>]>([
+    ["no threads", {}],
+    ["no match", { threads: [thread("a")], visibleThreads: [] }],
+  ])("with %s a pull still refreshes", async (_name, patch) => {
+    const onRefresh = jest.fn();
+    await renderPart(<ThreadList {...idle} {...patch} onRefresh={onRefresh} />);
+    await act(async () => screen.getByTestId("thread-list-empty").props.refreshControl.props.onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it("the list shows the matching threads only, and a pull refreshes", async () => {
     const onRefresh = jest.fn();
     await renderPart(<ThreadList {...idle} threads={[thread("a", "経費"), thread("b", "休暇")]} visibleThreads={[thread("b", "休暇")]} onRefresh={onRefresh} />);

@@ -1,6 +1,6 @@
 import { FlashList } from "@shopify/flash-list";
-import { memo, useCallback } from "react";
-import { Pressable, Text, View } from "react-native";
+import { memo, type ReactElement, useCallback } from "react";
+import { Pressable, RefreshControl, type RefreshControlProps, ScrollView, Text, View } from "react-native";
 import { ActivityIndicator, Button, IconButton } from "react-native-paper";
 
 import type { ChatThread } from "../../models/chatThread";
@@ -39,6 +39,10 @@ export function ThreadList({
 }: ThreadListProps) {
   const colors = useAppColors();
   const styles = useStyles();
+  // The platform's pull to refresh; what is listed stays on screen while it reloads.
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+  );
   if (loadingThreads && !refreshing) {
     return (
       <View style={styles.centre}>
@@ -56,25 +60,25 @@ export function ThreadList({
       </View>
     );
   }
-  if (threads.length === 0) {
+  if (threads.length === 0 || visibleThreads.length === 0) {
+    // Pulling works here too: a thread made on another device shows up without a new one.
     return (
-      <View style={styles.centre}>
-        <Text style={styles.hint}>スレッドがありません</Text>
-      </View>
-    );
-  }
-  if (visibleThreads.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.hint}>該当するスレッドがありません</Text>
-      </View>
+      <ScrollView
+        contentContainerStyle={styles.pullable}
+        refreshControl={refreshControl}
+        keyboardShouldPersistTaps="handled"
+        testID="thread-list-empty"
+      >
+        <View style={styles.centre}>
+          <Text style={styles.hint}>{threads.length === 0 ? "スレッドがありません" : "該当するスレッドがありません"}</Text>
+        </View>
+      </ScrollView>
     );
   }
   return (
     <VirtualThreadList
       threads={visibleThreads}
-      refreshing={refreshing}
-      onRefresh={onRefresh}
+      refreshControl={refreshControl}
       selectedThreadId={selectedThreadId}
       deletingThreadId={deletingThreadId}
       onSelect={onSelect}
@@ -86,13 +90,14 @@ export function ThreadList({
 // A server may hand out thousands of threads: only the visible tiles are rendered.
 function VirtualThreadList({
   threads,
-  refreshing,
-  onRefresh,
+  refreshControl,
   selectedThreadId,
   deletingThreadId,
   onSelect,
   onDelete,
-}: Pick<ThreadListProps, "threads" | "refreshing" | "onRefresh" | "selectedThreadId" | "deletingThreadId" | "onSelect" | "onDelete">) {
+}: Pick<ThreadListProps, "threads" | "selectedThreadId" | "deletingThreadId" | "onSelect" | "onDelete"> & {
+  readonly refreshControl: ReactElement<RefreshControlProps>;
+}) {
   const styles = useStyles();
   const renderItem = useCallback(
     ({ item, index }: { item: ChatThread; index: number }) => (
@@ -114,9 +119,7 @@ function VirtualThreadList({
       data={threads}
       renderItem={renderItem}
       keyExtractor={threadKey}
-      // The platform's pull to refresh; the list stays on screen while it reloads.
-      refreshing={refreshing}
-      onRefresh={onRefresh}
+      refreshControl={refreshControl}
       keyboardShouldPersistTaps="handled"
       style={styles.list}
       testID="thread-list"
@@ -173,6 +176,7 @@ export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingT
 
 const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8, minHeight: 160 },
+  pullable: { flexGrow: 1 },
   hint: { fontSize: 14, color: colors.textMuted, textAlign: "center" },
   error: { fontSize: 14, color: colors.error, textAlign: "center" },
   list: { flex: 1 },
