@@ -1,5 +1,5 @@
-import Animated, { useAnimatedStyle } from "react-native-reanimated";
-import { useReanimatedKeyboardAnimation } from "react-native-keyboard-controller";
+import { useKeyboardHandler } from "react-native-keyboard-controller";
+import Animated, { useAnimatedStyle, useSharedValue } from "react-native-reanimated";
 
 export interface KeyboardSpacerProps {
   /** How far this spacer's bottom edge sits above the screen's bottom edge (a tab bar below it, say). */
@@ -9,12 +9,29 @@ export interface KeyboardSpacerProps {
 
 /**
  * Empty space under a screen's bottom controls, as tall as the part of the on-screen keyboard that
- * would cover them, so they ride on the keyboard and the content above them shrinks. It follows the
- * keyboard frame by frame on the UI thread; in the browser it stays empty (the page resizes itself).
+ * would cover them, so they ride on the keyboard and the content above them shrinks. It follows every
+ * frame of the keyboard's movement on the UI thread (Android reports them under edge-to-edge, where
+ * the window no longer resizes); in the browser no keyboard events come and it stays empty.
  */
 export function KeyboardSpacer({ heightBelow, testID }: KeyboardSpacerProps) {
-  // Negative while the keyboard is up: the keyboard's height above the screen's bottom edge.
-  const { height: keyboardOffset } = useReanimatedKeyboardAnimation();
-  const style = useAnimatedStyle(() => ({ height: Math.max(0, -keyboardOffset.value - heightBelow) }), [heightBelow]);
+  const keyboardHeight = useSharedValue(0);
+  useKeyboardHandler(
+    {
+      onMove: (event) => {
+        "worklet";
+        keyboardHeight.value = event.height;
+      },
+      onInteractive: (event) => {
+        "worklet";
+        keyboardHeight.value = event.height;
+      },
+      onEnd: (event) => {
+        "worklet";
+        keyboardHeight.value = event.height;
+      },
+    },
+    [],
+  );
+  const style = useAnimatedStyle(() => ({ height: Math.max(0, keyboardHeight.value - heightBelow) }), [heightBelow]);
   return <Animated.View style={style} testID={testID} />;
 }

@@ -1,9 +1,9 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import { useReanimatedKeyboardAnimation } from "react-native-keyboard-controller";
+import { type KeyboardHandler, useKeyboardHandler } from "react-native-keyboard-controller";
 import { PaperProvider } from "react-native-paper";
-import { getAnimatedStyle, makeMutable } from "react-native-reanimated";
+import { getAnimatedStyle } from "react-native-reanimated";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 import { BackHandler, StyleSheet } from "react-native";
 
@@ -64,13 +64,6 @@ const bottomSpace = (testID: string) => {
 };
 
 describe("home screen on a phone", () => {
-  const keyboardOffset = makeMutable(0);
-
-  beforeEach(() => {
-    keyboardOffset.value = 0;
-    jest.mocked(useReanimatedKeyboardAnimation).mockReturnValue({ height: keyboardOffset, progress: makeMutable(0) });
-  });
-
   it("pads the bottom safe area once: in the tab bar, not again in the chat input bar or the thread drawer", async () => {
     await renderHome();
     expect(bottomSpace("bottom-navigation-bar-content-wrapper")).toBe(bottomInset);
@@ -81,20 +74,24 @@ describe("home screen on a phone", () => {
   it("lifts the chat input bar by the part of the keyboard above the tab bar, and lowers it when the keyboard goes", async () => {
     await renderHome();
     const spacerHeight = () => getAnimatedStyle(screen.getByTestId("chat-keyboard-spacer")).height;
-    const keyboardAt = async (height: number) => {
+    // The handler the spacer gave the keyboard controller, which calls it on every frame of the keyboard's movement.
+    const handler = jest.mocked(useKeyboardHandler).mock.lastCall![0] as KeyboardHandler;
+    const keyboardEvent = async (on: keyof KeyboardHandler, height: number) => {
       await act(async () => {
-        keyboardOffset.value = -height;
-        // The library moves the value on every frame of the keyboard's animation; styles follow a frame later.
+        handler[on]!({ height, progress: height / 336, duration: 250, target: 1 });
+        // Animated styles follow on the next frame.
         await new Promise((resolve) => requestAnimationFrame(resolve));
         await new Promise((resolve) => requestAnimationFrame(resolve));
       });
     };
-    await keyboardAt(336);
+    await keyboardEvent("onMove", 168);
+    expect(spacerHeight()).toBe(168 - tabBarHeight);
+    await keyboardEvent("onEnd", 336);
     expect(spacerHeight()).toBe(336 - tabBarHeight);
-    await keyboardAt(60);
+    // A keyboard lower than the tab bar covers nothing above it.
+    await keyboardEvent("onInteractive", 60);
     expect(spacerHeight()).toBe(0);
-    await keyboardAt(336);
-    await keyboardAt(0);
+    await keyboardEvent("onEnd", 0);
     expect(spacerHeight()).toBe(0);
   });
 
