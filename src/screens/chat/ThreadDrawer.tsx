@@ -4,7 +4,9 @@ import { ActivityIndicator, Searchbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../../components/GradientButton";
+import { KeyboardSpacer } from "../../components/KeyboardSpacer";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { useBottomBarHeight } from "../home/bottomBarHeight";
 import { ThreadList, type ThreadListProps } from "./ThreadList";
 
 export interface ThreadDrawerProps extends ThreadListProps {
@@ -50,6 +52,8 @@ export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, 
       <View style={styles.list}>
         <ThreadList {...list} />
       </View>
+      {/* While the search field is typed in, the list ends above the keyboard. */}
+      <KeyboardSpacer heightBelow={useBottomBarHeight()} testID="thread-drawer-keyboard-spacer" />
     </View>
   );
 }

@@ -71,28 +71,30 @@ describe("home screen on a phone", () => {
     expect(bottomSpace("thread-drawer")).toBe(0);
   });
 
-  it("lifts the chat input bar by the part of the keyboard above the tab bar, and lowers it when the keyboard goes", async () => {
+  it("lifts the chat input bar and the end of the thread list by the part of the keyboard above the tab bar, and lowers them when it goes", async () => {
     await renderHome();
-    const spacerHeight = () => getAnimatedStyle(screen.getByTestId("chat-keyboard-spacer")).height;
-    // The handler the spacer gave the keyboard controller, which calls it on every frame of the keyboard's movement.
-    const handler = jest.mocked(useKeyboardHandler).mock.lastCall![0] as KeyboardHandler;
+    // The input bar's and the thread list's: both end where the keyboard begins.
+    const spacerHeights = () =>
+      ["chat-keyboard-spacer", "thread-drawer-keyboard-spacer"].map((testID) => getAnimatedStyle(screen.getByTestId(testID, { includeHiddenElements: true })).height);
+    // The keyboard controller calls every handler it was given on each frame of the keyboard's movement.
+    const handlers = () => jest.mocked(useKeyboardHandler).mock.calls.map(([handler]) => handler as KeyboardHandler);
     const keyboardEvent = async (on: keyof KeyboardHandler, height: number) => {
       await act(async () => {
-        handler[on]!({ height, progress: height / 336, duration: 250, target: 1 });
+        for (const handler of handlers()) handler[on]!({ height, progress: height / 336, duration: 250, target: 1 });
         // Animated styles follow on the next frame.
         await new Promise((resolve) => requestAnimationFrame(resolve));
         await new Promise((resolve) => requestAnimationFrame(resolve));
       });
     };
     await keyboardEvent("onMove", 168);
-    expect(spacerHeight()).toBe(168 - tabBarHeight);
+    expect(spacerHeights()).toEqual([168 - tabBarHeight, 168 - tabBarHeight]);
     await keyboardEvent("onEnd", 336);
-    expect(spacerHeight()).toBe(336 - tabBarHeight);
+    expect(spacerHeights()).toEqual([336 - tabBarHeight, 336 - tabBarHeight]);
     // A keyboard lower than the tab bar covers nothing above it.
     await keyboardEvent("onInteractive", 60);
-    expect(spacerHeight()).toBe(0);
+    expect(spacerHeights()).toEqual([0, 0]);
     await keyboardEvent("onEnd", 0);
-    expect(spacerHeight()).toBe(0);
+    expect(spacerHeights()).toEqual([0, 0]);
   });
 
   describe("the phone's back button", () => {
