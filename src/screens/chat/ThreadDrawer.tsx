@@ -1,11 +1,13 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import { Text, View } from "react-native";
+import { useCallback } from "react";
+import { Keyboard, Text, View } from "react-native";
 import { ActivityIndicator, Searchbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../../components/GradientButton";
 import { KeyboardSpacer } from "../../components/KeyboardSpacer";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import type { ChatThread } from "../../models/chatThread";
 import { useBottomBarHeight } from "../home/bottomBarHeight";
 import { ThreadList, type ThreadListProps } from "./ThreadList";
 
@@ -17,8 +19,16 @@ export interface ThreadDrawerProps extends ThreadListProps {
 }
 
 /** The side drawer: the search field, the new-thread button, a divider, the thread list. */
-export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, ...list }: ThreadDrawerProps) {
+export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, onSelect, ...list }: ThreadDrawerProps) {
   const insets = useSafeAreaInsets();
+  // A tile takes the tap while the search keyboard is up; the keyboard goes with the closing drawer.
+  const select = useCallback(
+    (thread: ChatThread) => {
+      Keyboard.dismiss();
+      onSelect(thread);
+    },
+    [onSelect],
+  );
   const colors = useAppColors();
   const styles = useStyles();
   return (
@@ -50,7 +60,7 @@ export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, 
       </View>
       <View style={styles.divider} />
       <View style={styles.list}>
-        <ThreadList {...list} />
+        <ThreadList {...list} onSelect={select} />
       </View>
       {/* While the search field is typed in, the list ends above the keyboard. */}
       <KeyboardSpacer heightBelow={useBottomBarHeight()} testID="thread-drawer-keyboard-spacer" />
