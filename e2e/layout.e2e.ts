@@ -130,6 +130,14 @@ for (const look of looks) {
       const drawerBox = await drawer.boundingBox();
       assert.ok(drawerBox !== null && drawerBox.width <= 0.85 * width + 1, `the drawer is ${drawerBox?.width} of ${width} px`);
       await shot("drawer");
+      await drawer.getByLabel("削除").first().click();
+      await page.getByText("スレッドを削除しますか？").waitFor();
+      for (const label of ["キャンセル", "削除"]) {
+        await assertInsideWidth(page, page.getByRole("button", { name: label, exact: true }).last(), `the dialog's ${label}`, page.getByTestId("modal-surface"));
+      }
+      await shot("delete-dialog");
+      await page.getByRole("button", { name: "キャンセル", exact: true }).click();
+      await page.getByText("スレッドを削除しますか？").waitFor({ state: "detached" });
       await drawer.getByText("在宅勤務の申請について").click();
       await chat.getByTestId("chat-message-list").getByText(longAnswer).waitFor({ timeout: screenTimeout });
       const menuButtons = await chat.getByLabel("ナビゲーション メニューを開く").count();

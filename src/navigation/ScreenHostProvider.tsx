@@ -101,7 +101,7 @@ function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly d
         </View>
       )}
       {textActions.length > 0 && (
-        <Dialog.Actions>
+        <Dialog.Actions style={styles.actions}>
           {textActions.map((action) => (
             <Button
               key={action.label}
@@ -122,4 +122,6 @@ const useStyles = themedStyles((colors) => ({
   // Paper's 24 pt headline wraps the usual one-line titles on a phone.
   title: { fontSize: 20, lineHeight: 28 },
   gradientActions: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
+  // Large text or a narrow window wraps the buttons instead of pushing them out of the dialog.
+  actions: { flexWrap: "wrap" },
 }));

@@ -38,9 +38,9 @@ describe("at font scale 2.0", () => {
   beforeEach(() => windowOf(390, 844, 2));
 
   it("the message field grows with its text to five lines of the doubled line height, then scrolls", async () => {
-    const { min, max } = fieldHeightLimits(2);
+    windowOf(390, 1000, 2);
+    const { min, max } = fieldHeightLimits(2, 1000);
     expect({ min, max }).toEqual({ min: 62, max: 230 });
-    expect(fieldHeightLimits(1)).toEqual({ min: 41, max: 125 });
     const controller = new TextInputController();
     controller.setText("一行目\n二行目");
     await renderScreen(<MessageInputBar busy={false} inputController={controller} onSend={noop} />);
@@ -85,6 +85,15 @@ describe("at font scale 2.0", () => {
 });
 
 describe("narrow and short windows at the standard text size", () => {
+  it.each([
+    ["an upright phone", 844, 5],
+    ["a phone at 200 % browser zoom", 422, 4],
+    ["a phone on its side", 390, 3],
+    ["a very short window", 200, 2],
+  ])("the message field on %s grows to %d lines", (_name, height, lines) => {
+    expect(fieldHeightLimits(1, height)).toEqual({ min: 41, max: lines * 21 + 20 });
+  });
+
   it.each<[number, "row" | "below" | "stacked"]>([
     [332, "row"],
     [262, "below"],

@@ -34,21 +34,26 @@ const fontSize = 15;
 const lineHeight = Math.round(fontSize * 1.4);
 const verticalPadding = 10;
 const maxLines = 5;
+/** A short window (a phone on its side) keeps most of its height for the conversation. */
+const maxShareOfWindow = 0.25;
 
 /**
- * The field's height from one line to `maxLines` lines. Phones scale the line height with the text
- * size setting, so the limits scale with it too.
+ * The field's height from one line to `maxLines` lines, fewer where they would take more than a
+ * quarter of the window (never fewer than two). Phones scale the line height with the text size
+ * setting, so the limits scale with it too.
  */
-export function fieldHeightLimits(fontScale: number): { readonly min: number; readonly max: number } {
+export function fieldHeightLimits(fontScale: number, windowHeight: number): { readonly min: number; readonly max: number } {
   const line = lineHeight * fontScale;
-  return { min: Math.ceil(line + 2 * verticalPadding), max: Math.ceil(maxLines * line + 2 * verticalPadding) };
+  const linesThatFit = Math.floor((windowHeight * maxShareOfWindow - 2 * verticalPadding) / line);
+  const lines = Math.max(2, Math.min(maxLines, linesThatFit));
+  return { min: Math.ceil(line + 2 * verticalPadding), max: Math.ceil(lines * line + 2 * verticalPadding) };
 }
 
 /** The message field (one to five lines, then scrolling) and the round send button. */
 export function MessageInputBar({ busy, inputController, onSend }: MessageInputBarProps) {
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
-  const { fontScale } = useWindowLayout();
-  const { min: minFieldHeight, max: maxFieldHeight } = fieldHeightLimits(fontScale);
+  const { fontScale, height } = useWindowLayout();
+  const { min: minFieldHeight, max: maxFieldHeight } = fieldHeightLimits(fontScale, height);
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
   const [focused, setFocused] = useState(false);
   const colors = useAppColors();
