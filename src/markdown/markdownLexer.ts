@@ -1,4 +1,4 @@
-import { Lexer, type Links, type MarkedOptions, type Token } from "marked";
+import { Lexer, type Links, type MarkedOptions, type Rules, type Token } from "marked";
 
 import { CjkFriendlyTokenizer } from "./cjkEmphasis";
 
@@ -6,6 +6,39 @@ import { CjkFriendlyTokenizer } from "./cjkEmphasis";
 export type MarkdownBlock = Token;
 
 const options = (): MarkedOptions => ({ gfm: true, breaks: false, tokenizer: new CjkFriendlyTokenizer() });
+
+const lookbehindWorks = (() => {
+  try {
+    return new RegExp("(?<!`)").test("a");
+  } catch {
+    return false;
+  }
+})();
+
+/**
+ * What the inline lexer masks before it looks for emphasis: links, code spans and HTML tags, as
+ * marked builds it, with numbered groups. Marked joins regular expressions with named groups into
+ * this one; Babel (Metro on the phone, Jest) renumbers the groups of each part on its own, so the
+ * joined copy refers to the wrong group and `**`code`**` would stay literal.
+ */
+const blockSkip = new RegExp(
+  [
+    "\\[(?:[^\\[\\]`]|(`+)[^`]+\\1(?!`))*?\\]\\((?:\\\\[\\s\\S]|[^\\\\\\(\\)]|\\((?:\\\\[\\s\\S]|[^\\\\\\(\\)])*\\))*\\)",
+    `${lookbehindWorks ? "(?<!`)()" : "(^^|[^`])"}(\`+)[^\`]+\\3(?!\`)`,
+    "<(?! )(?:[^<>]*?>|(?=[^<>]*<))",
+  ].join("|"),
+  "g",
+);
+const fixedRules = new WeakMap<Rules["inline"], Rules["inline"]>();
+
+function withWorkingBlockSkip(rules: Rules): Rules {
+  let inline = fixedRules.get(rules.inline);
+  if (inline === undefined) {
+    inline = { ...rules.inline, blockSkip };
+    fixedRules.set(rules.inline, inline);
+  }
+  return { ...rules, inline };
+}
 
 /**
  * The blocks of `source` with their inline tokens, link references resolved against `links` and
@@ -15,6 +48,7 @@ const options = (): MarkedOptions => ({ gfm: true, breaks: false, tokenizer: new
  */
 export function lexBlocks(source: string, links: Links = {}): readonly MarkdownBlock[] {
   const lexer = new Lexer(options());
+  lexer.tokenizer.rules = withWorkingBlockSkip(lexer.tokenizer.rules);
   Object.assign(lexer.tokens.links, links);
   return lexer.lex(source);
 }

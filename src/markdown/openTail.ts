@@ -4,6 +4,8 @@ import { drawsSomething, lexBlocks, type MarkdownBlock } from "./markdownLexer";
 
 // A last line that holds only the start of a code fence (or of its closing line): "`", "``", "~~".
 const partialFenceLine = /(?:^|\n)[ \t>]*(?:(?:[-*+]|\d{1,9}[.)])[ \t]+)*(?:`+|~+)[ \t]*$/;
+// A link definition being written, "[label]:" before its address: drawn as nothing once it is one.
+const partialDefinitionLine = /(?:^|\n) {0,3}\[[^\]\n]*\]:[^\n]*$/;
 // What a table's delimiter row looks like while it is being written: "", "|", "| --", "|:-|".
 const partialDelimiterRow = /^[ \t]*\|?[ \t:|-]*$/;
 // "[text" or "[text]" at the end of the text: drawn as the text alone.
@@ -24,7 +26,7 @@ export function openTailBlocks(source: string, links: Links, lexed: readonly Mar
   const last = blocks.findLast(drawsSomething);
   if (last?.type === "code") return blocks;
   if (last?.type === "table") return withoutHalfRow(blocks, last as Tokens.Table, withoutFence);
-  const settled = withoutTableStart(withoutFence);
+  const settled = withoutTableStart(withoutFence.replace(partialDefinitionLine, ""));
   const { text, closers } = closeLastLine(settled);
   if (closers !== "") {
     const closed = lexBlocks(text + closers, links);
