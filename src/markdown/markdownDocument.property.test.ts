@@ -1,4 +1,4 @@
-import fc from "fast-check";
+import * as fc from "fast-check";
 import type { Token, Tokens } from "marked";
 
 import { blockStructure, documentStructure } from "../../testSupport/markdownTokens";
