@@ -61,7 +61,8 @@ function drawToken(token: Token, key: number, styles: MarkdownStyles, environmen
       // Never fetched: a remote image in a model's answer could carry data to a third party.
       return decodeEntities((token as Tokens.Image).text);
     case "checkbox":
-      return (token as Tokens.Checkbox).checked ? "☑ " : "☐ ";
+      // A task's box is drawn as its list item's marker.
+      return null;
     default:
       // HTML and anything else the lexer knows is shown as written, never interpreted.
       return token.raw;

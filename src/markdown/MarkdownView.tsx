@@ -93,14 +93,19 @@ function MarkdownList({ list, styles }: { readonly list: Tokens.List; readonly s
     <View style={styles.list} testID="markdown-list">
       {list.items.map((item, index) => (
         <View key={index} style={styles.listItem}>
-          <Text style={styles.listMarker}>{list.ordered ? `${start + index}.` : "•"}</Text>
+          <Text style={styles.listMarker}>{markerOf(list, item, start + index)}</Text>
           <View style={styles.listItemBody}>
-            <BlockList blocks={item.tokens} />
+            <BlockList blocks={item.task ? item.tokens.filter((token) => token.type !== "checkbox") : item.tokens} />
           </View>
         </View>
       ))}
     </View>
   );
+}
+
+function markerOf(list: Tokens.List, item: Tokens.ListItem, number: number): string {
+  if (item.task) return item.checked === true ? "☑" : "☐";
+  return list.ordered ? `${number}.` : "•";
 }
 
 const clampLevel = (depth: number) => Math.min(6, Math.max(1, depth)) as 1 | 2 | 3 | 4 | 5 | 6;

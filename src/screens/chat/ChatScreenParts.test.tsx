@@ -278,6 +278,30 @@ describe("bubbles", () => {
     await layOutMessageList();
     expect(screen.getByText("コピーできる").props.selectable).toBe(true);
   });
+
+  it("an answer is drawn as Markdown; the user's text stays exactly as typed", async () => {
+    await renderPart(
+      body([message({ role: ChatMessageRole.user, message: "**そのまま** と `code`" }), message({ message: "これは**「重要」**です" })]),
+    );
+    await layOutMessageList();
+    expect(screen.getByText("**そのまま** と `code`")).toBeTruthy();
+    expect(screen.getByText("「重要」").props.style).toEqual(expect.objectContaining({ fontWeight: "700" }));
+    expect(screen.queryByText("これは**「重要」**です")).toBeNull();
+  });
+
+  it("コピー under a finished answer copies its Markdown source; a streaming answer and the user's bubble have none", async () => {
+    const onCopy = jest.fn();
+    const answer = message({ message: "## 見出し\n\n- **項目**", localId: "local-assistant-1" });
+    const streaming = message({ message: "途中の**回答", localId: "local-assistant-2", isStreaming: true });
+    await renderPart(<MessageBubble message={answer} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={onCopy} />);
+    await fireEvent.press(screen.getByLabelText("コピー"));
+    expect(onCopy).toHaveBeenCalledWith("## 見出し\n\n- **項目**");
+    for (const other of [streaming, message({ role: ChatMessageRole.user, message: "質問" }), message({ message: "", isStreaming: true })]) {
+      await screen.unmount();
+      await renderPart(<MessageBubble message={other} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={onCopy} />);
+      expect(screen.queryByLabelText("コピー")).toBeNull();
+    }
+  });
 });
 
 describe("user bar", () => {
