@@ -35,6 +35,13 @@ describe("injected failures of plain calls", () => {
     expect(await timed()).toBeLessThan(300);
   });
 
+  it("answers a status late when asked to", async () => {
+    await inject("version", { kind: "status", status: 503, body: { code: "server_error" }, afterMs: 300 });
+    const started = Date.now();
+    expect(await server.call("GET", "/api/app/version")).toMatchObject({ status: 503, body: { code: "server_error" } });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+  });
+
   it("drops the connection without an answer, once", async () => {
     const threadId = await server.newThread(credentials);
     await inject("chat_prepare", { kind: "drop" });

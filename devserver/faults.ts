@@ -22,7 +22,7 @@ export type CallName = (typeof callNames)[number];
 export type RawChunk = string | { readonly base64: string };
 
 export type Fault =
-  | { readonly kind: "status"; readonly status: number; readonly body?: unknown; readonly contentType?: string }
+  | { readonly kind: "status"; readonly status: number; readonly body?: unknown; readonly contentType?: string; readonly afterMs: number }
   | { readonly kind: "malformed"; readonly body: unknown; readonly contentType?: string }
   | { readonly kind: "delay"; readonly ms: number }
   | { readonly kind: "drop"; readonly afterEvents: number }
@@ -69,7 +69,13 @@ function parseFault(value: unknown): Fault {
     case "status": {
       const status = count(value.status, "status");
       if (status < 100 || status > 599) throw new ControlRequestError("status must be from 100 to 599");
-      return { kind: "status", status, body: value.body, contentType: optionalText(value.contentType, "contentType") };
+      return {
+        kind: "status",
+        status,
+        body: value.body,
+        contentType: optionalText(value.contentType, "contentType"),
+        afterMs: count(value.afterMs, "afterMs", 0),
+      };
     }
     case "malformed":
       return { kind: "malformed", body: "body" in value ? value.body : { unexpected: true }, contentType: optionalText(value.contentType, "contentType") };

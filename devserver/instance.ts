@@ -106,6 +106,7 @@ function registerFaultHook(app: FastifyInstance, faults: FaultQueue, shutdown: A
         await sleep(fault.ms, undefined, { signal: shutdown });
         return;
       case "status":
+        if (fault.afterMs > 0) await sleep(fault.afterMs, undefined, { signal: shutdown });
         return sendFaultBody(reply, fault.status, fault.body, fault.contentType);
       case "malformed":
         return sendFaultBody(reply, 200, fault.body, fault.contentType);

@@ -292,6 +292,45 @@ describe("injected failures", () => {
       });
     });
 
+    it("a send refused after another thread was opened: a snack bar at once, its pair with 再送 back in its thread", async () => {
+      const fault: Fault = { kind: "status", status: 503, body: { code: "server_error" }, afterMs: 1500 };
+      await recordedStep(file, { area, subject: "Send refused while another thread is open", injected: describeFault("chat_prepare", fault) }, async () => {
+        const text = "別のスレッドを開いている間に断られた質問";
+        await openDrawer();
+        await drawer().getByTestId("new-thread-button").click();
+        await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+        await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+        await inject("chat_prepare", fault);
+        await input().click();
+        await input().fill(text);
+        await chat().getByTestId("chat-send-button").click();
+        await chat().getByTestId("chat-message").filter({ hasText: text }).first().waitFor({ timeout: screenTimeout });
+        // A second new thread is opened while the first one's send waits for its refusal.
+        await openDrawer();
+        await drawer().getByTestId("new-thread-button").click();
+        await waitUntil(async () => (await chat().getByText(text).count()) === 0, "the other thread to open");
+        await page.getByText("送信できませんでした", { exact: true }).waitFor({ timeout: screenTimeout });
+        await screenshot(page, "faults-send-failed-in-other-thread");
+        await waitUntil(async () => await input().isEditable(), "the send to end");
+
+        // Threads are listed newest first: the one just opened, then the one the question was sent in.
+        await openDrawer();
+        await drawer().getByTestId("thread-tile").nth(1).click();
+        await chat().getByText(messages.server).waitFor({ timeout: screenTimeout });
+        const [user, assistant] = (await bubblesInOrder()).slice(-2);
+        assert.equal(await assistant.getByText("再送").count(), 1);
+        assert.equal(await firstLine(user), text, "the refused text is back in its thread");
+        assert.equal(await user.getByText("送信できませんでした").count(), 1);
+        await screenshot(page, "faults-send-failed-back-in-its-thread");
+        await assistant.getByText("再送").click();
+        await waitUntil(async () => (await chat().getByText("送信できませんでした").count()) === 0, "the failed pair to go");
+        await waitUntil(async () => await input().isEditable(), "the resend to end", answerTimeout);
+        const [resentUser, resentAnswer] = (await bubblesInOrder()).slice(-2);
+        assert.equal(await firstLine(resentUser), text, "the same text was sent again");
+        await waitUntil(async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);
+      });
+    });
+
     it("deleting a thread answered 500: a snack bar, the thread stays", async () => {
       const fault: Fault = { kind: "status", status: 500, body: { code: "delete_thread_failed" } };
       await recordedStep(file, { area, subject: "Thread deletion answered 500 with a code", injected: describeFault("threads_delete", fault) }, async () => {
