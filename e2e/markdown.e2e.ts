@@ -8,7 +8,7 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page, Request } from "playwright-core";
 
 import { composeAnswer } from "../devserver/answerComposer";
-import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { openPhoneBrowser, screenshot, smallPhoneViewport, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const answerTimeout = 60_000;
@@ -247,6 +247,38 @@ describe("answers drawn as Markdown", () => {
     assert.deepEqual(dialogs, [], "no script ran");
     assert.deepEqual(imageRequests, [], "no image was requested");
     await screenshot(page, "markdown-hostile");
+  });
+
+  it("the answers read in the dark on the narrowest phone: light text, the table scrolling inside its bubble", async () => {
+    const small = await openPhoneBrowser({ colorScheme: "dark", viewport: smallPhoneViewport });
+    try {
+      const darkPage = small.page;
+      await darkPage.goto(stack.appUrl);
+      await signIn(darkPage, "staff@demo.example", "Lumina-Staff1");
+      const darkChat = darkPage.getByTestId("home-page-chat");
+      await darkChat.getByTestId("thread-tile").first().click();
+      const table = darkChat.getByTestId("markdown-table");
+      await table.waitFor({ timeout: screenTimeout });
+      await table.scrollIntoViewIfNeeded();
+      const look = await table.evaluate((element) => {
+        const bubble = element.closest('[data-testid="chat-message"]')?.firstElementChild as HTMLElement;
+        const cell = element.querySelector('[data-testid="markdown-table-row"] div[dir]') ?? element.querySelector("div[dir]");
+        const channels = getComputedStyle(cell as Element).color.match(/\d+/g)!.map(Number);
+        return {
+          scrolls: element.scrollWidth > element.clientWidth,
+          bubbleRight: bubble.getBoundingClientRect().right,
+          textLuminance: (0.2126 * channels[0] + 0.7152 * channels[1] + 0.0722 * channels[2]) / 255,
+        };
+      });
+      assert.ok(look.scrolls, "the table scrolls sideways in its own box");
+      assert.ok(look.bubbleRight <= smallPhoneViewport.width, `the bubble stays on screen: ${look.bubbleRight}`);
+      assert.ok(look.textLuminance > 0.6, `light text on the dark page: ${look.textLuminance}`);
+      await screenshot(darkPage, "markdown-table-dark-320");
+      await darkChat.getByTestId("markdown-code-block").scrollIntoViewIfNeeded();
+      await screenshot(darkPage, "markdown-code-dark-320");
+    } finally {
+      await small.close();
+    }
   });
 
   it("ran without uncaught page errors", () => {
