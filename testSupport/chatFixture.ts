@@ -2,6 +2,7 @@ import { ClusterConfig } from "../src/config/clusterConfig";
 import type { UserSession } from "../src/models/userSession";
 import { AuthService } from "../src/services/authService";
 import { ChatService } from "../src/services/chatService";
+import { DocsService } from "../src/services/docsService";
 import { DraftService } from "../src/services/draftService";
 import { SessionService } from "../src/services/sessionService";
 import { MemoryStores } from "./memoryStores";
@@ -48,13 +49,14 @@ export async function chatFixture(clusters: readonly RunningCluster[], userId = 
   const sessionService = new SessionService(stores.secureStore);
   const chatService = new ChatService(fetch);
   const draftService = new DraftService(stores.preferences);
+  const docsService = new DocsService(fetch);
   const session: UserSession = await authService.login(ClusterConfig.fromId("cluster2"), userId, password);
   await sessionService.save(session);
   const host = new ChatRecordingHost();
   const list = new RecordingList();
   const apiOrigin = clusters.find((cluster) => cluster.id === "cluster2")!.apiOrigin;
   const open = (): ChatScreenState => {
-    const screen = new ChatScreenState(host, session, { authService, sessionService, chatService, draftService });
+    const screen = new ChatScreenState(host, session, { authService, sessionService, chatService, draftService, docsService });
     screen.scrollController.attach(list);
     return screen;
   };
@@ -64,6 +66,7 @@ export async function chatFixture(clusters: readonly RunningCluster[], userId = 
     host,
     list,
     chatService,
+    docsService,
     open,
     control: (action: string, body: unknown = {}) => control(apiOrigin, action, body),
   };

@@ -14,21 +14,47 @@ export function InlineContent({ tokens }: { readonly tokens: readonly Token[] })
   return <>{drawInline(tokens, styles, environment)}</>;
 }
 
+/** The text a token adds as it stands, for plain text and escapes; undefined for every other token. */
+function plainTextOf(token: Token): string | undefined {
+  if (token.type === "escape") return (token as Tokens.Escape).text;
+  if (token.type !== "text") return undefined;
+  const text = token as Tokens.Text;
+  return text.tokens !== undefined && text.tokens.length > 0 ? undefined : decodeEntities(text.text);
+}
+
+/**
+ * Consecutive plain text and escapes are drawn as one run: an escaped character (a name's "_" that
+ * the writer escaped) must not cut the run that `renderText` looks at in two.
+ */
 function drawInline(tokens: readonly Token[], styles: MarkdownStyles, environment: MarkdownEnvironment): ReactNode[] {
-  return tokens.map((token, index) => drawToken(token, index, styles, environment));
+  const drawn: ReactNode[] = [];
+  let run = "";
+  let runKey = 0;
+  const endRun = () => {
+    if (run === "") return;
+    drawn.push(environment.renderText === undefined ? run : <Text key={runKey}>{environment.renderText(run)}</Text>);
+    run = "";
+  };
+  tokens.forEach((token, index) => {
+    const plain = plainTextOf(token);
+    if (plain === undefined) {
+      endRun();
+      drawn.push(drawToken(token, index, styles, environment));
+      return;
+    }
+    if (run === "") runKey = index;
+    run += plain;
+  });
+  endRun();
+  return drawn;
 }
 
 function drawToken(token: Token, key: number, styles: MarkdownStyles, environment: MarkdownEnvironment): ReactNode {
   const children = (inner: readonly Token[] | undefined) => drawInline(inner ?? [], styles, environment);
   switch (token.type) {
-    case "text": {
-      const text = token as Tokens.Text;
-      if (text.tokens !== undefined && text.tokens.length > 0) return <Text key={key}>{children(text.tokens)}</Text>;
-      const plain = decodeEntities(text.text);
-      return environment.renderText === undefined ? plain : <Text key={key}>{environment.renderText(plain)}</Text>;
-    }
-    case "escape":
-      return (token as Tokens.Escape).text;
+    case "text":
+      // Plain text is drawn in runs by drawInline; here only text that holds inline tokens of its own.
+      return <Text key={key}>{children((token as Tokens.Text).tokens)}</Text>;
     case "strong":
       return (
         <Text key={key} style={styles.strong}>

@@ -6,10 +6,14 @@ import { ActivityIndicator, Button } from "react-native-paper";
 import { type MarkdownEnvironment, MarkdownEnvironmentProvider } from "../../markdown/markdownEnvironment";
 import type { ChatMessage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
+import type { DocumentItem } from "../../models/documentItem";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { type StateSource, useSelected } from "../shared/stateSource";
 import { MessageBubble } from "./MessageBubble";
 import type { ScrollableList, ScrollPosition } from "./ScrollController";
+import { noSourceDocuments, type ReadyDocuments } from "./SourceDocuments";
+import { SourceNameLinks } from "./SourceNameLinks";
+import { SourceNameMatcher } from "./sourceNames";
 
 /** What the conversation area draws. */
 export interface ChatBodyState {
@@ -32,6 +36,10 @@ export interface ChatBodyProps {
   readonly onCopy: (text: string) => void;
   /** Opens a link of an answer. */
   readonly onOpenLink: (href: string) => void;
+  /** The ready documents whose names in a finished answer are drawn as links; without them names are plain text. */
+  readonly sourceDocuments?: StateSource<ReadyDocuments>;
+  /** Opens the preview of a document an answer names. */
+  readonly onOpenSource?: (doc: DocumentItem) => void;
   readonly listRef: (list: ScrollableList | null) => void;
   readonly onListScroll: (position: ScrollPosition) => void;
 }
@@ -98,6 +106,8 @@ function MessageList({
   onReturnToInput,
   onCopy,
   onOpenLink,
+  sourceDocuments = noSourceDocuments,
+  onOpenSource,
   listRef,
   onListScroll,
 }: Omit<ChatBodyProps, "onReload">) {
@@ -125,7 +135,18 @@ function MessageList({
     ),
     [source, onRetry, onSaveAgain, onReturnToInput, onCopy],
   );
-  const environment = useMemo<MarkdownEnvironment>(() => ({ openLink: onOpenLink, copyCode: onCopy }), [onOpenLink, onCopy]);
+  const readyDocuments = useSelected(sourceDocuments, (documents) => documents);
+  const renderText = useMemo(() => {
+    if (readyDocuments.size === 0 || onOpenSource === undefined) return undefined;
+    const matcher = new SourceNameMatcher(readyDocuments.keys());
+    return function renderText(text: string) {
+      return <SourceNameLinks text={text} matcher={matcher} documents={readyDocuments} onOpen={onOpenSource} />;
+    };
+  }, [readyDocuments, onOpenSource]);
+  const environment = useMemo<MarkdownEnvironment>(
+    () => ({ openLink: onOpenLink, copyCode: onCopy, renderText }),
+    [onOpenLink, onCopy, renderText],
+  );
   return (
     <MarkdownEnvironmentProvider value={environment}>
       <FlashList

@@ -73,6 +73,8 @@ export function ChatScreen({ session }: ChatScreenProps) {
               onReturnToInput={screen.returnQuestionToInput}
               onCopy={answerActions.copyText}
               onOpenLink={answerActions.openLink}
+              sourceDocuments={screen.sourceDocuments}
+              onOpenSource={screen.openSourceDocument}
               listRef={screen.scrollController.attach}
               onListScroll={screen.scrollController.onScroll}
             />

@@ -463,6 +463,7 @@ describe("failed sends and other threads", () => {
       sessionService: new SessionService(fx.stores.secureStore),
       chatService,
       draftService: new DraftService(fx.stores.preferences),
+      docsService: fx.docsService,
     });
     screens.push(screen);
     screen.start();
@@ -997,5 +998,71 @@ describe("thread search", () => {
     expect(screen.state).toMatchObject({ refreshingThreads: false, loadingThreads: false });
     expect(titles(screen)).toEqual(["休暇申請"]);
     expect(screen.state.threads).toHaveLength(2);
+  });
+});
+
+describe("documents named in answers", () => {
+  it("lists the ready documents once an answer is on screen, again after each new answer, and opens a named one's preview", async () => {
+    await fx.control("seed", {
+      user_id: "staff@demo.example",
+      threads: [
+        { thread_id: "t-question", title: "質問だけ", messages: [{ kind: "user", message: "規則は？" }] },
+        {
+          thread_id: "t-answered",
+          title: "回答あり",
+          messages: [
+            { kind: "user", message: "規則は？" },
+            { kind: "assistant", message: "「就業規則.pdf」をご覧ください。" },
+          ],
+        },
+      ],
+      docs: [
+        { original_name: "就業規則.pdf", processing_status: "ready" },
+        { doc_id: "d-later", original_name: "改定案.pdf", processing_status: "embedding", processing_progress: 40 },
+      ],
+    });
+    const lists = jest.spyOn(fx.docsService, "listDocs");
+    const screen = await started();
+    const named = () => [...screen.sourceDocuments.getSnapshot().keys()];
+    const threadById = (id: string) => screen.state.threads.find((thread) => thread.threadId === id)!;
+
+    // Nothing is listed for the threads or for a history without an answer.
+    screen.selectThread(threadById("t-question"));
+    await settle(() => !screen.state.loadingHistory);
+    expect(lists).not.toHaveBeenCalled();
+
+    screen.selectThread(threadById("t-answered"));
+    await settle(() => named().length > 0);
+    expect(named()).toEqual(["就業規則.pdf"]);
+
+    await fx.control("seed", { docs: [{ doc_id: "d-later", original_name: "改定案.pdf", processing_status: "ready" }] });
+    screen.inputController.setText("改定は？");
+    await screen.handleSend();
+    await settle(() => named().includes("改定案.pdf"), 10000);
+    expect(lists).toHaveBeenCalledTimes(2);
+
+    const doc = screen.sourceDocuments.getSnapshot().get("就業規則.pdf")!;
+    screen.openSourceDocument(doc);
+    expect(fx.host.navigations).toEqual([{ kind: "push", route: "PdfPreview", params: { session: fx.session, doc } }]);
+  });
+
+  it("a failed list keeps the names plain and says nothing; a signed-out session still goes to sign-in", async () => {
+    await fx.control("seed", {
+      user_id: "staff@demo.example",
+      threads: [{ thread_id: "t-answered", title: "回答あり", messages: [{ kind: "assistant", message: "「就業規則.pdf」" }] }],
+      docs: [{ original_name: "就業規則.pdf", processing_status: "ready" }],
+    });
+    const screen = await started();
+    await inject("docs_list", { kind: "status", status: 500 });
+    screen.selectThread(screen.state.threads[0]);
+    await settle(() => fx.host.snackBars.length > 0 || screen.state.messages.length > 0);
+    await sleep(200);
+    expect(screen.sourceDocuments.getSnapshot().size).toBe(0);
+    expect(fx.host.snackBars).toEqual([]);
+
+    await inject("docs_list", { kind: "status", status: 401, body: { code: "token_revoked" } });
+    screen.sourceDocuments.answerFinished();
+    await settle(() => fx.host.navigations.length > 0);
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
   });
 });

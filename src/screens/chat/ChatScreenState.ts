@@ -1,10 +1,12 @@
 import { ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
+import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { ApiException } from "../../services/apiClient";
 import { AuthService } from "../../services/authService";
 import { ChatService } from "../../services/chatService";
+import { DocsService } from "../../services/docsService";
 import { DraftService, noThreadDraftId } from "../../services/draftService";
 import { ErrorTranslator } from "../../services/errorTranslator";
 import { handleScreenError } from "../../services/screenErrorHandler";
@@ -13,6 +15,7 @@ import { SessionService } from "../../services/sessionService";
 import { ScreenState } from "../shared/ScreenState";
 import { DraftKeeper } from "./DraftKeeper";
 import { ScrollController } from "./ScrollController";
+import { SourceDocuments } from "./SourceDocuments";
 import { TextInputController } from "./TextInputController";
 import { ThreadSearch } from "./threadSearch";
 import { UnsentMessages } from "./UnsentMessages";
@@ -49,6 +52,8 @@ export interface ChatScreenServices {
   readonly sessionService: SessionService;
   readonly chatService: ChatService;
   readonly draftService: DraftService;
+  /** Lists the documents whose names an answer may give. */
+  readonly docsService: DocsService;
 }
 
 export function createChatScreenServices(): ChatScreenServices {
@@ -57,6 +62,7 @@ export function createChatScreenServices(): ChatScreenServices {
     sessionService: new SessionService(),
     chatService: new ChatService(),
     draftService: new DraftService(),
+    docsService: new DocsService(),
   };
 }
 
@@ -94,6 +100,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   /** Answers shown but not stored, by local id, for "保存を再試行". */
   private readonly unsavedAnswers = new Map<string, UnsavedAnswer>();
   private readonly unsent = new UnsentMessages();
+  readonly sourceDocuments: SourceDocuments;
 
   typewriterTimer: ReturnType<typeof setInterval> | undefined;
   streamedText = "";
@@ -131,6 +138,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.chatService = services.chatService;
     this.sessionGuard = new SessionGuard(this.sessionService);
     this.drafts = new DraftKeeper(services.draftService, session, this.inputController);
+    this.sourceDocuments = new SourceDocuments(session, services.docsService, (error) => this.handleApiError(error, () => {}));
   }
 
   override start(): void {
@@ -154,6 +162,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.pendingDrawerFrame = undefined;
     this.inputController.release();
     this.scrollController.release();
+    this.sourceDocuments.release();
   }
 
   // --- drawer ---------------------------------------------------------------------------------
@@ -307,6 +316,11 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   // --- conversation ---------------------------------------------------------------------------
 
+  /** A document an answer names: its preview opens over the home screen, as from the documents tab. */
+  readonly openSourceDocument = (doc: DocumentItem): void => {
+    this.host.push("PdfPreview", { session: this.session, doc });
+  };
+
   readonly loadHistory = async (threadId: string): Promise<void> => {
     this.historyRequest += 1;
     const request = this.historyRequest;
@@ -316,6 +330,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       const history = await this.chatService.getHistory(this.session, threadId);
       if (!current()) return;
       this.setState({ messages: [...history, ...this.unsent.of(threadId)] });
+      this.sourceDocuments.historyShown(history);
       this.scrollController.resumeFollowing();
       this.scrollToBottomSoon();
     } catch (error) {
@@ -481,6 +496,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.setState(messages === undefined ? { sending: false } : { sending: false, messages });
     if (messages !== undefined) this.scrollToBottomSoon();
     void this.loadThreads();
+    this.sourceDocuments.answerFinished();
   }
 
   /**

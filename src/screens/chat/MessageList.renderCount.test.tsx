@@ -6,6 +6,7 @@ import { ChatThread } from "../../models/chatThread";
 import { UserSession } from "../../models/userSession";
 import { AuthService } from "../../services/authService";
 import { ChatService, type DeltaHandler } from "../../services/chatService";
+import { DocsService } from "../../services/docsService";
 import { DraftService } from "../../services/draftService";
 import { SessionService } from "../../services/sessionService";
 import { AppTheme } from "../../theme/appTheme";
@@ -111,6 +112,8 @@ it("with 500 messages in the thread, one typewriter step renders only the stream
     authService: new AuthService(),
     sessionService: new SessionService(stores.secureStore),
     draftService: new DraftService(stores.preferences),
+    // No documents are listed here: the names in answers stay plain text.
+    docsService: new DocsService(() => Promise.reject(new Error("no documents in this test"))),
   });
   await render(
     <PaperProvider theme={AppTheme.build()}>

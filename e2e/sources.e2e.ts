@@ -1,0 +1,79 @@
+// Documents named in answers, in Chromium against the local assistant service: an answer quoting a
+// ready document draws its file name as a link that opens that document's preview; a document
+// still being processed is never a link.
+import assert from "node:assert/strict";
+import { after, before, describe, it } from "node:test";
+
+import type { Page } from "playwright-core";
+
+import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+
+const answerTimeout = 60_000;
+
+describe("documents named in answers", () => {
+  let stack: AppStack;
+  let phone: PhoneBrowser;
+  let page: Page;
+
+  before(async () => {
+    stack = await startAppStack();
+    await stack.reset();
+    await stack.control("cluster2", "seed", {
+      docs: [
+        // "_" is escaped in the answer's Markdown: the link must still cover the whole name.
+        { original_name: "就業規則_2025.pdf", processing_status: "ready", text: "年次有給休暇は入社6か月後に10日付与されます。" },
+        { original_name: "改定案.pdf", processing_status: "embedding", processing_progress: 50, text: "有給休暇の改定案です。" },
+      ],
+    });
+    phone = await openPhoneBrowser();
+    page = phone.page;
+    await page.goto(stack.appUrl);
+    await signIn(page, "staff@demo.example", "Lumina-Staff1");
+    await waitForHome(page);
+    await chat().getByTestId("thread-drawer").getByTestId("new-thread-button").click();
+    await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+  });
+
+  after(async () => {
+    await phone?.close();
+    await stack?.stop();
+  });
+
+  const chat = () => page.getByTestId("home-page-chat");
+
+  it("an answer naming a ready document links its name to the document's preview", async () => {
+    await chat().getByTestId("chat-input").fill("年次有給休暇は何日付与されますか");
+    await chat().getByTestId("chat-send-button").click();
+    const link = chat().getByTestId("answer-source-link");
+    await link.waitFor({ timeout: answerTimeout });
+    assert.equal(await link.count(), 1);
+    assert.equal(await link.innerText(), "就業規則_2025.pdf");
+    assert.equal(await link.getAttribute("role"), "link");
+    await screenshot(page, "chat-source-link");
+
+    await link.click();
+    await page.getByTestId("pdf-viewer").and(page.locator('[data-state="opened"]')).waitFor({ timeout: screenTimeout });
+    await page.getByText("就業規則_2025.pdf", { exact: true }).last().waitFor();
+    await page.getByLabel("戻る").click();
+    await chat().waitFor({ state: "visible" });
+  });
+
+  it("a document still being processed is named as plain text", async () => {
+    const reply = "「改定案.pdf」は処理中です。現行の「就業規則\\_2025.pdf」をご覧ください。";
+    const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
+    await stack.control("cluster2", "inject", {
+      call: "chat_rag_stream",
+      fault: { kind: "raw_stream", chunks: [event("delta", { delta: reply }), event("done", { reply })], intervalMs: 20 },
+    });
+    await chat().getByTestId("chat-input").fill("改定案はありますか");
+    await chat().getByTestId("chat-send-button").click();
+    await chat().getByText(/は処理中です/).waitFor({ timeout: answerTimeout });
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="answer-source-link"]').length === 2, undefined, { timeout: answerTimeout });
+    assert.deepEqual(await chat().getByTestId("answer-source-link").allInnerTexts(), ["就業規則_2025.pdf", "就業規則_2025.pdf"]);
+  });
+
+  it("ran without uncaught page errors", () => {
+    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+  });
+});
