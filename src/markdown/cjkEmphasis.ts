@@ -17,13 +17,25 @@ const asPunctuation = (character: string): string => ".".repeat(character.length
  * sentences stays literal).
  */
 export class CjkFriendlyTokenizer extends Tokenizer {
+  // The lexer hands every delimiter run of one inline run the same masked copy: rewritten once.
+  private maskedSource = "";
+  private rewrittenMask = "";
+
   override emStrong(src: string, maskedSrc: string, prevChar = ""): Tokens.Em | Tokens.Strong | undefined {
     if (src[0] !== "*") return super.emStrong(src, maskedSrc, prevChar);
-    return super.emStrong(src, maskedSrc.replace(cjkCharacters, asPunctuation), neighbour(prevChar));
+    return super.emStrong(src, this.rewritten(maskedSrc), neighbour(prevChar));
   }
 
   override del(src: string, maskedSrc: string, prevChar = ""): Tokens.Del | undefined {
-    return super.del(src, maskedSrc.replace(cjkCharacters, asPunctuation), neighbour(prevChar));
+    return super.del(src, this.rewritten(maskedSrc), neighbour(prevChar));
+  }
+
+  private rewritten(maskedSrc: string): string {
+    if (maskedSrc !== this.maskedSource) {
+      this.maskedSource = maskedSrc;
+      this.rewrittenMask = maskedSrc.replace(cjkCharacters, asPunctuation);
+    }
+    return this.rewrittenMask;
   }
 }
 
