@@ -9,6 +9,7 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import {
+  addVirtualAuthenticator,
   landscapeViewport,
   openPhoneBrowser,
   repoRoot,
@@ -196,6 +197,32 @@ for (const look of looks) {
         await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === "rgb(16, 20, 27)");
       });
     }
+
+    it("biometric offer and gate", async () => {
+      const authenticator = await addVirtualAuthenticator(page);
+      try {
+        await page.getByRole("tab", { name: "チャット" }).click();
+        await page.getByTestId("home-page-chat").getByLabel("ログアウト").click();
+        await page.getByTestId("login-screen").waitFor({ timeout: screenTimeout });
+        await signIn(page, "admin@demo.example", "Lumina-Admin1");
+        const save = page.getByRole("button", { name: "保存する" });
+        await save.waitFor({ timeout: screenTimeout });
+        await assertInsideWidth(page, save, "保存する", page.getByTestId("modal-surface"));
+        await shot("biometric-offer");
+        await save.click();
+        await waitForHome(page);
+        await authenticator.setUserVerified(false);
+        await page.reload();
+        await page.getByText("認証に失敗しました。もう一度お試しください。").waitFor({ timeout: screenTimeout });
+        const gate = page.getByTestId("biometric-gate");
+        await assertInsideWidth(page, gate.getByText("再試行", { exact: true }), "再試行");
+        await assertInsideWidth(page, page.getByTestId("biometric-use-login"), "パスワードでログインし直す");
+        await assertNoCutText(gate, "biometric gate");
+        await shot("biometric-gate");
+      } finally {
+        await authenticator.remove();
+      }
+    });
 
     it("ran without uncaught page errors", () => {
       assert.deepEqual(phone.pageErrors.map((error) => error.message), []);

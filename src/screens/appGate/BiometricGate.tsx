@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { ScrollView, Text } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { ActivityIndicator } from "react-native-paper";
 
 import { GradientButton } from "../../components/GradientButton";
+import { WrappingTextButton } from "../../components/WrappingTextButton";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useWindowLayout } from "../../theme/windowLayout";
 
@@ -34,9 +35,7 @@ export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: Biomet
           <GradientButton onPressed={onRetry} style={[styles.retry, { minWidth: centredButtonMinWidth }]} testID="biometric-retry">
             再試行
           </GradientButton>
-          <Button mode="text" onPress={onUseLogin} textColor={colors.primary} testID="biometric-use-login">
-            パスワードでログインし直す
-          </Button>
+          <WrappingTextButton label="パスワードでログインし直す" onPress={onUseLogin} testID="biometric-use-login" />
         </>
       )}
     </ScrollView>
