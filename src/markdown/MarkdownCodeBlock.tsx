@@ -20,6 +20,7 @@ export function MarkdownCodeBlock({ code }: { readonly code: Tokens.Code }) {
         <IconButton
           icon="content-copy"
           size={16}
+          style={styles.codeCopy}
           iconColor={colors.textMuted}
           accessibilityLabel="コードをコピー"
           onPress={() => copyCode(code.text)}

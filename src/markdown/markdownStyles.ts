@@ -24,7 +24,9 @@ const makeStyles = (colors: AppColors) =>
     inlineCode: { fontFamily: monospaceFontFamily, fontSize: bodyFontSize - 1, backgroundColor: colors.pageBackground, color: colors.text },
     link: { color: colors.primary, textDecorationLine: "underline" },
     codeBlock: { borderRadius: 8, backgroundColor: colors.pageBackground, overflow: "hidden" },
-    codeHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingLeft: 10, minHeight: 32 },
+    codeHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingLeft: 10 },
+    // A finger-sized target around the small icon.
+    codeCopy: { margin: 0, width: 44, height: 44 },
     codeLanguage: { fontSize: 12, color: colors.textMuted },
     codeScroll: { paddingHorizontal: 10, paddingBottom: 10 },
     codeText: { fontFamily: monospaceFontFamily, fontSize: 13, lineHeight: lineHeight(13), color: colors.text },

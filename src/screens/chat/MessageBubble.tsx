@@ -137,7 +137,8 @@ const useStyles = themedStyles((colors) => ({
   },
   text: { fontSize, lineHeight: fontSize * 1.4 },
   textUser: { color: colors.onPrimary },
-  copy: { margin: 0 },
+  // A finger-sized target around the small icon.
+  copy: { margin: 0, width: 44, height: 44 },
   error: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.error },
   retryLabel: { fontSize: 12, marginVertical: 4 },
   saveFailed: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.warning },
