@@ -6,8 +6,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
+import { screenTimeout, signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 30_000;
 
@@ -17,19 +17,11 @@ describe("chat", () => {
   let page: Page;
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
-    phone = await openPhoneBrowser();
-    page = phone.page;
-    await page.goto(stack.appUrl);
-    await signIn(page, "staff@demo.example", "Lumina-Staff1");
-    await waitForHome(page);
+    ({ stack, phone, page } = await openJourney());
+    await signInAsStaff(page, stack.appUrl);
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   const chat = () => page.getByTestId("home-page-chat");
   const drawer = () => chat().getByTestId("thread-drawer");

@@ -6,8 +6,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
+import { screenTimeout, signInAsStaff, waitForHome } from "./signInSteps";
 
 const answerTimeout = 30_000;
 const notSavedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
@@ -19,8 +19,7 @@ describe("chat without losses", () => {
   let page: Page;
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
+    ({ stack, phone, page } = await openJourney());
     await stack.control("cluster2", "seed", {
       user_id: "staff@demo.example",
       threads: [
@@ -29,17 +28,10 @@ describe("chat without losses", () => {
         { title: "経費精算", last_message: "申請は月末まで" },
       ],
     });
-    phone = await openPhoneBrowser();
-    page = phone.page;
-    await page.goto(stack.appUrl);
-    await signIn(page, "staff@demo.example", "Lumina-Staff1");
-    await waitForHome(page);
+    await signInAsStaff(page, stack.appUrl);
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   const chat = () => page.getByTestId("home-page-chat");
   const drawer = () => chat().getByTestId("thread-drawer");

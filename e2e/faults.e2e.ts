@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { recordedStep } from "../reliability/journey";
-import { openPhoneBrowser, repoRoot, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { closeJourney, openJourney, repoRoot, screenshot, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const file = "e2e/faults.e2e.ts";
@@ -34,16 +34,10 @@ describe("injected failures", () => {
   let page: Page;
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
-    phone = await openPhoneBrowser();
-    page = phone.page;
+    ({ stack, phone, page } = await openJourney());
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   const inject = (call: string, { times, ...fault }: Fault) => stack.control("cluster2", "inject", { call, fault, times });
   // Requests that use up a call's leftover injections (Chromium may need fewer attempts than injected).

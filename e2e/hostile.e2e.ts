@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { recordedStep } from "../reliability/journey";
-import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const file = "e2e/hostile.e2e.ts";
@@ -43,20 +43,14 @@ describe("hostile server in the browser", () => {
   const dialogs: string[] = [];
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
-    phone = await openPhoneBrowser();
-    page = phone.page;
+    ({ stack, phone, page } = await openJourney());
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   const chat = () => page.getByTestId("home-page-chat");
   const drawer = () => chat().getByTestId("thread-drawer");

@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 
 import { recordOutcome } from "../reliability/outcomes";
 import { journeyCommand } from "../reliability/journey";
-import { addVirtualAuthenticator, openPhoneBrowser, startAppStack, type AppStack, type PhoneBrowser, type VirtualAuthenticator } from "./harness";
+import { addVirtualAuthenticator, openJourney, type AppStack, type PhoneBrowser, type VirtualAuthenticator } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const file = "e2e/secrets.e2e.ts";
@@ -89,10 +89,7 @@ describe("secrets stay out of storage, console and stray requests", () => {
   const tokens = new Set<string>();
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
-    phone = await openPhoneBrowser();
-    page = phone.page;
+    ({ stack, phone, page } = await openJourney());
     authenticator = await addVirtualAuthenticator(page);
     page.on("console", (message) => consoleTexts.push(`${message.type()}: ${message.text()}`));
     page.on("requestfinished", (request) => {

@@ -26,6 +26,13 @@ export async function waitForHome(page: Page): Promise<void> {
   await page.getByTestId("home-page-chat").waitFor({ timeout: screenTimeout });
 }
 
+/** Opens the app and signs in as the demo staff user, on to the home screen. */
+export async function signInAsStaff(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await signIn(page, "staff@demo.example", "Lumina-Staff1");
+  await waitForHome(page);
+}
+
 export async function waitForLoginPicker(page: Page): Promise<void> {
   await page.getByTestId("cluster-picker").waitFor({ timeout: screenTimeout });
 }

@@ -6,8 +6,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
+import { screenTimeout, signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
 
@@ -17,8 +17,7 @@ describe("documents named in answers", () => {
   let page: Page;
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
+    ({ stack, phone, page } = await openJourney());
     await stack.control("cluster2", "seed", {
       docs: [
         // "_" is escaped in the answer's Markdown: the link must still cover the whole name.
@@ -26,19 +25,12 @@ describe("documents named in answers", () => {
         { original_name: "改定案.pdf", processing_status: "embedding", processing_progress: 50, text: "有給休暇の改定案です。" },
       ],
     });
-    phone = await openPhoneBrowser();
-    page = phone.page;
-    await page.goto(stack.appUrl);
-    await signIn(page, "staff@demo.example", "Lumina-Staff1");
-    await waitForHome(page);
+    await signInAsStaff(page, stack.appUrl);
     await chat().getByTestId("thread-drawer").getByTestId("new-thread-button").click();
     await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   const chat = () => page.getByTestId("home-page-chat");
 

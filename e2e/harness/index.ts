@@ -10,6 +10,7 @@ export {
   type PhoneBrowserOptions,
   type Viewport,
 } from "./chromium";
+export { closeJourney, openJourney, type Journey } from "./journey";
 export { distDir, repoRoot, startAppStack, webPort, type AppStack } from "./services";
 export { artifactsDir, screenshot } from "./screenshots";
 export { addVirtualAuthenticator, type VirtualAuthenticator } from "./webauthn";
