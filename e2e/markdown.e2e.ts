@@ -8,8 +8,8 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page, Request } from "playwright-core";
 
 import { composeAnswer } from "../devserver/answerComposer";
-import { openPhoneBrowser, screenshot, smallPhoneViewport, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+import { closeJourney, openJourney, openPhoneBrowser, screenshot, smallPhoneViewport, type AppStack, type PhoneBrowser } from "./harness";
+import { screenTimeout, signIn, signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
 // What a drawn answer never shows outside its code: emphasis, strike, code, link and table syntax.
@@ -46,10 +46,7 @@ describe("answers drawn as Markdown", () => {
   const dialogs: string[] = [];
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
-    phone = await openPhoneBrowser();
-    page = phone.page;
+    ({ stack, phone, page } = await openJourney());
     await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.appUrl });
     // The app's own logo comes from its origin; anything else would have left the page.
     page.on("request", (request: Request) => {
@@ -61,17 +58,12 @@ describe("answers drawn as Markdown", () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await page.goto(stack.appUrl);
-    await signIn(page, "staff@demo.example", "Lumina-Staff1");
-    await waitForHome(page);
+    await signInAsStaff(page, stack.appUrl);
     await chat().getByTestId("thread-drawer").getByTestId("new-thread-button").click();
     await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   const chat = () => page.getByTestId("home-page-chat");
   const input = () => chat().getByTestId("chat-input");
