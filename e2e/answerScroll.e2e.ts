@@ -40,6 +40,12 @@ function slowStream(text: string, charsPerDelta: number, intervalMs: number) {
   return { kind: "raw_stream", chunks: [...deltas, event("done", { reply: text })], intervalMs };
 }
 
+/** A thread of long Markdown answers: rows far taller than the screen, measured only once drawn. */
+const longAnswers = Array.from({ length: 6 }, (_, index) => [
+  { kind: "user", message: `質問${index + 1}：手順を詳しく教えてください` },
+  { kind: "assistant", message: `${tableAnswer}\n\n回答${index + 1}はここまでです。` },
+]).flat();
+
 const history = Array.from({ length: 12 }, (_, index) => [
   { kind: "user", message: `質問${index + 1}：経費の精算はいつまでに申請すればよいですか？` },
   { kind: "assistant", message: `回答${index + 1}：経費は発生した月の翌月10日までに、領収書を添えて申請してください。` },
@@ -55,7 +61,10 @@ describe("reading while an answer streams", () => {
     await stack.reset();
     await stack.control("cluster2", "seed", {
       user_id: "staff@demo.example",
-      threads: [{ thread_id: "t-long", title: "休暇と経費", messages: history }],
+      threads: [
+        { thread_id: "t-long-answers", title: "長い回答", messages: longAnswers },
+        { thread_id: "t-long", title: "休暇と経費", messages: history },
+      ],
     });
     phone = await openPhoneBrowser();
     page = phone.page;
@@ -91,10 +100,12 @@ describe("reading while an answer streams", () => {
         (lowest, bubble) => (lowest === undefined || bubble.getBoundingClientRect().top > lowest.getBoundingClientRect().top ? bubble : lowest),
         undefined,
       );
+      const answer = (last as HTMLElement | undefined)?.innerText ?? "";
       return {
         top: element.scrollTop,
         fromEnd: element.scrollHeight - element.clientHeight - element.scrollTop,
-        answerLength: (last as HTMLElement | undefined)?.innerText.length ?? 0,
+        answer,
+        answerLength: answer.length,
       };
     });
 
@@ -107,10 +118,37 @@ describe("reading while an answer streams", () => {
     await chat().getByTestId("chat-send-button").click();
   }
 
+  /**
+   * Following the end: a step grows the answer a frame before the jump that follows it, so the end
+   * is checked to come back into view (within a line), not at one sampled instant.
+   */
+  const backAtTheEnd = (what: string) => waitUntil(async () => (await listNow()).fromEnd <= 24, what, 1000);
+
   const waitForSendToEnd = () => waitUntil(() => input().isEditable(), "the send to end", answerTimeout);
 
+  /** The drawer is on screen when its left edge is inside the page. */
+  const drawerIsOpen = async () => ((await chat().getByTestId("thread-drawer").boundingBox())?.x ?? -1) > -1;
+
+  const openThread = async (title: string) => {
+    if (!(await drawerIsOpen())) await chat().getByLabel("ナビゲーション メニューを開く").click();
+    await waitUntil(drawerIsOpen, "the drawer to open");
+    await chat().getByTestId("thread-tile").filter({ hasText: title }).click();
+    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+  };
+
+  it("opens a thread of answers taller than the screen at the very end of the last one", async () => {
+    await openThread("長い回答");
+    await list().getByText("回答6はここまでです。", { exact: true }).waitFor({ timeout: screenTimeout });
+    await waitUntil(async () => (await listNow()).fromEnd <= 2, "the history at its end");
+    // Rows measured after the jump must not leave the list short of its end.
+    await page.waitForTimeout(1000);
+    assert.ok((await listNow()).fromEnd <= 2, `still at the end: ${JSON.stringify(await listNow())}`);
+    assert.equal(await jumpButton().count(), 0);
+    await screenshot(page, "answer-long-history-opened");
+  });
+
   it("opens a long thread at its end, with no button", async () => {
-    await chat().getByTestId("thread-tile").first().click();
+    await openThread("休暇と経費");
     await list().getByText("回答12：", { exact: false }).waitFor({ timeout: screenTimeout });
     await waitUntil(async () => (await listNow()).fromEnd <= 2, "the history at its end");
     assert.equal(await jumpButton().count(), 0);
@@ -123,8 +161,7 @@ describe("reading while an answer streams", () => {
     // While the reader is at the end, every step brings the end into view.
     for (let check = 0; check < 3; check += 1) {
       await page.waitForTimeout(300);
-      const now = await listNow();
-      assert.ok(now.fromEnd <= 24, `at the end while following: ${JSON.stringify(now)}`);
+      await backAtTheEnd("at the end while following");
     }
 
     const box = (await list().boundingBox())!;
@@ -145,13 +182,13 @@ describe("reading while an answer streams", () => {
 
     await jumpButton().click();
     await waitUntil(async () => (await jumpButton().count()) === 0, "the button to go");
-    assert.ok((await listNow()).fromEnd <= 24, "at the end after the tap");
+    await backAtTheEnd("at the end after the tap");
     const resumed = await listNow();
     await waitUntil(async () => (await listNow()).answerLength > resumed.answerLength + 60, "the answer to grow further", answerTimeout);
-    assert.ok((await listNow()).fromEnd <= 24, "following again");
+    await backAtTheEnd("following again");
     await waitForSendToEnd();
     await page.waitForTimeout(300);
-    assert.ok((await listNow()).fromEnd <= 24, "the finished answer at the end");
+    await backAtTheEnd("the finished answer at the end");
   });
 
   it("scrolling back to the end by hand hides the button and resumes following", async () => {
@@ -166,25 +203,24 @@ describe("reading while an answer streams", () => {
     await waitUntil(async () => (await jumpButton().count()) === 0, "the button to go");
     const back = await listNow();
     await waitUntil(async () => (await listNow()).answerLength > back.answerLength + 60, "the answer to grow", answerTimeout);
-    assert.ok((await listNow()).fromEnd <= 24, "following again");
+    await backAtTheEnd("following again");
     await waitForSendToEnd();
   });
 
   it("a table answer, photographed mid-stream and finished", async () => {
     await inject("chat_rag_stream", slowStream(tableAnswer, 4, 80));
     await send("休暇の一覧を表にしてください");
-    await waitUntil(
-      async () => (await listNow()).answerLength > 0 && (await list().getByText("慶弔休暇", { exact: false }).count()) > 2,
-      "the table half drawn",
-      answerTimeout,
-    );
+    await waitUntil(async () => (await listNow()).answer.includes("慶弔休暇"), "the table half drawn", answerTimeout);
     await screenshot(page, "answer-table-streaming");
     await waitForSendToEnd();
     await list().getByText("補足14：", { exact: false }).last().waitFor();
-    await list()
-      .getByText("慶弔休暇", { exact: false })
-      .last()
-      .evaluate((cell) => cell.scrollIntoView({ block: "center" }));
+    // The finished table of the last answer in the middle of the screen.
+    await list().evaluate((element) => {
+      const bubbles = [...element.querySelectorAll('[data-testid="chat-message"]')];
+      const last = bubbles.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top).at(-1);
+      const cells = [...(last?.querySelectorAll("div") ?? [])].filter((node) => node.textContent === "慶弔休暇");
+      cells.at(-1)?.scrollIntoView({ block: "center" });
+    });
     await screenshot(page, "answer-table-finished");
   });
 

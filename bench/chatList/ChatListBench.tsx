@@ -210,6 +210,7 @@ export function ChatListBench() {
             onOpenLink={noCopy}
             listRef={listRef}
             onListScroll={noScroll}
+            onListContentSizeChange={noScroll}
           />
         ) : messages.length === 0 ? null : side === "flash" ? (
           <FlashMessages messages={messages} listRef={listRef} />

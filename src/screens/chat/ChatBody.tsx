@@ -42,6 +42,8 @@ export interface ChatBodyProps {
   readonly onOpenSource?: (doc: DocumentItem) => void;
   readonly listRef: (list: ScrollableList | null) => void;
   readonly onListScroll: (position: ScrollPosition) => void;
+  /** The list's content changed size: rows measured once drawn, a bubble grown. */
+  readonly onListContentSizeChange: () => void;
 }
 
 /** The conversation area: the first of its five displays that applies. */
@@ -110,6 +112,7 @@ function MessageList({
   onOpenSource,
   listRef,
   onListScroll,
+  onListContentSizeChange,
 }: Omit<ChatBodyProps, "onReload">) {
   const rows = useSelected(source, messagesOf, sameRows);
   const styles = useStyles();
@@ -160,6 +163,7 @@ function MessageList({
       initialScrollIndex={rows.length - 1}
       maintainVisibleContentPosition={startAtTheEnd}
       onScroll={onScroll}
+      onContentSizeChange={onListContentSizeChange}
       // Every scroll frame, so that the reader scrolling up stops the following at once (the web build's default is the first and the last event only).
       scrollEventThrottle={16}
       style={styles.list}

@@ -77,6 +77,7 @@ export function ChatScreen({ session }: ChatScreenProps) {
               onOpenSource={screen.openSourceDocument}
               listRef={screen.scrollController.attach}
               onListScroll={screen.scrollController.onScroll}
+              onListContentSizeChange={screen.onListContentSizeChange}
             />
             <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />
           </View>

@@ -287,6 +287,20 @@ describe("following the end of the list", () => {
     expect(fx.list.jumps).toBe(atEnd + 1);
   });
 
+  it("rows measured after a jump keep the end in view while following, and move nothing once scrolled away", async () => {
+    const screen = await withNewThread();
+    await send(screen, "質問");
+    await nextFrame();
+    const atEnd = fx.list.jumps;
+    screen.onListContentSizeChange();
+    await nextFrame();
+    expect(fx.list.jumps).toBe(atEnd + 1);
+    scrollUp(screen);
+    screen.onListContentSizeChange();
+    await nextFrame();
+    expect(fx.list.jumps).toBe(atEnd + 1);
+  });
+
   it("a new send and a history load bring the end back", async () => {
     const screen = await withNewThread();
     await send(screen, "最初の質問");

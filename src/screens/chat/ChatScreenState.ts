@@ -583,6 +583,12 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     });
   }
 
+  /**
+   * The list's content changed size. Rows are measured only once drawn, so a jump to the end can
+   * fall short of an end that moves further down afterwards; while following, the end is kept in view.
+   */
+  readonly onListContentSizeChange = (): void => this.scrollToBottomSoon();
+
   /** The "最新のメッセージへ" button: to the end at once, and following it again. */
   readonly jumpToLatest = (): void => {
     this.scrollController.resumeFollowing();

@@ -88,6 +88,7 @@ function Conversation({ screen }: { screen: ChatScreenState }) {
         onOpenLink={noop}
         listRef={screen.scrollController.attach}
         onListScroll={screen.scrollController.onScroll}
+        onListContentSizeChange={screen.onListContentSizeChange}
       />
       <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />
     </>
