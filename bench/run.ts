@@ -13,6 +13,7 @@ import type { Check } from "./checks";
 import type { CpuProfile } from "./cpuProfile";
 import type { BenchResult, ProfileSection } from "./profileSection";
 import { runIndicatorBench, type IndicatorSizes } from "./indicator";
+import { runMarkdownBench, type MarkdownSizes } from "./markdownAnswers";
 import { type Summary } from "./stats";
 import { bundleBrowserEntry, runBrowserRound, type BrowserRound } from "./streamReader/browserRound";
 import type { HeapSample } from "./streamReader/heap";
@@ -49,6 +50,20 @@ const FULL_CHAT_LIST: ChatListSizes = {
   durationMs: 8_000,
 };
 export const SMOKE_CHAT_LIST: ChatListSizes = { ...FULL_CHAT_LIST, messageCounts: [20], cpuRates: [1], processes: 1, durationMs: 300 };
+
+const FULL_MARKDOWN: MarkdownSizes = {
+  answers: [
+    { bytes: 16 * 1024, wholeTextGoal: 3 },
+    { bytes: 64 * 1024, wholeTextGoal: 10 },
+  ],
+  cpuRates: [1, 4],
+  repetitions: 1,
+  processes: PROCESSES,
+  arrivingTicks: 100,
+  charsPerTick: 4,
+  historyAnswers: 200,
+};
+export const SMOKE_MARKDOWN: MarkdownSizes = { ...FULL_MARKDOWN, answers: [{ bytes: 2 * 1024 }], cpuRates: [1], processes: 1, arrivingTicks: 8, historyAnswers: 3 };
 
 /** What one Node round process prints: its round, the long-line heap figure and one profile per side. */
 type NodeRound = RoundResult & { heap: HeapSample; profiles: Record<Side, CpuProfile> };
@@ -153,6 +168,7 @@ async function main(): Promise<void> {
     await timed("bundle and start-up", () => runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE)),
     await timed("thinking indicator", () => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR)),
     await timed("typewriter and long history", () => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST)),
+    await timed("Markdown answers", () => runMarkdownBench(smoke ? SMOKE_MARKDOWN : FULL_MARKDOWN)),
   ];
   for (const bench of results) {
     rows.push(...bench.rows);

@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 
-export type AppName = "app" | "baseline" | "blank" | "indicator" | "chatList";
+export type AppName = "app" | "baseline" | "blank" | "indicator" | "chatList" | "markdownAnswers";
 export type Platform = "web" | "android";
 
 const ROOT = join(__dirname, "..", "..");
@@ -20,6 +20,7 @@ const references: Record<Exclude<AppName, "app">, { file: string; component: str
   blank: { file: join(__dirname, "apps", "blank", "BlankApp"), component: "BlankApp" },
   indicator: { file: join(__dirname, "..", "indicator", "IndicatorBench"), component: "IndicatorBench" },
   chatList: { file: join(__dirname, "..", "chatList", "ChatListBench"), component: "ChatListBench" },
+  markdownAnswers: { file: join(__dirname, "..", "markdownAnswers", "MarkdownAnswersBench"), component: "MarkdownAnswersBench" },
 };
 
 /** A minimal Expo project whose Metro sees the whole repository (for node_modules and the app file). */

@@ -14,11 +14,12 @@ import { PaperProvider } from "react-native-paper";
 
 import { ChatMessage, ChatMessageRole } from "../../src/models/chatMessage";
 import { ChatThread } from "../../src/models/chatThread";
-import { ChatBody, type ChatBodyState } from "../../src/screens/chat/ChatBody";
+import { ChatBody } from "../../src/screens/chat/ChatBody";
 import { MessageBubble } from "../../src/screens/chat/MessageBubble";
 import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/ChatScreenState";
 import type { ScrollableList } from "../../src/screens/chat/ScrollController";
 import { AppTheme } from "../../src/theme/appTheme";
+import { ConversationSource } from "./conversationSource";
 
 interface Stream {
   readonly charsPerTick: number;
@@ -114,24 +115,9 @@ function ControlMessages({ messages, listRef }: { messages: readonly ChatMessage
   );
 }
 
-/** The screen's side of the page: the conversation's fields, announced to their readers on each change. */
-class ConversationSource {
-  private state: ChatBodyState = { selectedThread: thread, loadingHistory: false, messages: [], sending: false };
-  private readonly listeners = new Set<() => void>();
-  readonly getSnapshot = (): ChatBodyState => this.state;
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-  setMessages(messages: readonly ChatMessage[]): void {
-    this.state = { ...this.state, messages };
-    for (const listener of this.listeners) listener();
-  }
-}
-
 export function ChatListBench() {
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
-  const [conversation] = useState(() => new ConversationSource());
+  const [conversation] = useState(() => new ConversationSource(thread));
   const list = useRef<ScrollableList | null>(null);
   const pendingScroll = useRef<number | undefined>(undefined);
   const listRef = useCallback((ref: ScrollableList | null) => {

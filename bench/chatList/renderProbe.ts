@@ -28,10 +28,24 @@ export const bubbleName = "MessageBubble";
 // which is counted instead. PerformedWork (flag 1) is set only when the component ran in this
 // render. A fiber whose parent bailed out keeps the flags of its last render, so a subtree whose
 // first child is the same object as before (not cloned) is skipped: nothing in it rendered.
+/** Page-script lines defining `visitRendered(root, visit)`: calls `visit(fiber)` for every component that ran in a commit. */
+export const visitRenderedLines = `
+  const visitRendered = (root, visit) => {
+    const performedWork = 1;
+    const componentTags = new Set([0, 1, 11, 15]);
+    const stack = [root.current];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      if (componentTags.has(fiber.tag) && (fiber.flags & performedWork) !== 0) visit(fiber);
+      const before = fiber.alternate;
+      if (fiber.child !== null && (before === null || fiber.child !== before.child)) {
+        for (let child = fiber.child; child !== null; child = child.sibling) stack.push(child);
+      }
+    }
+  };`;
+
 // A commit is a tick when the longest bubble text that starts the expected answer grew.
-export const renderProbeScript = `(() => {
-  const performedWork = 1;
-  const componentTags = new Set([0, 1, 11, 15]);
+export const renderProbeScript = `(() => {${visitRenderedLines}
   const probe = { reply: undefined, revealed: "", commits: [] };
   const nameOf = (fiber) => {
     const type = fiber.type;
@@ -40,18 +54,10 @@ export const renderProbeScript = `(() => {
   };
   const rendersIn = (root) => {
     const renders = {};
-    const stack = [root.current];
-    while (stack.length > 0) {
-      const fiber = stack.pop();
-      if (componentTags.has(fiber.tag) && (fiber.flags & performedWork) !== 0) {
-        const name = nameOf(fiber);
-        renders[name] = (renders[name] || 0) + 1;
-      }
-      const before = fiber.alternate;
-      if (fiber.child !== null && (before === null || fiber.child !== before.child)) {
-        for (let child = fiber.child; child !== null; child = child.sibling) stack.push(child);
-      }
-    }
+    visitRendered(root, (fiber) => {
+      const name = nameOf(fiber);
+      renders[name] = (renders[name] || 0) + 1;
+    });
     return renders;
   };
   const revealedText = () => {

@@ -1,0 +1,121 @@
+/**
+ * Markdown answers in the chat screen's conversation, on one Expo web export: the script time per
+ * typewriter step while the end of a long answer streams, the app's incremental feeder against the
+ * same renderer given a whole re-parse every step and against today's plain-text bubble; and a
+ * history of Markdown answers opened to its last message, against the same history as plain text.
+ */
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { exportApps } from "../bundle/exportApps";
+import type { Check } from "../checks";
+import type { BenchResult } from "../profileSection";
+import { runRound } from "../rounds";
+import { summarise, type Summary } from "../stats";
+import type { Row } from "../streamReader/report";
+import { markdownAnswer, markdownHistory } from "./fixtures";
+import type { MarkdownRoundInput, MarkdownRoundOutput, StreamSample } from "./markdownRound";
+import type { MarkdownSide } from "./pageContract";
+
+export interface MarkdownAnswerSize {
+  readonly bytes: number;
+  /** How many times less script time per step than a whole re-parse the goal asks for, if any. */
+  readonly wholeTextGoal?: number;
+}
+
+export interface MarkdownSizes {
+  readonly answers: readonly MarkdownAnswerSize[];
+  readonly cpuRates: readonly number[];
+  readonly repetitions: number;
+  readonly processes: number;
+  readonly arrivingTicks: number;
+  readonly charsPerTick: number;
+  readonly historyAnswers: number;
+}
+
+// At most 1.5× the plain-text bubble's script time per step, at most 1.3× its history opening.
+const plainStepGoal = 1 / 1.5;
+const plainHistoryGoal = 1 / 1.3;
+
+const referenceNames: Record<MarkdownSide, string> = {
+  incremental: "incremental feeder",
+  wholeText: "same renderer, whole re-parse every step",
+  plain: "today's plain-text bubble",
+};
+
+const kib = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+const range = (summary: Summary) => `${summary.median} (${summary.min}–${summary.max})`;
+
+export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResult<Row>> {
+  const built = await exportApps(["markdownAnswers"], ["web"]);
+  try {
+    const exportDir = built.dir("markdownAnswers", "web");
+    for (const { bytes } of sizes.answers) writeFileSync(join(exportDir, `answer-${bytes}.json`), JSON.stringify({ answer: markdownAnswer(bytes) }));
+    writeFileSync(join(exportDir, "markdown-history.json"), JSON.stringify(markdownHistory(sizes.historyAnswers)));
+    const input: MarkdownRoundInput = {
+      exportDir,
+      answerBytes: sizes.answers.map((answer) => answer.bytes),
+      cpuRates: sizes.cpuRates,
+      repetitions: sizes.repetitions,
+      arrivingTicks: sizes.arrivingTicks,
+      charsPerTick: sizes.charsPerTick,
+    };
+    const rounds: MarkdownRoundOutput[] = [];
+    for (let i = 0; i < sizes.processes; i += 1) rounds.push(runRound<MarkdownRoundOutput>(join(__dirname, "markdownRound.ts"), input));
+    const streams = rounds.flatMap((round) => round.streams);
+    const histories = rounds.flatMap((round) => round.histories);
+    const rows: Row[] = [];
+    const checks: Check[] = [];
+    for (const rate of sizes.cpuRates) {
+      for (const { bytes, wholeTextGoal } of sizes.answers) {
+        const scope = `${kib(bytes)} answer, ${rate}× CPU`;
+        const of = (side: MarkdownSide, pick: (sample: StreamSample) => number): Summary =>
+          summarise(streams.filter((s) => s.side === side && s.bytes === bytes && s.cpuRate === rate).map(pick));
+        const row = (figure: string, pick: (sample: StreamSample) => number, against: MarkdownSide, goal?: number): Row => {
+          const ours = of("incremental", pick);
+          const reference = of(against, pick);
+          return { figure: `${figure}, ${scope}`, ours, reference, unit: "ms/step", ratio: reference.median / ours.median, goal, referenceName: referenceNames[against] };
+        };
+        const script = (sample: StreamSample) => sample.scriptMsPerTick;
+        rows.push(
+          row("Markdown answer: script time per typewriter step against a whole re-parse", script, "wholeText", wholeTextGoal),
+          row("Markdown answer: script time per typewriter step against plain text (goal: at most 1.5×)", script, "plain", plainStepGoal),
+          row("Markdown answer: task time per typewriter step against plain text", (sample) => sample.taskMsPerTick, "plain"),
+        );
+        const frames = (side: MarkdownSide) => of(side, (sample) => sample.framesOver33Ms);
+        const longTasks = (side: MarkdownSide) => of(side, (sample) => sample.longTasks);
+        checks.push({
+          name: `Markdown answer, ${scope}: no more frames over 33 ms than the plain-text bubble`,
+          passed: frames("incremental").median <= frames("plain").median,
+          detail:
+            `frames over 33 ms (median, range) ours ${range(frames("incremental"))}, plain text ${range(frames("plain"))}, ` +
+            `whole re-parse ${range(frames("wholeText"))}; long tasks ours ${longTasks("incremental").median}, plain text ${longTasks("plain").median}, ` +
+            `whole re-parse ${longTasks("wholeText").median}; ${of("incremental", (sample) => sample.ticks).median} steps`,
+        });
+      }
+      const history = (side: MarkdownSide) => summarise(histories.filter((s) => s.side === side && s.cpuRate === rate).map((s) => s.historyMs));
+      const ours = history("incremental");
+      const reference = history("plain");
+      rows.push({
+        figure: `Markdown history: ${sizes.historyAnswers} answers, history answer to the last message on screen (goal: at most 1.3×), ${rate}× CPU`,
+        ours,
+        reference,
+        unit: "ms",
+        ratio: reference.median / ours.median,
+        goal: plainHistoryGoal,
+        referenceName: "the same history as plain text",
+      });
+    }
+    for (const { bytes } of sizes.answers) {
+      const perStep = summarise(rounds.flatMap((round) => round.renders.filter((r) => r.bytes === bytes).flatMap((r) => r.bubbleRendersPerStep)));
+      checks.push({
+        name: `Markdown answer, ${kib(bytes)} answer, 1× CPU: 1 MessageBubble rendered per typewriter step`,
+        passed: perStep.min === 1 && perStep.max === 1,
+        detail: `MessageBubble renders per step (median, range) ${range(perStep)} over ${perStep.samples} steps`,
+      });
+    }
+    return { rows, checks };
+  } finally {
+    built.remove();
+  }
+}
