@@ -6,7 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { openPhoneBrowser, screenshot, slowStream, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const answerTimeout = 60_000;
@@ -30,15 +30,6 @@ const tableAnswer = [
   "",
   ...Array.from({ length: 14 }, (_, index) => `補足${index + 1}：申請は勤怠システムから行い、上長の承認をもって確定します。承認後の取り消しも同じ画面から申請できます。\n`),
 ].join("\n");
-
-const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
-
-/** The answer as delta events of a few characters, `intervalMs` apart, then the final reply. */
-function slowStream(text: string, charsPerDelta: number, intervalMs: number) {
-  const deltas: string[] = [];
-  for (let at = 0; at < text.length; at += charsPerDelta) deltas.push(event("delta", { delta: text.slice(at, at + charsPerDelta) }));
-  return { kind: "raw_stream", chunks: [...deltas, event("done", { reply: text })], intervalMs };
-}
 
 /** A thread of long Markdown answers: rows far taller than the screen, measured only once drawn. */
 const longAnswers = Array.from({ length: 6 }, (_, index) => [

@@ -8,21 +8,12 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page, Request } from "playwright-core";
 
 import { composeAnswer } from "../devserver/answerComposer";
-import { closeJourney, openJourney, openPhoneBrowser, screenshot, smallPhoneViewport, type AppStack, type PhoneBrowser } from "./harness";
+import { closeJourney, openJourney, openPhoneBrowser, screenshot, slowStream, smallPhoneViewport, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
 // What a drawn answer never shows outside its code: emphasis, strike, code, link and table syntax.
 const rawMarkers = ["**", "~~", "`", "](", "|", "##"];
-
-const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
-
-/** An answer as delta events of a few characters, `intervalMs` apart, then the final reply. */
-function slowStream(text: string, charsPerDelta: number, intervalMs: number) {
-  const deltas: string[] = [];
-  for (let at = 0; at < text.length; at += charsPerDelta) deltas.push(event("delta", { delta: text.slice(at, at + charsPerDelta) }));
-  return { kind: "raw_stream", chunks: [...deltas, event("done", { reply: text })], intervalMs };
-}
 
 const trackerOrigin = "http://127.0.0.1:18099";
 const portalUrl = "https://portal.example.com/guide";

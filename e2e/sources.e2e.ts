@@ -6,7 +6,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
+import { closeJourney, openJourney, screenshot, slowStream, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
@@ -53,11 +53,7 @@ describe("documents named in answers", () => {
 
   it("a document still being processed is named as plain text", async () => {
     const reply = "「改定案.pdf」は処理中です。現行の「就業規則\\_2025.pdf」をご覧ください。";
-    const event = (name: string, data: unknown) => `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
-    await stack.control("cluster2", "inject", {
-      call: "chat_rag_stream",
-      fault: { kind: "raw_stream", chunks: [event("delta", { delta: reply }), event("done", { reply })], intervalMs: 20 },
-    });
+    await stack.control("cluster2", "inject", { call: "chat_rag_stream", fault: slowStream(reply, reply.length, 20) });
     await chat().getByTestId("chat-input").fill("改定案はありますか");
     await chat().getByTestId("chat-send-button").click();
     await chat().getByText(/は処理中です/).waitFor({ timeout: answerTimeout });

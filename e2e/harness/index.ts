@@ -12,5 +12,6 @@ export {
 } from "./chromium";
 export { closeJourney, openJourney, type Journey } from "./journey";
 export { distDir, repoRoot, startAppStack, webPort, type AppStack } from "./services";
+export { slowStream } from "./answerStream";
 export { artifactsDir, screenshot } from "./screenshots";
 export { addVirtualAuthenticator, type VirtualAuthenticator } from "./webauthn";
