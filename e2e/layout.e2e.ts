@@ -14,6 +14,7 @@ import {
   openPhoneBrowser,
   repoRoot,
   screenshot,
+  slowStream,
   smallPhoneViewport,
   startAppStack,
   tabletViewport,
@@ -39,6 +40,23 @@ const looks: readonly Look[] = [
 const longQuestion = "就業規則の第十二条に定められている在宅勤務の申請手続きについて、必要な書類と提出先を教えてください。";
 const longAnswer =
   "在宅勤務の申請には、所定の申請書と上長の承認が必要です。申請書は人事部の共有フォルダにあり、記入後は部署の責任者を経由して人事部へ提出してください。";
+const streamedAnswer = [
+  "## 在宅勤務の申請手順",
+  "",
+  "1. **申請書**を人事部の共有フォルダから取得します。",
+  "2. 上長の承認を得てから、部署の責任者へ提出します。",
+  "",
+  "| 書類 | 提出先 | 期限 |",
+  "| --- | --- | --- |",
+  "| 在宅勤務申請書 | 人事部 | 開始日の5営業日前 |",
+  "",
+  "不明な点は`人事部 内線1234`までお問い合わせください。",
+].join("\n");
+const seededDocs = [
+  { original_name: "就業規則_2025年度版_最新.pdf", processing_status: "ready", size_km: "120KB" },
+  { original_name: "途中の資料.pdf", processing_status: "embedding", processing_progress: 70 },
+  { original_name: "壊れた.pdf", processing_status: "failed", processing_error: "PDFの解析に失敗しました" },
+];
 
 /**
  * Fails when `locator` reaches outside the window's width, or outside `container` (which clips what
@@ -83,11 +101,6 @@ for (const look of looks) {
       await stack.control("cluster2", "seed", {
         user_id: "admin@demo.example",
         threads: [{ title: "在宅勤務の申請について", messages: [{ message: longQuestion }, { kind: "assistant", message: longAnswer }] }],
-        docs: [
-          { original_name: "就業規則_2025年度版_最新.pdf", processing_status: "ready", size_km: "120KB" },
-          { original_name: "途中の資料.pdf", processing_status: "embedding", processing_progress: 70 },
-          { original_name: "壊れた.pdf", processing_status: "failed", processing_error: "PDFの解析に失敗しました" },
-        ],
       });
       phone = await openPhoneBrowser(look.options);
       page = phone.page;
@@ -156,6 +169,70 @@ for (const look of looks) {
       await shot("conversation");
     });
 
+    it("a thread while an answer streams: the thinking indicator, then the Markdown answer growing", async () => {
+      const chat = page.getByTestId("home-page-chat");
+      const list = chat.getByTestId("chat-message-list");
+      const input = chat.getByTestId("chat-input");
+      // A slow prepare keeps the indicator up long enough to see; the answer then comes a few characters at a time.
+      await stack.control("cluster2", "inject", { call: "chat_prepare", fault: { kind: "delay", ms: 1500 } });
+      await stack.control("cluster2", "inject", { call: "chat_rag_stream", fault: slowStream(streamedAnswer, 4, 60) });
+      await input.fill("在宅勤務の申請手順を表にまとめてください。");
+      await chat.getByTestId("chat-send-button").click();
+      const indicator = list.getByTestId("thinking-indicator");
+      await indicator.waitFor({ timeout: screenTimeout });
+      await assertInsideWidth(page, indicator, "the thinking indicator", list);
+      await shot("thinking");
+      await indicator.waitFor({ state: "detached", timeout: screenTimeout });
+      await list.getByText("在宅勤務の申請手順", { exact: true }).waitFor({ timeout: screenTimeout });
+      assert.equal(await input.isEditable(), false, "the answer is still streaming");
+      await assertNoCutText(list, "the streaming answer");
+      await shot("streaming");
+      await list.getByText("人事部 内線1234", { exact: true }).waitFor({ timeout: screenTimeout });
+      for (const deadline = Date.now() + screenTimeout; !(await input.isEditable()); await page.waitForTimeout(50)) {
+        assert.ok(Date.now() < deadline, "the send ends");
+      }
+      for (const text of ["在宅勤務申請書", "人事部 内線1234"]) {
+        await assertInsideWidth(page, list.getByText(text, { exact: true }), text, list);
+      }
+      await assertNoCutText(list, "the answer");
+    });
+
+    it("documents list: empty, on error, loading and listed", async () => {
+      await page.getByRole("tab", { name: "PDF" }).click();
+      const docs = page.getByTestId("home-page-docs");
+      const empty = docs.getByText("PDFが登録されていません", { exact: true });
+      await empty.waitFor({ timeout: screenTimeout });
+      await assertInsideWidth(page, empty, "the empty text");
+      await shot("docs-empty");
+
+      await stack.control("cluster2", "inject", { call: "docs_list", fault: { kind: "status", status: 503 } });
+      await docs.getByTestId("docs-refresh").click();
+      const error = docs.getByTestId("docs-error");
+      await error.waitFor({ timeout: screenTimeout });
+      await assertInsideWidth(page, error.getByRole("button", { name: "再読み込み" }), "the error's 再読み込み");
+      await assertNoCutText(error, "the error view");
+      await shot("docs-error");
+
+      await stack.control("cluster2", "seed", { user_id: "admin@demo.example", docs: seededDocs });
+      await stack.control("cluster2", "inject", { call: "docs_list", fault: { kind: "delay", ms: 1500 } });
+      await error.getByRole("button", { name: "再読み込み" }).click();
+      await docs.getByTestId("docs-loading").waitFor({ timeout: screenTimeout });
+      await assertInsideWidth(page, docs.getByTestId("docs-loading"), "the loading spinner");
+      await shot("docs-loading");
+
+      const tiles = docs.getByTestId(/^doc-tile-/);
+      await docs.getByText("壊れた.pdf").waitFor({ timeout: screenTimeout });
+      assert.equal(await tiles.count(), seededDocs.length);
+      for (const tile of await tiles.all()) {
+        await assertInsideWidth(page, tile, "a document card");
+        await assertNoCutText(tile, "a document card");
+      }
+      const inProgress = tiles.filter({ hasText: "途中の資料.pdf" });
+      await assertInsideWidth(page, inProgress.getByRole("progressbar"), "the progress bar", inProgress);
+      await tiles.first().scrollIntoViewIfNeeded();
+      await shot("docs-list");
+    });
+
     it("documents list with a file chosen", async () => {
       await page.getByRole("tab", { name: "PDF" }).click();
       const docs = page.getByTestId("home-page-docs");
@@ -172,7 +249,6 @@ for (const look of looks) {
         await assertInsideWidth(page, docs.getByTestId(testId), what, docs.getByTestId("upload-panel"));
       }
       await assertNoCutText(docs.getByTestId("upload-panel"), "upload panel");
-      await assertNoCutText(docs.getByTestId(/^doc-tile-/).first(), "document card");
       const inScroll = await docs.getByTestId("docs-list").getByTestId("upload-panel").count();
       const { innerWidth, innerHeight } = await page.evaluate(() => ({ innerWidth: window.innerWidth, innerHeight: window.innerHeight }));
       assert.equal(inScroll, innerWidth > innerHeight || innerHeight < 600 ? 1 : 0, "the panel scrolls with the list in a short window");
