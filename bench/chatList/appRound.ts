@@ -118,9 +118,9 @@ async function main(): Promise<void> {
         const before = await mainThreadTimes(cdp);
         const sentAt = Date.now();
         await chat.getByTestId("chat-send-button").click();
-        // The typewriter is done when a bubble shows the whole reply.
+        // The typewriter is done when a bubble shows the whole reply (a finished answer's copy button follows it, its icon a glyph of text).
         await page.waitForFunction(
-          (text) => [...document.querySelectorAll('[data-testid="chat-message"]')].some((bubble) => bubble.textContent === text),
+          (text) => [...document.querySelectorAll('[data-testid="chat-message"]')].some((bubble) => bubble.textContent?.startsWith(text)),
           reply,
           { timeout: input.durationMs * 8 + 30_000, polling: 250 },
         );

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     await startRecording(page, reply);
     await chat.getByTestId("chat-send-button").click();
     await page.waitForFunction(
-      (text) => [...document.querySelectorAll('[data-testid="chat-message"]')].some((bubble) => bubble.textContent === text),
+      (text) => [...document.querySelectorAll('[data-testid="chat-message"]')].some((bubble) => bubble.textContent?.startsWith(text)),
       reply,
       { timeout: input.durationMs * 8 + 30_000, polling: 250 },
     );
