@@ -215,6 +215,21 @@ describe("reading while an answer streams", () => {
     await screenshot(page, "answer-table-finished");
   });
 
+  it("the button sits above the input bar in a narrow window, light and dark", async () => {
+    await jumpButton().waitFor();
+    await page.setViewportSize({ width: 320, height: 640 });
+    for (const colorScheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme });
+      const button = (await jumpButton().boundingBox())!;
+      const bar = (await chat().getByTestId("chat-input-bar").boundingBox())!;
+      assert.ok(button.x >= 0 && button.x + button.width <= 320, `inside the window: ${JSON.stringify(button)}`);
+      assert.ok(button.y + button.height <= bar.y, `above the input bar: ${JSON.stringify({ button, bar })}`);
+      await screenshot(page, `answer-jump-button-320-${colorScheme}`);
+    }
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
   it("ran without uncaught page errors", () => {
     assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
   });
