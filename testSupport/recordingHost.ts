@@ -14,6 +14,7 @@ export type DialogAnswer = (request: DialogRequest<unknown>) => unknown;
 export class RecordingHost implements ScreenHost {
   readonly navigations: Navigation[] = [];
   readonly snackBars: string[] = [];
+  readonly announcements: string[] = [];
   readonly dialogs: DialogRequest<unknown>[] = [];
   private readonly answers: DialogAnswer[] = [];
   private readonly waiters: (() => void)[] = [];
@@ -48,6 +49,10 @@ export class RecordingHost implements ScreenHost {
 
   showSnackBar(text: string): void {
     this.snackBars.push(text);
+  }
+
+  announce(text: string): void {
+    this.announcements.push(text);
   }
 
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {

@@ -15,3 +15,5 @@ export { distDir, repoRoot, startAppStack, webPort, type AppStack } from "./serv
 export { slowStream } from "./answerStream";
 export { artifactsDir, screenshot } from "./screenshots";
 export { addVirtualAuthenticator, type VirtualAuthenticator } from "./webauthn";
+export { auditPage, expectAccessible, type AxeRecord, type AxeViolation, type ColorScheme } from "./axe";
+export { textsInReadingOrder } from "./readingOrder";

@@ -1,7 +1,7 @@
 import { NavigationContext, NavigationRouteContext } from "@react-navigation/native";
 import { LinearGradient } from "expo-linear-gradient";
 import { StatusBar } from "expo-status-bar";
-import { useContext, type ReactNode } from "react";
+import { useContext, type ReactNode, type Ref } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar } from "react-native-paper";
 
@@ -19,10 +19,12 @@ export interface GradientAppBarProps {
   readonly implyLeading?: boolean;
   /** Opens the screen's side drawer; screens with a drawer pass it. */
   readonly onOpenDrawer?: () => void;
+  /** The menu button, for the drawer to give the focus back to. */
+  readonly menuButtonRef?: Ref<View>;
 }
 
 /** The standard app bar, transparent, over the brand gradient (which also fills the status bar area). */
-export function GradientAppBar({ title, actions, implyLeading = true, onOpenDrawer }: GradientAppBarProps) {
+export function GradientAppBar({ title, actions, implyLeading = true, onOpenDrawer, menuButtonRef }: GradientAppBarProps) {
   // Read from the context, not useNavigation(): the bar is also drawn outside a navigator (tests).
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
@@ -34,10 +36,17 @@ export function GradientAppBar({ title, actions, implyLeading = true, onOpenDraw
   let leading: ReactNode = null;
   if (implyLeading && onOpenDrawer !== undefined) {
     leading = (
-      <Appbar.Action icon="menu" color={colors.onPrimary} onPress={onOpenDrawer} accessibilityLabel="ナビゲーション メニューを開く" />
+      <Appbar.Action
+        ref={menuButtonRef}
+        icon="menu"
+        color={colors.onPrimary}
+        onPress={onOpenDrawer}
+        accessibilityLabel="ナビゲーション メニューを開く"
+      />
     );
   } else if (implyLeading && canGoBack && navigation !== undefined) {
-    leading = <Appbar.BackAction color={colors.onPrimary} onPress={() => navigation.goBack()} accessibilityLabel="戻る" />;
+    // Paper's own back action draws an unnamed image on the web; this icon is hidden from screen readers like every other.
+    leading = <Appbar.Action icon="arrow-left" color={colors.onPrimary} onPress={() => navigation.goBack()} accessibilityLabel="戻る" />;
   }
   return (
     <View style={styles.frame}>

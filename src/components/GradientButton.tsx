@@ -13,10 +13,14 @@ export interface GradientButtonProps {
   readonly children: ReactNode;
   /** Width and outer margins are the caller's. */
   readonly style?: StyleProp<ViewStyle>;
+  /** The name screen readers read; needed when the child is not a text (an icon row or a spinner). */
+  readonly accessibilityLabel?: string;
+  /** Reported to screen readers while the caller's work runs (the child then is a spinner). */
+  readonly busy?: boolean;
   readonly testID?: string;
 }
 
-export function GradientButton({ onPressed, children, style, testID }: GradientButtonProps) {
+export function GradientButton({ onPressed, children, style, accessibilityLabel, busy = false, testID }: GradientButtonProps) {
   const enabled = onPressed !== undefined;
   const colors = useAppColors();
   const styles = useStyles();
@@ -29,7 +33,8 @@ export function GradientButton({ onPressed, children, style, testID }: GradientB
         borderless
         rippleColor="rgba(255, 255, 255, 0.3)"
         accessibilityRole="button"
-        accessibilityState={{ disabled: !enabled }}
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ disabled: !enabled, busy }}
         style={styles.touch}
       >
         <View style={styles.content}>

@@ -6,8 +6,20 @@ import { AppScreenHost } from "./AppScreenHost";
 import type { RootStackParamList } from "./routes";
 import type { DialogRequest } from "../components/dialogRequest";
 
-function newHost(): AppScreenHost {
-  return new AppScreenHost(createNavigationContainerRef<RootStackParamList>());
+/** What the platform was asked to read out, by way. */
+class RecordingAnnouncer {
+  readonly announced: string[] = [];
+  readonly outsideLiveRegions: string[] = [];
+  announce(text: string): void {
+    this.announced.push(text);
+  }
+  announceOutsideLiveRegions(text: string): void {
+    this.outsideLiveRegions.push(text);
+  }
+}
+
+function newHost(announcer = new RecordingAnnouncer()): AppScreenHost {
+  return new AppScreenHost(createNavigationContainerRef<RootStackParamList>(), announcer);
 }
 
 const confirmRequest: DialogRequest<boolean> = {
@@ -117,6 +129,15 @@ describe("AppScreenHost snack bar and drawer", () => {
     host.showSnackBar("二つ目");
     host.hideSnackBar(firstId);
     expect(host.getOverlay().snackBar?.text).toBe("二つ目");
+  });
+
+  it("an announcement goes to every screen reader; a snack bar, a live region itself, only to those without live regions", () => {
+    const announcer = new RecordingAnnouncer();
+    const host = newHost(announcer);
+    host.announce("回答が届きました");
+    host.showSnackBar("スレッドを削除しました");
+    expect(announcer.announced).toEqual(["回答が届きました"]);
+    expect(announcer.outsideLiveRegions).toEqual(["スレッドを削除しました"]);
   });
 
   it("closeDrawer reaches the registered closers until they unregister", () => {

@@ -3,6 +3,7 @@ import { StackActions, type NavigationContainerRefWithCurrent } from "@react-nav
 import type { RootStackParamList, RouteName } from "./routes";
 import type { DialogAction, DialogRequest } from "../components/dialogRequest";
 
+import type { Announcer } from "../platform/announcer";
 import type { ScreenHost } from "./screenHost";
 
 /** A dialog on screen or waiting behind the one on screen. */
@@ -40,7 +41,10 @@ export class AppScreenHost implements ScreenHost {
   private readonly listeners = new Set<() => void>();
   private readonly drawerClosers = new Set<() => void>();
 
-  constructor(private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {}
+  constructor(
+    private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
+    private readonly announcer: Announcer,
+  ) {}
 
   readonly getOverlay = (): HostOverlay => this.overlay;
 
@@ -64,7 +68,12 @@ export class AppScreenHost implements ScreenHost {
   }
 
   showSnackBar(text: string): void {
+    this.announcer.announceOutsideLiveRegions(text);
     this.update({ snackBar: { id: this.nextId++, text } });
+  }
+
+  announce(text: string): void {
+    this.announcer.announce(text);
   }
 
   /** Called by the overlay when the message's 4 seconds are over. */

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../components/GradientButton";
+import { announcer } from "../platform/announcer";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 import { AppScreenHost, type OpenDialog } from "./AppScreenHost";
 import { navigationRef } from "./navigationRef";
@@ -42,7 +43,7 @@ export function useSnackBarBottomOffset(offset: number, active: boolean): void {
 
 /** Owns the app's screen host and draws its snack bar and dialogs over everything in `children`. */
 export function ScreenHostProvider({ children }: { readonly children: ReactNode }) {
-  const [host] = useState(() => new AppScreenHost(navigationRef));
+  const [host] = useState(() => new AppScreenHost(navigationRef, announcer));
   return (
     <ScreenHostContext.Provider value={host}>
       {children}

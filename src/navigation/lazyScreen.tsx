@@ -1,7 +1,8 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { ActivityIndicator, View } from "react-native";
+import { View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
+import { loadingLabel, Spinner } from "../components/Spinner";
 import { networkErrorMessage } from "../services/errorTranslator";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 
@@ -42,7 +43,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <LoadFailureBoundary key={attempt} onRetry={retry}>
         {/* The platform's own spinner: it animates without React commits, which would keep
             restarting the render of the screen that replaces it. */}
-        <Suspense fallback={<ActivityIndicator accessibilityRole="progressbar" testID="screen-loading" size="large" color={colors.primary} style={fillStyle} />}>
+        <Suspense fallback={<Spinner label={loadingLabel} testID="screen-loading" size="large" color={colors.primary} style={fillStyle} />}>
           <Loaded {...props} />
         </Suspense>
       </LoadFailureBoundary>

@@ -13,8 +13,10 @@ export interface ScreenHost {
   replace<R extends RouteName>(route: R, params: RootStackParamList[R]): void;
   /** Leaves the route as the only screen on the stack. */
   resetTo<R extends RouteName>(route: R, params: RootStackParamList[R]): void;
-  /** Shows a snack bar message for 4 seconds. */
+  /** Shows a snack bar message for 4 seconds; screen readers read it out. */
   showSnackBar(text: string): void;
+  /** Reads a text out to screen readers once, without moving their focus (a finished answer, an error in place). */
+  announce(text: string): void;
   /** Shows a modal dialog and resolves to the value of the pressed action, or undefined when dismissed. */
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
   closeDrawer(): void;

@@ -47,6 +47,9 @@ class RecordingHost implements ScreenHost {
   showSnackBar(text: string): void {
     this.calls.push(["showSnackBar", text]);
   }
+  announce(text: string): void {
+    this.calls.push(["announce", text]);
+  }
   async showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
     this.calls.push(["showDialog", request.title]);
     return undefined;

@@ -184,9 +184,13 @@ function PageColumn({ pdf, onPageInView }: { pdf: OpenedPdf; onPageInView: PdfVi
   const visible = new Set(view.width > 0 ? visiblePageIndices(layout, scrollTop, view.height, view.height) : []);
 
   return (
+    // Focusable, so the pages can be scrolled with the keyboard.
     <div
       ref={containerRef}
       style={styles.scroller}
+      tabIndex={0}
+      role="region"
+      aria-label="PDFのページ"
       data-zoom={zoom}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >

@@ -1,6 +1,6 @@
 import { View } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
 
+import { loadingLabel, Spinner } from "../../components/Spinner";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
@@ -21,7 +21,7 @@ export function AppGate({ services }: AppGateProps) {
   if (!state.showBiometricGate) {
     return (
       <View style={styles.page} testID="app-gate-loading">
-        <ActivityIndicator color={colors.primary} />
+        <Spinner color={colors.primary} label={loadingLabel} />
       </View>
     );
   }

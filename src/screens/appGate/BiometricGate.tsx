@@ -1,11 +1,12 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { ScrollView, Text } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
 
+import { Icon } from "../../components/Icon";
+import { Spinner } from "../../components/Spinner";
 import { GradientButton } from "../../components/GradientButton";
 import { WrappingTextButton } from "../../components/WrappingTextButton";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useWindowLayout } from "../../theme/windowLayout";
+import { useAnnouncement } from "../shared/useAnnouncement";
 
 export interface BiometricGateProps {
   readonly inProgress: boolean;
@@ -19,17 +20,18 @@ export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: Biomet
   const colors = useAppColors();
   const styles = useStyles();
   const { centredButtonMinWidth } = useWindowLayout();
+  useAnnouncement(error);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="biometric-gate">
-      <MaterialCommunityIcons name="fingerprint" size={72} color={colors.primary} />
+      <Icon name="fingerprint" size={72} color={colors.primary} />
       <Text style={styles.title}>生体認証でログインしてください</Text>
       {error !== undefined && (
-        <Text style={styles.error} accessibilityRole="alert" testID="biometric-error">
+        <Text style={styles.error} testID="biometric-error">
           {error}
         </Text>
       )}
       {inProgress ? (
-        <ActivityIndicator color={colors.primary} style={styles.spinner} testID="biometric-progress" />
+        <Spinner color={colors.primary} label="認証中" style={styles.spinner} testID="biometric-progress" />
       ) : (
         <>
           <GradientButton onPressed={onRetry} style={[styles.retry, { minWidth: centredButtonMinWidth }]} testID="biometric-retry">

@@ -1,8 +1,9 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useRef } from "react";
 import { Text, View } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { Button } from "react-native-paper";
 
+import { Icon } from "../../components/Icon";
+import { Spinner } from "../../components/Spinner";
 import { FormScrollView } from "../../components/FormScrollView";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { GradientButton } from "../../components/GradientButton";
@@ -36,7 +37,7 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
       <FormScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
           <View style={styles.intro}>
-            <MaterialCommunityIcons name="lock-outline" size={48} color={colors.primary} />
+            <Icon name="lock-outline" size={48} color={colors.primary} />
             <Text style={styles.heading}>初回パスワード変更が必要です</Text>
             <Text style={styles.explanation}>安全のため、初回ログイン時のパスワードから変更してください。</Text>
           </View>
@@ -81,8 +82,13 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
           {state.errorMessage !== undefined && (
             <MessageBox kind="error" text={state.errorMessage} testID="change-password-error" />
           )}
-          <GradientButton onPressed={state.submitting ? undefined : screen.handleSubmit} testID="change-password-submit">
-            {state.submitting ? <ActivityIndicator size="small" color={colors.onPrimary} /> : "パスワードを変更"}
+          <GradientButton
+            onPressed={state.submitting ? undefined : screen.handleSubmit}
+            accessibilityLabel="パスワードを変更"
+            busy={state.submitting}
+            testID="change-password-submit"
+          >
+            {state.submitting ? <Spinner size="small" color={colors.onPrimary} /> : "パスワードを変更"}
           </GradientButton>
           <Button
             {...outlined}

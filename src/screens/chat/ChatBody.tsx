@@ -1,14 +1,17 @@
 import { FlashList } from "@shopify/flash-list";
 import { memo, useCallback, useMemo } from "react";
 import { type NativeScrollEvent, type NativeSyntheticEvent, Text, View } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { Button } from "react-native-paper";
 
+import { loadingLabel, Spinner } from "../../components/Spinner";
 import { type MarkdownEnvironment, MarkdownEnvironmentProvider } from "../../markdown/markdownEnvironment";
 import type { ChatMessage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import type { DocumentItem } from "../../models/documentItem";
+import { readingOrderProps } from "../../platform/readingOrder";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { type StateSource, useSelected } from "../shared/stateSource";
+import { useAnnouncement } from "../shared/useAnnouncement";
 import { MessageBubble } from "./MessageBubble";
 import type { ScrollableList, ScrollPosition } from "./ScrollController";
 import { noSourceDocuments, type ReadyDocuments } from "./SourceDocuments";
@@ -51,6 +54,7 @@ export function ChatBody({ source, onReload, ...list }: ChatBodyProps) {
   const selectedThread = useSelected(source, (state) => state.selectedThread);
   const loadingHistory = useSelected(source, (state) => state.loadingHistory);
   const historyError = useSelected(source, (state) => state.historyError);
+  useAnnouncement(historyError);
   const empty = useSelected(source, (state) => state.messages.length === 0);
   const colors = useAppColors();
   const styles = useStyles();
@@ -58,7 +62,7 @@ export function ChatBody({ source, onReload, ...list }: ChatBodyProps) {
   if (loadingHistory) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} testID="chat-history-loading" />
+        <Spinner color={colors.primary} label={loadingLabel} testID="chat-history-loading" />
       </View>
     );
   }
@@ -150,31 +154,39 @@ function MessageList({
     () => ({ openLink: onOpenLink, copyCode: onCopy, renderText }),
     [onOpenLink, onCopy, renderText],
   );
+  const readingOrder = useMemo(() => readingOrderProps(rows.map((_message, index) => rowId(index))), [rows]);
   return (
     <MarkdownEnvironmentProvider value={environment}>
-      <FlashList
-      ref={listRef}
-      data={rows}
-      renderItem={renderItem}
-      keyExtractor={keyOf}
-      // New rows draw every row again, so each takes its new place, also a row whose key stayed.
-      extraData={rows}
-      // The list opens at its end; after that the screen jumps to the end after each change while it follows the end.
-      initialScrollIndex={rows.length - 1}
-      maintainVisibleContentPosition={startAtTheEnd}
-      onScroll={onScroll}
-      onContentSizeChange={onListContentSizeChange}
-      // Every scroll frame, so that the reader scrolling up stops the following at once (the web build's default is the first and the last event only).
-      scrollEventThrottle={16}
-      style={styles.list}
-      contentContainerStyle={styles.listContent}
-      testID="chat-message-list"
-    />
+      <View style={styles.list} {...readingOrder} testID="chat-reading-order">
+        <FlashList
+          ref={listRef}
+          data={rows}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          // New rows draw every row again, so each takes its new place, also a row whose key stayed.
+          extraData={rows}
+          // The list opens at its end; after that the screen jumps to the end after each change while it follows the end.
+          initialScrollIndex={rows.length - 1}
+          maintainVisibleContentPosition={startAtTheEnd}
+          onScroll={onScroll}
+          onContentSizeChange={onListContentSizeChange}
+          // Every scroll frame, so that the reader scrolling up stops the following at once (the web build's default is the first and the last event only).
+          scrollEventThrottle={16}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          // A conversation of texts alone still scrolls with the keyboard.
+          tabIndex={0}
+          testID="chat-message-list"
+        />
+      </View>
     </MarkdownEnvironmentProvider>
   );
 }
 
 const startAtTheEnd = { startRenderingFromBottom: true };
+
+/** The row of the message at `index`, whichever recycled cell draws it. */
+const rowId = (index: number) => `chat-row-${index}`;
 
 const MessageRow = memo(function MessageRow({
   source,
@@ -186,7 +198,9 @@ const MessageRow = memo(function MessageRow({
   // Only a bubble that offers "再送" follows `sending`: the others are not drawn again by a send.
   const retryDisabled = useSelected(source, (state) => state.sending && state.messages[index]?.canRetry === true);
   return message === undefined ? null : (
-    <MessageBubble message={message} resaving={resaving} retryDisabled={retryDisabled} {...actions} />
+    <View nativeID={rowId(index)}>
+      <MessageBubble message={message} resaving={resaving} retryDisabled={retryDisabled} {...actions} />
+    </View>
   );
 });
 

@@ -1,16 +1,17 @@
 import { useKeepAwake } from "expo-keep-awake";
-import { useCallback, useState } from "react";
+import { type RefObject, useCallback, useRef, useState } from "react";
 import { View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
-import { ActivityIndicator } from "react-native-paper";
 
+import { Spinner } from "../../components/Spinner";
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
 import { KeyboardSpacer } from "../../components/KeyboardSpacer";
 import type { UserSession } from "../../models/userSession";
 import { useDrawerCloser, useScreenHost } from "../../navigation/ScreenHostProvider";
 import { useBackPress } from "../../navigation/useBackPress";
 import { clipboard } from "../../platform/clipboard";
+import { useDrawerFocus } from "../../platform/drawerFocus";
 import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
@@ -49,7 +50,18 @@ export function ChatScreen({ session }: ChatScreenProps) {
   const shown = usePageShown();
   // A drawer beside the conversation is never "open" over it: the back button leaves the app as usual.
   useBackPress(screen.handleBackPress, drawerOpen && !wide && shown);
-  const renderDrawerContent = useCallback(() => <ChatThreadDrawer screen={screen} />, [screen]);
+  const drawerRef = useRef<View>(null);
+  const contentRef = useRef<View>(null);
+  const menuButtonRef = useRef<View>(null);
+  useDrawerFocus({ open: drawerOpen, modal: !wide, drawer: drawerRef, content: contentRef, menuButton: menuButtonRef, onClose: screen.hideDrawer });
+  const renderDrawerContent = useCallback(
+    () => (
+      <View ref={drawerRef} style={styles.drawerContent}>
+        <ChatThreadDrawer screen={screen} />
+      </View>
+    ),
+    [screen, styles],
+  );
   // The drawer's swipe is the app's only gesture: its handler root (and library) load with this screen.
   return (
     <GestureHandlerRootView style={styles.root}>
@@ -59,10 +71,11 @@ export function ChatScreen({ session }: ChatScreenProps) {
         onClose={screen.hideDrawer}
         drawerType={wide ? "permanent" : "front"}
         drawerStyle={[styles.drawer, wide && styles.drawerBeside, { width: drawerWidth }]}
+        overlayAccessibilityLabel="メニューを閉じる"
         renderDrawerContent={renderDrawerContent}
       >
-        <View style={styles.screen}>
-          <ChatAppBar screen={screen} drawerBeside={wide} />
+        <View ref={contentRef} style={styles.screen}>
+          <ChatAppBar screen={screen} drawerBeside={wide} menuButtonRef={menuButtonRef} />
           <UserInfoBar session={session} />
           <View style={styles.body}>
             <ChatBody
@@ -117,7 +130,11 @@ function ChatThreadDrawer({ screen }: ChatPartProps) {
 }
 
 /** Without a menu button while the drawer stays open beside the conversation. */
-function ChatAppBar({ screen, drawerBeside }: ChatPartProps & { readonly drawerBeside: boolean }) {
+function ChatAppBar({
+  screen,
+  drawerBeside,
+  menuButtonRef,
+}: ChatPartProps & { readonly drawerBeside: boolean; readonly menuButtonRef: RefObject<View | null> }) {
   const title = useSelected(screen, (state) => state.selectedThread?.title ?? productTitle);
   const loggingOut = useSelected(screen, (state) => state.loggingOut);
   const colors = useAppColors();
@@ -127,10 +144,11 @@ function ChatAppBar({ screen, drawerBeside }: ChatPartProps & { readonly drawerB
       title={title}
       implyLeading
       onOpenDrawer={drawerBeside ? undefined : screen.openDrawer}
+      menuButtonRef={menuButtonRef}
       actions={
         loggingOut ? (
           <View style={styles.busyAction}>
-            <ActivityIndicator size={18} color={colors.onPrimary} testID="logout-progress" />
+            <Spinner size={18} color={colors.onPrimary} label="ログアウト中" testID="logout-progress" />
           </View>
         ) : (
           <AppBarAction icon="logout" label="ログアウト" onPress={screen.handleLogout} testID="logout-button" />
@@ -164,6 +182,7 @@ const useStyles = themedStyles((colors) => ({
   root: { flex: 1 },
   drawer: { backgroundColor: colors.surface },
   drawerBeside: { borderRightWidth: 1, borderRightColor: colors.hairline },
+  drawerContent: { flex: 1 },
   screen: { flex: 1, backgroundColor: colors.pageBackground },
   body: { flex: 1, width: "100%", maxWidth: contentMaxWidth, alignSelf: "center" },
   busyAction: { width: 48, height: 48, alignItems: "center", justifyContent: "center" },

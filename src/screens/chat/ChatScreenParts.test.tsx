@@ -1,17 +1,20 @@
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import type { ReactElement } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { accessibleAncestor, spokenName } from "../../../testSupport/accessibility";
 import { ChatMessage, ChatMessageRole, type ChatMessageFields, ChatSendFailedStage } from "../../models/chatMessage";
 import { ChatThread } from "../../models/chatThread";
 import { UserSession } from "../../models/userSession";
 import { AppTheme } from "../../theme/appTheme";
 import { ChatBody, type ChatBodyState } from "./ChatBody";
-import { MessageBubble, saveFailedNote } from "./MessageBubble";
+import { saveFailedNote } from "./ChatScreenState";
+import { MessageBubble } from "./MessageBubble";
 import { canSend, MessageInputBar } from "./MessageInputBar";
 import { isSendKeyPress } from "./sendKey";
 import { TextInputController } from "./TextInputController";
+import { ThreadDrawer } from "./ThreadDrawer";
 import { ThreadList, type ThreadListProps, ThreadTile } from "./ThreadList";
 import { UserInfoBar } from "./UserInfoBar";
 
@@ -115,7 +118,7 @@ describe("thread list: the first rule that applies", () => {
     await renderPart(<ThreadList {...idle} {...listed(...threads)} selectedThreadId="b" deletingThreadId="c" />);
     await layOut("thread-list");
     expect(screen.getByText("申請は月末まで")).toBeTruthy();
-    const tiles = screen.getAllByTestId("thread-tile");
+    const tiles = screen.getAllByTestId("thread-open");
     expect(tiles.map((tile) => tile.props.accessibilityState?.selected)).toEqual([false, true, false]);
     // Thread c is being deleted: a spinner in its place, the other delete buttons.
     expect(screen.getAllByTestId("thread-deleting")).toHaveLength(1);
@@ -130,8 +133,27 @@ describe("thread list: the first rule that applies", () => {
     await renderPart(<ThreadTile thread={tile} selected={false} deletingThreadId="c" onSelect={onSelect} onDelete={onDelete} />);
     await fireEvent.press(screen.getByLabelText("削除"));
     expect(onDelete).not.toHaveBeenCalled();
-    await fireEvent.press(screen.getByTestId("thread-tile"));
+    await fireEvent.press(screen.getByTestId("thread-open"));
     expect(onSelect).toHaveBeenCalledWith(tile);
+  });
+
+  it("screen readers reach a tile's thread and its delete button as two controls, without icon glyphs", async () => {
+    await renderPart(<ThreadTile thread={thread("a", "経費精算", "申請は月末まで")} selected onSelect={noop} onDelete={noop} />);
+    const [open, remove] = screen.getAllByRole("button");
+    expect(spokenName(open)).toBe("経費精算, 申請は月末まで");
+    expect(spokenName(remove)).toBe("削除");
+    expect(accessibleAncestor(remove)).toBeNull();
+  });
+
+  it.each([
+    ["idle", false],
+    ["creating", true],
+  ])("the new-thread button reads 新規スレッド while %s", async (_name, creatingThread) => {
+    await renderPart(<ThreadDrawer {...idle} creatingThread={creatingThread} threadQuery="" onCreate={noop} onSearch={noop} />);
+    const button = within(screen.getByTestId("new-thread-button")).getByRole("button");
+    expect(spokenName(button)).toBe("新規スレッド");
+    if (creatingThread) expect(button).toBeBusy();
+    else expect(button).not.toBeBusy();
   });
 
   it("the delete button deletes its own thread when no deletion runs", async () => {

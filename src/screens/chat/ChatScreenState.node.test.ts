@@ -6,7 +6,8 @@ import { AuthService } from "../../services/authService";
 import { ChatService } from "../../services/chatService";
 import { SessionService } from "../../services/sessionService";
 import { control, routedFetch } from "../../../testSupport/routedFetch";
-import { ChatScreenState, logoutWhileAnsweringMessage, notSentMessage } from "./ChatScreenState";
+import { spokenText } from "../../markdown/spokenText";
+import { ChatScreenState, logoutWhileAnsweringMessage, notSentMessage, saveFailedNote } from "./ChatScreenState";
 import { draftWriteIntervalMs } from "./DraftKeeper";
 import { DraftService, noThreadDraftId } from "../../services/draftService";
 import { UserSession } from "../../models/userSession";
@@ -338,6 +339,8 @@ describe("sending", () => {
     const stored = await serverThread(screen.state.selectedThread!.threadId);
     expect(stored?.messages.at(-1)).toMatchObject({ kind: "assistant", message: assistantBubble(screen)?.message });
     expect(userBubble(screen)?.isLocal).toBe(true);
+    // Screen readers hear the finished answer once, not each typewriter step.
+    expect(fx.host.announcements).toEqual([spokenText(assistantBubble(screen)!.message)]);
   });
 
   it("blank input sends nothing", async () => {
@@ -378,6 +381,7 @@ describe("sending", () => {
     expect(assistantBubble(screen)).toMatchObject({ ...assistant, isStreaming: false, canRetry: retry, retryMessage: "質問です" });
     expect(userBubble(screen)?.error).toBe(userError);
     expect(screen.typewriterTimer).toBeUndefined();
+    expect(fx.host.announcements).toEqual([assistant.error]);
   });
 
   it("a stream dropped mid-answer shows at once everything received, with the message and no resend", async () => {
@@ -409,6 +413,7 @@ describe("sending", () => {
       canRetry: false,
     });
     expect(assistantBubble(screen)?.error).toBeUndefined();
+    expect(fx.host.announcements).toEqual([`保存されない回答\n${saveFailedNote}`]);
   });
 
   it("an authentication error of the send leads to the login screen without marking the bubbles", async () => {

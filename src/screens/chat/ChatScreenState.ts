@@ -1,3 +1,4 @@
+import { spokenText } from "../../markdown/spokenText";
 import { ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import type { DocumentItem } from "../../models/documentItem";
@@ -68,6 +69,7 @@ export function createChatScreenServices(): ChatScreenServices {
 
 export const typewriterPeriodMs = 30;
 export const notSentMessage = "送信できませんでした";
+export const saveFailedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
 export const logoutWhileAnsweringMessage = "回答を受信中です。ログアウトすると回答が保存されない場合があります。";
 
 /** What finalize needs to store a shown answer again. */
@@ -494,7 +496,12 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       message.copyWith({ message: text, isStreaming: false, isLocal: !saved, saveFailed: !saved }),
     );
     this.setState(messages === undefined ? { sending: false } : { sending: false, messages });
-    if (messages !== undefined) this.scrollToBottomSoon();
+    if (messages !== undefined) {
+      this.scrollToBottomSoon();
+      // Read out once, as a whole: the bubble grew by small steps that screen readers do not follow.
+      const spoken = [spokenText(text), saved ? "" : saveFailedNote].filter((part) => part !== "").join("\n");
+      if (spoken !== "") this.host.announce(spoken);
+    }
     void this.loadThreads();
     this.sourceDocuments.answerFinished();
   }
@@ -532,6 +539,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     };
     const onScreen = this.state.messages.some((message) => message.localId === sent.assistant.localId);
     this.setState(onScreen ? { sending: false, messages: this.state.messages.map(markFailed) } : { sending: false });
+    if (onScreen) this.host.announce(translated);
     if (!retryable) return;
     const { threadId } = sent.user;
     const failedPair = [markFailed(sent.user), markFailed(sent.assistant)];

@@ -1,13 +1,14 @@
 import { memo } from "react";
 import { Text, View } from "react-native";
-import { ActivityIndicator, Button, IconButton } from "react-native-paper";
+import { Button, IconButton } from "react-native-paper";
 
 import { AnswerMarkdown } from "./AnswerMarkdown";
+import { saveFailedNote } from "./ChatScreenState";
+import { Spinner } from "../../components/Spinner";
 import { ThinkingIndicator } from "../../components/ThinkingIndicator";
 import { type ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
-export const saveFailedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
@@ -101,7 +102,7 @@ export const MessageBubble = memo(function MessageBubble({
         <>
           <Text style={styles.saveFailed}>{saveFailedNote}</Text>
           {resaving ? (
-            <ActivityIndicator size={16} color={colors.primary} style={styles.resaving} testID="resaving-answer" />
+            <Spinner size={16} color={colors.primary} label="保存中" style={styles.resaving} testID="resaving-answer" />
           ) : (
             <Button
               compact

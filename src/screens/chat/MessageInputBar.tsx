@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { LinearGradient } from "expo-linear-gradient";
 import { useState, useSyncExternalStore } from "react";
 import {
@@ -10,8 +9,9 @@ import {
   type TextInputContentSizeChangeEventData,
   type TextInputKeyPressEventData,
 } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
 
+import { Icon } from "../../components/Icon";
+import { Spinner } from "../../components/Spinner";
 import { radii } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useWindowLayout } from "../../theme/windowLayout";
@@ -100,9 +100,9 @@ export function MessageInputBar({ busy, inputController, onSend }: MessageInputB
       >
         {active ? <LinearGradient {...colors.gradient} style={StyleSheet.absoluteFill} /> : null}
         {busy ? (
-          <ActivityIndicator size={18} color={colors.onPrimary} />
+          <Spinner size={18} color={colors.onPrimary} />
         ) : (
-          <MaterialCommunityIcons name="send" size={20} color={colors.onPrimary} />
+          <Icon name="send" size={20} color={colors.onPrimary} />
         )}
       </Pressable>
     </View>

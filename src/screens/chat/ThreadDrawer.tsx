@@ -1,9 +1,10 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useCallback } from "react";
 import { Keyboard, Text, View } from "react-native";
-import { ActivityIndicator, Searchbar } from "react-native-paper";
+import { Searchbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Icon } from "../../components/Icon";
+import { Spinner } from "../../components/Spinner";
 import { GradientButton } from "../../components/GradientButton";
 import { KeyboardSpacer } from "../../components/KeyboardSpacer";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -38,6 +39,9 @@ export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, 
           value={threadQuery}
           onChangeText={onSearch}
           placeholder="スレッドを検索"
+          // Named icons go through the app's icon renderer, which hides them from screen readers.
+          icon="magnify"
+          clearIcon="close"
           searchAccessibilityLabel="スレッドを検索"
           clearAccessibilityLabel="検索をクリア"
           returnKeyType="search"
@@ -47,12 +51,17 @@ export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, 
           inputStyle={styles.searchInput}
           testID="thread-search"
         />
-        <GradientButton onPressed={creatingThread ? undefined : onCreate} testID="new-thread-button">
+        <GradientButton
+          onPressed={creatingThread ? undefined : onCreate}
+          accessibilityLabel="新規スレッド"
+          busy={creatingThread}
+          testID="new-thread-button"
+        >
           {creatingThread ? (
-            <ActivityIndicator size={18} color={colors.onPrimary} />
+            <Spinner size={18} color={colors.onPrimary} />
           ) : (
             <View style={styles.label}>
-              <MaterialCommunityIcons name="plus" size={20} color={colors.onPrimary} />
+              <Icon name="plus" size={20} color={colors.onPrimary} />
               <Text style={styles.labelText}>新規スレッド</Text>
             </View>
           )}

@@ -1,11 +1,13 @@
 import { FlashList } from "@shopify/flash-list";
 import { memo, type ReactElement, useCallback } from "react";
 import { Pressable, RefreshControl, type RefreshControlProps, ScrollView, Text, View } from "react-native";
-import { ActivityIndicator, Button, IconButton } from "react-native-paper";
+import { Button, IconButton } from "react-native-paper";
 
+import { loadingLabel, Spinner } from "../../components/Spinner";
 import type { ChatThread } from "../../models/chatThread";
 import { withOpacity } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { useAnnouncement } from "../shared/useAnnouncement";
 
 export interface ThreadListProps {
   readonly threads: readonly ChatThread[];
@@ -39,6 +41,7 @@ export function ThreadList({
 }: ThreadListProps) {
   const colors = useAppColors();
   const styles = useStyles();
+  useAnnouncement(threadsError);
   // The platform's pull to refresh; what is listed stays on screen while it reloads.
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
@@ -46,7 +49,7 @@ export function ThreadList({
   if (loadingThreads && !refreshing) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} testID="thread-list-loading" />
+        <Spinner color={colors.primary} label={loadingLabel} testID="thread-list-loading" />
       </View>
     );
   }
@@ -137,18 +140,19 @@ interface ThreadTileProps {
   readonly onDelete: (thread: ChatThread) => void;
 }
 
+/** The tile opens its thread; the delete button sits beside that control, not inside it, so screen readers and the keyboard reach both. */
 export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingThreadId, onSelect, onDelete }: ThreadTileProps) {
   const colors = useAppColors();
   const styles = useStyles();
   return (
-    <Pressable
-      onPress={() => onSelect(thread)}
-      style={({ pressed }) => [styles.tile, selected && styles.selected, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      testID="thread-tile"
-    >
-      <View style={styles.texts}>
+    <View style={[styles.tile, selected && styles.selected]} testID="thread-tile">
+      <Pressable
+        onPress={() => onSelect(thread)}
+        style={({ pressed }) => [styles.open, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityState={{ selected }}
+        testID="thread-open"
+      >
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {thread.title}
         </Text>
@@ -157,9 +161,9 @@ export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingT
             {thread.lastMessage}
           </Text>
         ) : null}
-      </View>
+      </Pressable>
       {deletingThreadId === thread.threadId ? (
-        <ActivityIndicator size={18} color={colors.primary} style={styles.deleting} testID="thread-deleting" />
+        <Spinner size={18} color={colors.primary} label="削除中" style={styles.deleting} testID="thread-deleting" />
       ) : (
         <IconButton
           icon="delete-outline"
@@ -170,7 +174,7 @@ export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingT
           accessibilityLabel="削除"
         />
       )}
-    </Pressable>
+    </View>
   );
 });
 
@@ -181,10 +185,10 @@ const useStyles = themedStyles((colors) => ({
   error: { fontSize: 14, color: colors.error, textAlign: "center" },
   list: { flex: 1 },
   divider: { height: 1, backgroundColor: colors.hairline },
-  tile: { flexDirection: "row", alignItems: "center", paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  tile: { flexDirection: "row", alignItems: "center", paddingRight: 4, minHeight: 56 },
   selected: { backgroundColor: withOpacity(colors.primary, 0.1) },
   pressed: { backgroundColor: withOpacity(colors.primary, 0.06) },
-  texts: { flex: 1, paddingVertical: 8 },
+  open: { flex: 1, alignSelf: "stretch", justifyContent: "center", paddingLeft: 16, paddingVertical: 8 },
   title: { fontSize: 15, fontWeight: "600", color: colors.text },
   preview: { marginTop: 2, fontSize: 12, color: colors.textMuted },
   deleting: { marginHorizontal: 15 },

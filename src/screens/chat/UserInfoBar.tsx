@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Text, View } from "react-native";
 
+import { Icon } from "../../components/Icon";
 import type { UserSession } from "../../models/userSession";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { userInfoLine } from "./userInfo";
@@ -11,7 +11,7 @@ export function UserInfoBar({ session }: { readonly session: UserSession }) {
   const styles = useStyles();
   return (
     <View style={styles.bar} testID="chat-user-bar">
-      <MaterialCommunityIcons name="account-outline" size={16} color={colors.textMuted} />
+      <Icon name="account-outline" size={16} color={colors.textMuted} />
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         {userInfoLine(session)}
       </Text>

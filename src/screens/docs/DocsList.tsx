@@ -1,10 +1,12 @@
 import { type ReactElement, useCallback } from "react";
 import { FlatList, RefreshControl, ScrollView, Text, View } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { Button } from "react-native-paper";
 
+import { loadingLabel, Spinner } from "../../components/Spinner";
 import type { DocumentItem } from "../../models/documentItem";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth } from "../../theme/windowLayout";
+import { useAnnouncement } from "../shared/useAnnouncement";
 import type { DocsScreenSnapshot } from "./DocsScreenState";
 import { DocTile } from "./DocTile";
 
@@ -20,6 +22,7 @@ export interface DocsListProps {
 /** The first that applies: first load, error view, empty text, the list. */
 export function DocsList({ header, ...props }: DocsListProps) {
   const styles = useStyles();
+  useAnnouncement(props.state.errorMessage);
   const status = <DocsStatus {...props} />;
   if (props.state.docs.length > 0 && props.state.errorMessage === undefined) return <DocsFlatList {...props} header={header} />;
   if (header === undefined) return status;
@@ -39,7 +42,7 @@ function DocsStatus({ state, onReload }: DocsListProps) {
   if (loading && docs.length === 0) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} testID="docs-loading" />
+        <Spinner color={colors.primary} label={loadingLabel} testID="docs-loading" />
       </View>
     );
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 
+import { accessibleAncestor, spokenName } from "../../../testSupport/accessibility";
 import { DocProcessingStatus, DocumentItem, type DocumentItemFields } from "../../models/documentItem";
 import { lightColors } from "../../theme/appTheme";
 import { DocsList } from "./DocsList";
@@ -123,6 +124,15 @@ describe("document tile", () => {
     await fireEvent.press(screen.getByText("就業規則.pdf"));
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
+
+  it("screen readers meet the card and its delete button as two controls, each named by what it shows", async () => {
+    const doc40 = doc({ processingStatus: DocProcessingStatus.embedding, processingProgress: 40 });
+    await render(<DocTile doc={doc40} onOpen={noop} onDelete={noop} />);
+    const [open, remove] = screen.getAllByRole("button");
+    expect(spokenName(open)).toBe("就業規則.pdf, ベクトル化中, 120KB, 2025-04-01 10:00, 処理の進捗");
+    expect(spokenName(remove)).toBe("削除");
+    expect(accessibleAncestor(remove)).toBeNull();
+  });
 });
 
 describe("upload panel", () => {
@@ -159,7 +169,11 @@ describe("upload panel", () => {
     else expect(screen.getByTestId("upload-pick")).toBeEnabled();
     if (expected.uploadOff) expect(button("upload-submit")).toBeDisabled();
     else expect(button("upload-submit")).toBeEnabled();
-    expect(screen.queryByTestId("upload-spinner") !== null).toBe(expected.spinner);
+    // The spinner is hidden from screen readers: the button itself is named and reports itself busy.
+    expect(screen.queryByTestId("upload-spinner", { includeHiddenElements: true }) !== null).toBe(expected.spinner);
+    expect(button("upload-submit")).toHaveAccessibleName("アップロード");
+    if (expected.spinner) expect(button("upload-submit")).toBeBusy();
+    else expect(button("upload-submit")).not.toBeBusy();
     expect(screen.queryByText("アップロード") !== null).toBe(!expected.spinner);
   });
 

@@ -1,13 +1,15 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
 import { Text, View } from "react-native";
-import { ActivityIndicator, Button, ProgressBar, SegmentedButtons, useTheme } from "react-native-paper";
+import { Button, ProgressBar, SegmentedButtons, useTheme } from "react-native-paper";
 
+import { Icon } from "../../components/Icon";
+import { Spinner } from "../../components/Spinner";
 import { AppCard } from "../../components/AppCard";
 import { GradientButton } from "../../components/GradientButton";
 import { outlinedButtonProps } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { estimatedTextWidth, useWindowLayout } from "../../theme/windowLayout";
+import { useAnnouncement } from "../shared/useAnnouncement";
 import type { MinRole } from "./DocsScreenState";
 
 export interface UploadPanelProps {
@@ -53,6 +55,7 @@ export function uploadButtonBasis(fontScale: number): number {
 
 export function UploadPanel(props: UploadPanelProps) {
   const { selectedFileName, canUpload, uploading, uploadError, onPick, onUpload } = props;
+  useAnnouncement(uploadError);
   const colors = useAppColors();
   const styles = useStyles();
   const outlined = outlinedButtonProps(colors);
@@ -63,7 +66,7 @@ export function UploadPanel(props: UploadPanelProps) {
         {selectedFileName !== undefined ? (
           <>
             <View style={styles.fileRow}>
-              <MaterialCommunityIcons name="file-pdf-box" size={24} color={colors.primary} />
+              <Icon name="file-pdf-box" size={24} color={colors.primary} />
               <Text style={styles.fileName} numberOfLines={1} testID="upload-file-name">
                 {selectedFileName}
               </Text>
@@ -73,7 +76,7 @@ export function UploadPanel(props: UploadPanelProps) {
         ) : null}
         {uploading ? (
           <View style={styles.bar} testID="upload-progress">
-            <ProgressBar indeterminate color={colors.primary} />
+            <ProgressBar indeterminate color={colors.primary} accessibilityLabel="アップロード中" />
           </View>
         ) : null}
         {uploadError !== undefined ? (
@@ -98,13 +101,15 @@ export function UploadPanel(props: UploadPanelProps) {
           <GradientButton
             onPressed={canUpload && !uploading ? onUpload : undefined}
             style={[styles.button, buttonWidth]}
+            accessibilityLabel="アップロード"
+            busy={uploading}
             testID="upload-submit"
           >
             {uploading ? (
-              <ActivityIndicator size={18} color={colors.onPrimary} testID="upload-spinner" />
+              <Spinner size={18} color={colors.onPrimary} testID="upload-spinner" />
             ) : (
               <View style={styles.uploadLabel}>
-                <MaterialCommunityIcons name="upload" size={20} color={colors.onPrimary} />
+                <Icon name="upload" size={20} color={colors.onPrimary} />
                 <Text style={styles.uploadText}>アップロード</Text>
               </View>
             )}

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
 import { Text, View } from "react-native";
 import { Button, Menu, TouchableRipple } from "react-native-paper";
 
+import { Icon } from "../../components/Icon";
 import { ClusterConfig } from "../../config/clusterConfig";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
@@ -37,13 +37,13 @@ export function ClusterPicker({ selected, onSelect, disabled }: ClusterPickerPro
     >
       <View style={styles.dropDownContent}>
         <Text style={styles.dropDownText}>{selected.label}</Text>
-        <MaterialCommunityIcons name="menu-down" size={22} color={colors.textMuted} />
+        <Icon name="menu-down" size={22} color={colors.textMuted} />
       </View>
     </TouchableRipple>
   );
   return (
     <View style={styles.pickerBox} testID="cluster-picker">
-      <MaterialCommunityIcons name="server" size={20} color={colors.textMuted} />
+      <Icon name="server" size={20} color={colors.textMuted} />
       <Text style={styles.pickerLabel}>接続先</Text>
       {/* Paper's menu moves the focus to its anchor after it has closed, and it counts its first
           mount as a closing: mounted with the screen, it would take the focus from the e-mail field
@@ -93,7 +93,7 @@ export function ClusterSummary({ selected, onChange }: ClusterSummaryProps) {
   const styles = useStyles();
   return (
     <View style={styles.summary} testID="cluster-summary">
-      <MaterialCommunityIcons name="server" size={16} color={colors.textMuted} />
+      <Icon name="server" size={16} color={colors.textMuted} />
       <Text style={styles.summaryText}>{`接続先：${selected.label}`}</Text>
       <Button
         mode="text"

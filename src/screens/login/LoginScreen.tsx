@@ -1,7 +1,7 @@
 import { useRef } from "react";
 import { View } from "react-native";
-import { ActivityIndicator } from "react-native-paper";
 
+import { loadingLabel, Spinner } from "../../components/Spinner";
 import { AppLogo } from "../../components/AppLogo";
 import { FormScrollView } from "../../components/FormScrollView";
 import { GradientButton } from "../../components/GradientButton";
@@ -31,7 +31,7 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
   if (state.showClusterPicker === undefined) {
     return (
       <View style={styles.loading} testID="login-loading">
-        <ActivityIndicator color={colors.primary} />
+        <Spinner color={colors.primary} label={loadingLabel} />
       </View>
     );
   }
@@ -80,9 +80,11 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
         <GradientButton
           onPressed={state.loading ? undefined : screen.handleLogin}
           style={[styles.button, { minWidth: centredButtonMinWidth }]}
+          accessibilityLabel="ログイン"
+          busy={state.loading}
           testID="login-button"
         >
-          {state.loading ? <ActivityIndicator size="small" color={colors.onPrimary} /> : "ログイン"}
+          {state.loading ? <Spinner size="small" color={colors.onPrimary} /> : "ログイン"}
         </GradientButton>
       </View>
     </FormScrollView>

@@ -2,6 +2,7 @@ import { Text, View } from "react-native";
 
 import { withOpacity } from "../../theme/appTheme";
 import { themedStyles } from "../../theme/AppThemeProvider";
+import { useAnnouncement } from "../shared/useAnnouncement";
 
 export interface MessageBoxProps {
   readonly text: string;
@@ -13,14 +14,10 @@ export interface MessageBoxProps {
 /** The rounded notice and error boxes of the sign-in screens. */
 export function MessageBox({ text, kind, testID }: MessageBoxProps) {
   const styles = useStyles();
+  useAnnouncement(text);
   return (
     <View style={[styles.box, kind === "notice" ? styles.notice : styles.error]} testID={testID}>
-      <Text
-        style={kind === "notice" ? styles.noticeText : styles.errorText}
-        accessibilityRole={kind === "error" ? "alert" : undefined}
-      >
-        {text}
-      </Text>
+      <Text style={kind === "notice" ? styles.noticeText : styles.errorText}>{text}</Text>
     </View>
   );
 }

@@ -1,13 +1,15 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { Text, View } from "react-native";
-import { ActivityIndicator, Button } from "react-native-paper";
+import { Button } from "react-native-paper";
 
+import { Icon } from "../../components/Icon";
+import { loadingLabel, Spinner } from "../../components/Spinner";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { pdfViewer } from "../../platform/pdfView";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { useAnnouncement } from "../shared/useAnnouncement";
 import { useScreenState } from "../shared/useScreenState";
 import { PageIndicator } from "./PageIndicator";
 import { type PdfPreviewScreenSnapshot, PdfPreviewScreenState } from "./PdfPreviewScreenState";
@@ -53,17 +55,18 @@ function PreviewBody({
 }) {
   const colors = useAppColors();
   const styles = useStyles();
+  useAnnouncement(state.errorMessage);
   if (state.loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={colors.primary} testID="pdf-loading" />
+        <Spinner color={colors.primary} label={loadingLabel} testID="pdf-loading" />
       </View>
     );
   }
   if (state.errorMessage !== undefined) {
     return (
       <View style={styles.centre} testID="pdf-error">
-        <MaterialCommunityIcons name="file-pdf-box" size={56} color={colors.iconMuted} />
+        <Icon name="file-pdf-box" size={56} color={colors.iconMuted} />
         <Text style={styles.message}>{state.errorMessage}</Text>
         {canReload ? (
           <Button mode="text" textColor={colors.primary} onPress={onReload}>
