@@ -13,22 +13,19 @@ interface AXNode {
 
 /** The page's texts in reading order. */
 export async function textsInReadingOrder(page: Page): Promise<string[]> {
+  // Left attached: detaching a session makes Chromium drop the page's virtual authenticator.
   const cdp = await page.context().newCDPSession(page);
-  try {
-    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AXNode[] };
-    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-    const texts: string[] = [];
-    const visit = (node: AXNode) => {
-      if (!node.ignored && node.role?.value === "StaticText" && node.name?.value) texts.push(node.name.value);
-      for (const childId of node.childIds ?? []) {
-        const child = byId.get(childId);
-        if (child !== undefined) visit(child);
-      }
-    };
-    const root = nodes.find((node) => node.parentId === undefined);
-    if (root !== undefined) visit(root);
-    return texts;
-  } finally {
-    await cdp.detach();
-  }
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AXNode[] };
+  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+  const texts: string[] = [];
+  const visit = (node: AXNode) => {
+    if (!node.ignored && node.role?.value === "StaticText" && node.name?.value) texts.push(node.name.value);
+    for (const childId of node.childIds ?? []) {
+      const child = byId.get(childId);
+      if (child !== undefined) visit(child);
+    }
+  };
+  const root = nodes.find((node) => node.parentId === undefined);
+  if (root !== undefined) visit(root);
+  return texts;
 }
