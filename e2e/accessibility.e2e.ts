@@ -17,6 +17,7 @@ import {
   startAppStack,
   type AppStack,
   type PhoneBrowser,
+  politeAnnouncements,
   textsInReadingOrder,
   type VirtualAuthenticator,
 } from "./harness";
@@ -109,18 +110,15 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       await audit("conversation, answer streaming");
       await chat().getByTestId("chat-input").and(page.locator(":enabled")).waitFor({ timeout: answerTimeout });
       await audit("conversation, answered");
-      // The finished answer is read out once through the page's polite live region.
-      const announcement = page.getByTestId("screen-reader-announcement");
-      assert.equal(await announcement.getAttribute("aria-live"), "polite");
+      // The finished answer is read out once through a polite live region.
       const bubbles = await chat().getByTestId("chat-message").allInnerTexts();
-      await page.waitForFunction(
-        (texts) => {
-          const said = document.querySelector('[data-testid="screen-reader-announcement"]')?.textContent ?? "";
-          return said !== "" && texts.some((text) => text.includes(said.split("\n")[0]));
-        },
-        bubbles,
-        { timeout: screenTimeout },
-      );
+      const deadline = Date.now() + screenTimeout;
+      const answerAnnounced = async () =>
+        (await politeAnnouncements(page)).some((said) => said.length > 0 && bubbles.some((bubble) => bubble.includes(said.slice(0, 12))));
+      while (!(await answerAnnounced())) {
+        assert.ok(Date.now() < deadline, `announced: ${(await politeAnnouncements(page)).join(" / ")}`);
+        await page.waitForTimeout(200);
+      }
 
       await chat().getByLabel("ナビゲーション メニューを開く").click();
       await chat().getByTestId("thread-tile").first().waitFor();

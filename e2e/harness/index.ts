@@ -16,4 +16,4 @@ export { slowStream } from "./answerStream";
 export { artifactsDir, screenshot } from "./screenshots";
 export { addVirtualAuthenticator, type VirtualAuthenticator } from "./webauthn";
 export { auditPage, expectAccessible, type AxeRecord, type AxeViolation, type ColorScheme } from "./axe";
-export { textsInReadingOrder } from "./readingOrder";
+export { politeAnnouncements, textsInReadingOrder } from "./readingOrder";
