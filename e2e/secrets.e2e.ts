@@ -141,7 +141,7 @@ describe("secrets stay out of storage, console and stray requests", () => {
 
     // The drawer opens by itself when no thread is open; a tap beside it closes it.
     await page.waitForTimeout(800);
-    if (await page.getByRole("button", { name: "Close drawer" }).isVisible()) await page.mouse.click(370, 400);
+    if (await page.getByRole("button", { name: "メニューを閉じる" }).isVisible()) await page.mouse.click(370, 400);
     await page.getByTestId("home-page-chat").getByLabel("ログアウト").click();
     await page.getByTestId("login-email").waitFor({ timeout: screenTimeout });
     await page.waitForTimeout(500);
