@@ -87,8 +87,10 @@ async function openSide(page: Page, origin: string, side: MarkdownSide): Promise
   await page.waitForFunction(() => window.__markdownBench !== undefined);
 }
 
-// A page that never gets there (a list that never reaches its end) fails the round instead of hanging it.
-const pageStepTimeoutMs = 120_000;
+// A page that never gets there (a list that never reaches its end) fails the round instead of
+// hanging it. A whole re-parse of a 64 KB answer at 4× CPU takes over a second per step: long
+// enough for a hundred of them.
+const pageStepTimeoutMs = 600_000;
 
 function withinTime<T>(what: string, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
