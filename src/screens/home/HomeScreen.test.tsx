@@ -13,11 +13,6 @@ import { AppTheme } from "../../theme/appTheme";
 import { paperSettings } from "../../theme/paperSettings";
 import { HomeScreen } from "./HomeScreen";
 
-// The chat screen keeps drafts in the preferences, whose native store does not exist under Jest.
-jest.mock("@react-native-async-storage/async-storage", () =>
-  jest.requireActual("@react-native-async-storage/async-storage/jest/async-storage-mock"),
-);
-
 // A phone with a home indicator: 34 points of bottom safe area.
 const bottomInset = 34;
 const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: bottomInset } };
