@@ -1,8 +1,8 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { View } from "react-native";
+import { ActivityIndicator, View } from "react-native";
 import { Button, Text } from "react-native-paper";
 
-import { loadingLabel, Spinner } from "../components/Spinner";
+import { loadingLabel } from "../components/Spinner";
 import { networkErrorMessage } from "../services/errorTranslator";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 
@@ -41,9 +41,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     };
     return (
       <LoadFailureBoundary key={attempt} onRetry={retry}>
-        {/* The platform's own spinner: it animates without React commits, which would keep
-            restarting the render of the screen that replaces it. */}
-        <Suspense fallback={<Spinner label={loadingLabel} testID="screen-loading" size="large" color={colors.primary} style={fillStyle} />}>
+        {/* The platform's own spinner, not the kit's: it animates without React commits, which
+            would keep restarting the render of the screen that replaces it. */}
+        <Suspense
+          fallback={<ActivityIndicator accessibilityLabel={loadingLabel} testID="screen-loading" size="large" color={colors.primary} style={fillStyle} />}
+        >
           <Loaded {...props} />
         </Suspense>
       </LoadFailureBoundary>
