@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { openPhoneBrowser, screenshot, slowStream, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+import { screenTimeout, signIn, waitForHome, waitUntil } from "./signInSteps";
 
 const answerTimeout = 60_000;
 const jumpLabel = "最新のメッセージへ";
@@ -75,13 +75,6 @@ describe("reading while an answer streams", () => {
   const jumpButton = () => chat().getByRole("button", { name: jumpLabel, exact: true });
   const inject = (call: string, fault: unknown) => stack.control("cluster2", "inject", { call, fault });
 
-  async function waitUntil(check: () => Promise<boolean>, what: string, timeout = screenTimeout): Promise<void> {
-    const deadline = Date.now() + timeout;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
-      await page.waitForTimeout(50);
-    }
-  }
 
   /** The list's scroll state, and the length of the streaming answer's text. */
   const listNow = () =>
@@ -113,24 +106,24 @@ describe("reading while an answer streams", () => {
    * Following the end: a step grows the answer a frame before the jump that follows it, so the end
    * is checked to come back into view (within a line), not at one sampled instant.
    */
-  const backAtTheEnd = (what: string) => waitUntil(async () => (await listNow()).fromEnd <= 24, what, 1000);
+  const backAtTheEnd = (what: string) => waitUntil(page, async () => (await listNow()).fromEnd <= 24, what, 1000);
 
-  const waitForSendToEnd = () => waitUntil(() => input().isEditable(), "the send to end", answerTimeout);
+  const waitForSendToEnd = () => waitUntil(page, () => input().isEditable(), "the send to end", answerTimeout);
 
   /** The drawer is on screen when its left edge is inside the page. */
   const drawerIsOpen = async () => ((await chat().getByTestId("thread-drawer").boundingBox())?.x ?? -1) > -1;
 
   const openThread = async (title: string) => {
     if (!(await drawerIsOpen())) await chat().getByLabel("ナビゲーション メニューを開く").click();
-    await waitUntil(drawerIsOpen, "the drawer to open");
+    await waitUntil(page, drawerIsOpen, "the drawer to open");
     await chat().getByTestId("thread-tile").filter({ hasText: title }).click();
-    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
   };
 
   it("opens a thread of answers taller than the screen at the very end of the last one", async () => {
     await openThread("長い回答");
     await list().getByText("回答6はここまでです。", { exact: true }).waitFor({ timeout: screenTimeout });
-    await waitUntil(async () => (await listNow()).fromEnd <= 2, "the history at its end");
+    await waitUntil(page, async () => (await listNow()).fromEnd <= 2, "the history at its end");
     // Rows measured after the jump must not leave the list short of its end.
     await page.waitForTimeout(1000);
     assert.ok((await listNow()).fromEnd <= 2, `still at the end: ${JSON.stringify(await listNow())}`);
@@ -141,14 +134,14 @@ describe("reading while an answer streams", () => {
   it("opens a long thread at its end, with no button", async () => {
     await openThread("休暇と経費");
     await list().getByText("回答12：", { exact: false }).waitFor({ timeout: screenTimeout });
-    await waitUntil(async () => (await listNow()).fromEnd <= 2, "the history at its end");
+    await waitUntil(page, async () => (await listNow()).fromEnd <= 2, "the history at its end");
     assert.equal(await jumpButton().count(), 0);
   });
 
   it("scrolling up during a stream keeps the reader's place until 最新のメッセージへ; then the list follows the end again", async () => {
     await inject("chat_rag_stream", slowStream(tableAnswer, 6, 60));
     await send("休暇の種類を表で教えてください");
-    await waitUntil(async () => (await listNow()).answerLength > 20, "the answer to start", answerTimeout);
+    await waitUntil(page, async () => (await listNow()).answerLength > 20, "the answer to start", answerTimeout);
     // While the reader is at the end, every step brings the end into view.
     for (let check = 0; check < 3; check += 1) {
       await page.waitForTimeout(300);
@@ -160,11 +153,11 @@ describe("reading while an answer streams", () => {
     await page.mouse.wheel(0, -900);
     await jumpButton().waitFor({ timeout: screenTimeout });
     const anchor = "回答10：経費は発生した月の翌月10日までに、領収書を添えて申請してください。";
-    await waitUntil(async () => (await topOf(anchor)) !== undefined, "a history bubble on screen");
+    await waitUntil(page, async () => (await topOf(anchor)) !== undefined, "a history bubble on screen");
     const held = await listNow();
     const anchorTop = await topOf(anchor);
     await screenshot(page, "answer-scrolled-up");
-    await waitUntil(async () => (await listNow()).answerLength > held.answerLength + 60, "the answer to grow", answerTimeout);
+    await waitUntil(page, async () => (await listNow()).answerLength > held.answerLength + 60, "the answer to grow", answerTimeout);
     const later = await listNow();
     assert.ok(Math.abs(later.top - held.top) <= 1, `the place is kept: ${held.top} → ${later.top}`);
     assert.equal(await topOf(anchor), anchorTop, "the bubble the reader looks at stays where it was");
@@ -172,10 +165,10 @@ describe("reading while an answer streams", () => {
     assert.equal(await input().isEditable(), false, "still streaming");
 
     await jumpButton().click();
-    await waitUntil(async () => (await jumpButton().count()) === 0, "the button to go");
+    await waitUntil(page, async () => (await jumpButton().count()) === 0, "the button to go");
     await backAtTheEnd("at the end after the tap");
     const resumed = await listNow();
-    await waitUntil(async () => (await listNow()).answerLength > resumed.answerLength + 60, "the answer to grow further", answerTimeout);
+    await waitUntil(page, async () => (await listNow()).answerLength > resumed.answerLength + 60, "the answer to grow further", answerTimeout);
     await backAtTheEnd("following again");
     await waitForSendToEnd();
     await page.waitForTimeout(300);
@@ -185,15 +178,15 @@ describe("reading while an answer streams", () => {
   it("scrolling back to the end by hand hides the button and resumes following", async () => {
     await inject("chat_rag_stream", slowStream(tableAnswer, 6, 60));
     await send("もう一度、表で教えてください");
-    await waitUntil(async () => (await listNow()).answerLength > 20, "the answer to start", answerTimeout);
+    await waitUntil(page, async () => (await listNow()).answerLength > 20, "the answer to start", answerTimeout);
     const box = (await list().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -600);
     await jumpButton().waitFor({ timeout: screenTimeout });
     await page.mouse.wheel(0, 100_000);
-    await waitUntil(async () => (await jumpButton().count()) === 0, "the button to go");
+    await waitUntil(page, async () => (await jumpButton().count()) === 0, "the button to go");
     const back = await listNow();
-    await waitUntil(async () => (await listNow()).answerLength > back.answerLength + 60, "the answer to grow", answerTimeout);
+    await waitUntil(page, async () => (await listNow()).answerLength > back.answerLength + 60, "the answer to grow", answerTimeout);
     await backAtTheEnd("following again");
     await waitForSendToEnd();
   });
@@ -201,7 +194,7 @@ describe("reading while an answer streams", () => {
   it("a table answer, photographed mid-stream and finished", async () => {
     await inject("chat_rag_stream", slowStream(tableAnswer, 4, 80));
     await send("休暇の一覧を表にしてください");
-    await waitUntil(async () => (await listNow()).answer.includes("慶弔休暇"), "the table half drawn", answerTimeout);
+    await waitUntil(page, async () => (await listNow()).answer.includes("慶弔休暇"), "the table half drawn", answerTimeout);
     await screenshot(page, "answer-table-streaming");
     await waitForSendToEnd();
     await list().getByText("補足14：", { exact: false }).last().waitFor();

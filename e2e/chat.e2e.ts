@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signInAsStaff } from "./signInSteps";
+import { screenTimeout, signInAsStaff, waitUntil } from "./signInSteps";
 
 const answerTimeout = 30_000;
 
@@ -43,16 +43,9 @@ describe("chat", () => {
     return box !== null && box.x > -1;
   }
 
-  async function waitUntil(check: () => Promise<boolean>, what: string, timeout = screenTimeout): Promise<void> {
-    const deadline = Date.now() + timeout;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
-      await page.waitForTimeout(50);
-    }
-  }
 
   async function waitForSendToEnd(): Promise<void> {
-    await waitUntil(async () => await input().isEditable(), "the input enabled again", answerTimeout);
+    await waitUntil(page, async () => await input().isEditable(), "the input enabled again", answerTimeout);
   }
 
   async function type(text: string): Promise<void> {
@@ -72,7 +65,7 @@ describe("chat", () => {
       }));
 
   it("opens the thread drawer by itself, with the list loaded", async () => {
-    await waitUntil(drawerIsOpen, "the drawer to open");
+    await waitUntil(page, drawerIsOpen, "the drawer to open");
     await drawer().getByText("スレッドがありません").waitFor({ timeout: screenTimeout });
     await screenshot(page, "chat-drawer-first");
   });
@@ -80,7 +73,7 @@ describe("chat", () => {
   it("creates a thread: the drawer closes and the empty conversation is open", async () => {
     await drawer().getByTestId("new-thread-button").click();
     await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
-    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
     await chat().getByText("新しいトーク").first().waitFor();
     await screenshot(page, "chat-new-thread");
   });
@@ -104,7 +97,7 @@ describe("chat", () => {
     await screenshot(page, "chat-thinking");
 
     const lengths: number[] = [];
-    await waitUntil(async () => {
+    await waitUntil(page, async () => {
       if ((await chat().getByLabel("AIが考え中・・・").count()) > 0) return false;
       const length = (await textOf(await lastBubble())).length;
       if (length > 0 && length !== lengths.at(-1)) lengths.push(length);
@@ -123,15 +116,15 @@ describe("chat", () => {
 
   it("the thread list shows the new title and the answer's preview", async () => {
     await chat().getByLabel("ナビゲーション メニューを開く").click();
-    await waitUntil(drawerIsOpen, "the drawer to open");
+    await waitUntil(page, drawerIsOpen, "the drawer to open");
     const tile = drawer().getByTestId("thread-tile").first();
     const lines = (await tile.innerText()).split("\n").map((line) => line.trim()).filter((line) => line !== "");
     assert.equal(lines[0], "有給休暇は何日もらえますか？");
     assert.ok(lines[1] !== undefined && lines[1].length > 0, "a preview of the last message");
     await screenshot(page, "chat-drawer-preview");
     await tile.click();
-    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
-    await waitUntil(async () => (await bubbles().count()) >= 2, "the history to load");
+    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
+    await waitUntil(page, async () => (await bubbles().count()) >= 2, "the history to load");
   });
 
   it("a refused prepare shows 送信できませんでした and 再送; resend sends the text again", async () => {
@@ -179,7 +172,7 @@ describe("chat", () => {
 
   it("deletes the open thread after its dialog: the title returns to ルミナ", async () => {
     await chat().getByLabel("ナビゲーション メニューを開く").click();
-    await waitUntil(drawerIsOpen, "the drawer to open");
+    await waitUntil(page, drawerIsOpen, "the drawer to open");
     await drawer().getByLabel("削除").first().click();
     await page.getByText("スレッドを削除しますか？").waitFor();
     await page.getByText("この操作は元に戻せません。").waitFor();
@@ -197,7 +190,7 @@ describe("chat", () => {
 
   it("signs out to the login screen", async () => {
     await page.mouse.click(370, 400);
-    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
     await screenshot(page, "chat-no-thread");
     await chat().getByLabel("ログアウト").click();
     await page.getByTestId("login-email").waitFor({ timeout: screenTimeout });

@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signInAsStaff, waitForHome } from "./signInSteps";
+import { screenTimeout, signInAsStaff, waitForHome, waitUntil } from "./signInSteps";
 
 const answerTimeout = 30_000;
 const notSavedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
@@ -44,19 +44,12 @@ describe("chat without losses", () => {
     return box !== null && box.x > -1;
   }
 
-  async function waitUntil(check: () => Promise<boolean>, what: string, timeout = screenTimeout): Promise<void> {
-    const deadline = Date.now() + timeout;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
-      await page.waitForTimeout(50);
-    }
-  }
 
-  const waitForSendToEnd = () => waitUntil(() => input().isEditable(), "the input enabled again", answerTimeout);
+  const waitForSendToEnd = () => waitUntil(page, () => input().isEditable(), "the input enabled again", answerTimeout);
 
   async function closeDrawer(): Promise<void> {
     await page.mouse.click(370, 400);
-    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
   }
 
   async function serverMessages(title: string): Promise<{ kind: string; message: string }[]> {
@@ -67,7 +60,7 @@ describe("chat without losses", () => {
   }
 
   it("searches the drawer's threads ignoring case and width", async () => {
-    await waitUntil(drawerIsOpen, "the drawer to open by itself");
+    await waitUntil(page, drawerIsOpen, "the drawer to open by itself");
     await drawer().getByText("経費精算").waitFor({ timeout: screenTimeout });
     await search().fill("ＡＢＣ");
     await drawer().getByText("abc プロジェクトの進捗").waitFor();
@@ -80,7 +73,7 @@ describe("chat without losses", () => {
     await drawer().getByText("該当するスレッドがありません").waitFor();
     await screenshot(page, "chat-drawer-search-none");
     await search().fill("");
-    await waitUntil(async () => (await drawer().getByTestId("thread-tile").count()) === 3, "every thread again");
+    await waitUntil(page, async () => (await drawer().getByTestId("thread-tile").count()) === 3, "every thread again");
   });
 
   it("asks with no thread open: a thread is made, opened and answered", async () => {
@@ -106,9 +99,9 @@ describe("chat without losses", () => {
     await page.waitForTimeout(800);
     await page.reload();
     await waitForHome(page);
-    await waitUntil(drawerIsOpen, "the drawer to open after the restart");
+    await waitUntil(page, drawerIsOpen, "the drawer to open after the restart");
     await drawer().getByText(question).first().click();
-    await waitUntil(async () => (await input().inputValue()) === draft, "the draft back in the input");
+    await waitUntil(page, async () => (await input().inputValue()) === draft, "the draft back in the input");
     await screenshot(page, "chat-draft-restored");
     await input().fill("");
   });
@@ -129,7 +122,7 @@ describe("chat without losses", () => {
     assert.equal(await chat().getByText(notSavedNote).count(), 1, "a failed try keeps the note");
 
     await chat().getByText("保存を再試行").click();
-    await waitUntil(async () => (await chat().getByText(notSavedNote).count()) === 0, "the note to go");
+    await waitUntil(page, async () => (await chat().getByText(notSavedNote).count()) === 0, "the note to go");
     assert.equal(await chat().getByText("保存を再試行").count(), 0);
     const stored = await serverMessages(question);
     assert.equal(stored.at(-1)?.kind, "assistant");

@@ -8,7 +8,7 @@ import type { Locator, Page } from "playwright-core";
 
 import { recordedStep } from "../reliability/journey";
 import { closeJourney, openJourney, repoRoot, screenshot, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+import { screenTimeout, signIn, waitForHome, waitUntil } from "./signInSteps";
 
 const file = "e2e/faults.e2e.ts";
 const area = "Browser: injected failures";
@@ -65,13 +65,6 @@ describe("injected failures", () => {
   const textOf = async (locator: Locator) => (await locator.innerText()).trim();
   const firstLine = async (locator: Locator) => (await textOf(locator)).split("\n")[0].trim();
 
-  async function waitUntil(check: () => Promise<boolean>, what: string, timeout = screenTimeout): Promise<void> {
-    const deadline = Date.now() + timeout;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
-      await page.waitForTimeout(50);
-    }
-  }
 
   /** Bubbles in the order they are drawn (the list may keep them in another order in the page). */
   async function bubblesInOrder(): Promise<Locator[]> {
@@ -88,13 +81,13 @@ describe("injected failures", () => {
   async function openDrawer(): Promise<void> {
     if (await drawerIsOpen()) return;
     await chat().getByLabel("ナビゲーション メニューを開く").click();
-    await waitUntil(drawerIsOpen, "the drawer to open");
+    await waitUntil(page, drawerIsOpen, "the drawer to open");
   }
 
   async function closeDrawer(): Promise<void> {
     if (!(await drawerIsOpen())) return;
     await page.mouse.click(370, 400);
-    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
   }
 
   /** Types and sends `text` (unique per send); resolves with the user's and the assistant's bubbles once the send has ended. */
@@ -104,8 +97,8 @@ describe("injected failures", () => {
     await chat().getByTestId("chat-send-button").click();
     // The list draws only the bubbles near the screen, so the new pair is found by its text.
     await chat().getByTestId("chat-message").filter({ hasText: text }).first().waitFor({ timeout: screenTimeout });
-    await waitUntil(async () => await input().isEditable(), "the send to end", answerTimeout);
-    await waitUntil(async () => (await chat().getByLabel("AIが考え中・・・").count()) === 0, "the thinking indicator to go", answerTimeout);
+    await waitUntil(page, async () => await input().isEditable(), "the send to end", answerTimeout);
+    await waitUntil(page, async () => (await chat().getByLabel("AIが考え中・・・").count()) === 0, "the thinking indicator to go", answerTimeout);
     const [user, assistant] = (await bubblesInOrder()).slice(-2);
     assert.equal(await firstLine(user), text, "the typed text stays in its bubble");
     return [user, assistant];
@@ -163,10 +156,10 @@ describe("injected failures", () => {
 
   describe("sending a message", () => {
     before(async () => {
-      await waitUntil(drawerIsOpen, "the drawer to open");
+      await waitUntil(page, drawerIsOpen, "the drawer to open");
       await drawer().getByTestId("new-thread-button").click();
       await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
-      await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+      await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
     });
 
     interface SendCase {
@@ -220,11 +213,11 @@ describe("injected failures", () => {
           await screenshot(page, `faults-send-${index + 1}`);
           if (sendCase.resend) {
             await assistant.getByText("再送").click();
-            await waitUntil(async () => (await chat().getByText("送信できませんでした").count()) === 0, "the failed pair to go");
-            await waitUntil(async () => await input().isEditable(), "the resend to end", answerTimeout);
+            await waitUntil(page, async () => (await chat().getByText("送信できませんでした").count()) === 0, "the failed pair to go");
+            await waitUntil(page, async () => await input().isEditable(), "the resend to end", answerTimeout);
             const [resentUser, resentAnswer] = (await bubblesInOrder()).slice(-2);
             assert.equal(await firstLine(resentUser), text, "the same text was sent again");
-            await waitUntil(async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);
+            await waitUntil(page, async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);
           } else {
             await sendSucceeds(`障害${index + 1}のあと`);
           }
@@ -270,7 +263,7 @@ describe("injected failures", () => {
         await chat().getByText(messages.network).waitFor({ timeout: screenTimeout });
         await drainInjections("chat_logs");
         await chat().getByText("再読み込み").click();
-        await waitUntil(async () => (await chat().getByTestId("chat-message").count()) >= 2, "the history to load");
+        await waitUntil(page, async () => (await chat().getByTestId("chat-message").count()) >= 2, "the history to load");
       });
     });
 
@@ -293,7 +286,7 @@ describe("injected failures", () => {
         await openDrawer();
         await drawer().getByTestId("new-thread-button").click();
         await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
-        await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+        await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
         await inject("chat_prepare", fault);
         await input().click();
         await input().fill(text);
@@ -302,10 +295,10 @@ describe("injected failures", () => {
         // A second new thread is opened while the first one's send waits for its refusal.
         await openDrawer();
         await drawer().getByTestId("new-thread-button").click();
-        await waitUntil(async () => (await chat().getByText(text).count()) === 0, "the other thread to open");
+        await waitUntil(page, async () => (await chat().getByText(text).count()) === 0, "the other thread to open");
         await page.getByText("送信できませんでした", { exact: true }).waitFor({ timeout: screenTimeout });
         await screenshot(page, "faults-send-failed-in-other-thread");
-        await waitUntil(async () => await input().isEditable(), "the send to end");
+        await waitUntil(page, async () => await input().isEditable(), "the send to end");
 
         // Threads are listed newest first: the one just opened, then the one the question was sent in.
         await openDrawer();
@@ -317,11 +310,11 @@ describe("injected failures", () => {
         assert.equal(await user.getByText("送信できませんでした").count(), 1);
         await screenshot(page, "faults-send-failed-back-in-its-thread");
         await assistant.getByText("再送").click();
-        await waitUntil(async () => (await chat().getByText("送信できませんでした").count()) === 0, "the failed pair to go");
-        await waitUntil(async () => await input().isEditable(), "the resend to end", answerTimeout);
+        await waitUntil(page, async () => (await chat().getByText("送信できませんでした").count()) === 0, "the failed pair to go");
+        await waitUntil(page, async () => await input().isEditable(), "the resend to end", answerTimeout);
         const [resentUser, resentAnswer] = (await bubblesInOrder()).slice(-2);
         assert.equal(await firstLine(resentUser), text, "the same text was sent again");
-        await waitUntil(async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);
+        await waitUntil(page, async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);
       });
     });
 
@@ -378,7 +371,7 @@ describe("injected failures", () => {
         await docs().getByTestId("docs-refresh").click();
         await page.waitForTimeout(500);
         assert.equal(await docs().getByText("障害テスト.pdf").isVisible(), true);
-        await waitUntil(async () => (await stack.control("cluster2", "state") as { pending: Record<string, number> }).pending.docs_list === undefined, "the delay to be used");
+        await waitUntil(page, async () => (await stack.control("cluster2", "state") as { pending: Record<string, number> }).pending.docs_list === undefined, "the delay to be used");
       });
     });
 

@@ -8,7 +8,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome, waitForLoginPicker } from "./signInSteps";
+import { screenTimeout, signIn, waitForHome, waitForLoginPicker, waitUntil } from "./signInSteps";
 
 interface Focused {
   /** The accessible name screen readers read for it. */
@@ -106,13 +106,6 @@ describe("keyboard", () => {
 
   const drawer = () => page.getByTestId("home-page-chat").getByTestId("thread-drawer");
   const drawerIsOpen = async () => ((await drawer().boundingBox())?.x ?? -1) > -1;
-  async function waitUntil(check: () => Promise<boolean>, what: string): Promise<void> {
-    const deadline = Date.now() + screenTimeout;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
-      await page.waitForTimeout(50);
-    }
-  }
 
   it("the sign-in form: Tab reaches the cluster choice, both fields and the button, each with a focus ring", async () => {
     await page.goto(stack.appUrl);
@@ -128,8 +121,8 @@ describe("keyboard", () => {
     await page.getByRole("button", { name: "保存しない" }).click({ timeout: screenTimeout }).catch(() => undefined);
     await waitForHome(page);
     await drawer().getByText("有給休暇について").waitFor({ timeout: screenTimeout });
-    await waitUntil(drawerIsOpen, "the drawer to open");
-    await waitUntil(async () => (await focused(page))?.inDrawer === true, "the focus to move into the drawer");
+    await waitUntil(page, drawerIsOpen, "the drawer to open");
+    await waitUntil(page, async () => (await focused(page))?.inDrawer === true, "the focus to move into the drawer");
     const forward = await tabThrough(page, 8);
     const backward = await tabThrough(page, 8, true);
     const outside = [...forward, ...backward].filter((entry) => entry === null || !entry.inDrawer);
@@ -142,7 +135,7 @@ describe("keyboard", () => {
 
   it("Escape closes the drawer and gives the focus back to the menu button", async () => {
     await page.keyboard.press("Escape");
-    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
     assert.equal((await focused(page))?.name, "ナビゲーション メニューを開く");
     await screenshot(page, "keyboard-menu-focused");
   });
@@ -159,14 +152,14 @@ describe("keyboard", () => {
   it("Enter on the menu button opens the drawer with the focus inside; a thread chosen there returns it to the menu button", async () => {
     await page.getByLabel("ナビゲーション メニューを開く").focus();
     await page.keyboard.press("Enter");
-    await waitUntil(drawerIsOpen, "the drawer to open");
-    await waitUntil(async () => (await focused(page))?.inDrawer === true, "the focus to move into the drawer");
+    await waitUntil(page, drawerIsOpen, "the drawer to open");
+    await waitUntil(page, async () => (await focused(page))?.inDrawer === true, "the focus to move into the drawer");
     for (let press = 0; !(await focused(page))?.name.startsWith("経費精算について"); press += 1) {
       assert.ok(press < 10, "Tab reaches the first thread");
       await page.keyboard.press("Tab");
     }
     await page.keyboard.press("Enter");
-    await waitUntil(async () => !(await drawerIsOpen()), "the drawer to close");
+    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
     assert.equal((await focused(page))?.name, "ナビゲーション メニューを開く");
   });
 

@@ -9,7 +9,7 @@ import type { Locator, Page, Request } from "playwright-core";
 
 import { composeAnswer } from "../devserver/answerComposer";
 import { closeJourney, openJourney, openPhoneBrowser, screenshot, slowStream, smallPhoneViewport, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, signInAsStaff } from "./signInSteps";
+import { screenTimeout, signIn, signInAsStaff, waitUntil } from "./signInSteps";
 
 const answerTimeout = 60_000;
 // What a drawn answer never shows outside its code: emphasis, strike, code, link and table syntax.
@@ -60,13 +60,6 @@ describe("answers drawn as Markdown", () => {
   const input = () => chat().getByTestId("chat-input");
   const inject = (call: string, fault: unknown) => stack.control("cluster2", "inject", { call, fault });
 
-  async function waitUntil(check: () => Promise<boolean>, what: string, timeout = screenTimeout): Promise<void> {
-    const deadline = Date.now() + timeout;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
-      await page.waitForTimeout(40);
-    }
-  }
 
   /** The lowest bubble: the virtualised list keeps its rows in any order in the page. */
   async function lastBubble(): Promise<Locator> {
@@ -122,6 +115,7 @@ describe("answers drawn as Markdown", () => {
     await chat().getByTestId("chat-send-button").click();
     let photographed = false;
     await waitUntil(
+      page,
       async () => {
         const done = await input().isEditable();
         if (!photographed && !done && (await (await lastBubble()).innerText()).length > expectedLength / 2) {
@@ -215,7 +209,7 @@ describe("answers drawn as Markdown", () => {
     await input().click();
     await input().fill("危険な回答");
     await chat().getByTestId("chat-send-button").click();
-    await waitUntil(() => input().isEditable(), "the answer to finish", answerTimeout);
+    await waitUntil(page, () => input().isEditable(), "the answer to finish", answerTimeout);
     const answer = await lastBubble();
     await answer.getByText("追跡画像", { exact: true }).waitFor();
     await answer.getByText("<b>太字ではありません</b>", { exact: true }).waitFor();
