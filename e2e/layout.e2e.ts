@@ -85,6 +85,36 @@ async function assertNoCutText(locator: Locator, what: string): Promise<void> {
   assert.deepEqual(cut, [], `${what}: texts cut off`);
 }
 
+/**
+ * Fails when the drawer's search field cuts its placeholder or what is typed: the placeholder's drawn
+ * width must fit between the field's paddings, and a typed query must show whole (wrapped, never
+ * scrolled out of sight), with the clear button inside the field.
+ */
+async function assertSearchFieldWhole(drawer: Locator, query: string): Promise<void> {
+  const field = drawer.getByPlaceholder("スレッドを検索");
+  const { textWidth, room } = await field.evaluate((input: HTMLTextAreaElement | HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement("canvas").getContext("2d");
+    if (context === null) throw new Error("no canvas");
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    return { textWidth: context.measureText(input.placeholder).width, room: input.clientWidth - padding };
+  });
+  assert.ok(textWidth <= room, `the placeholder is ${textWidth} px wide in ${room} px`);
+  await field.fill(query);
+  const clear = drawer.getByRole("button", { name: "検索をクリア" });
+  await clear.waitFor();
+  const overflow = await field.evaluate((input) => ({
+    width: input.scrollWidth - input.clientWidth,
+    height: input.scrollHeight - input.clientHeight,
+  }));
+  assert.deepEqual(overflow, { width: 0, height: 0 }, `${query} shows whole`);
+  const fieldBox = drawer.getByTestId("thread-search");
+  await assertInsideWidth(drawer.page(), clear, "検索をクリア", fieldBox);
+  const clearBox = await clear.boundingBox();
+  assert.ok(clearBox !== null && clearBox.width >= 44 && clearBox.height >= 44, `the clear button is ${clearBox?.width}x${clearBox?.height}`);
+}
+
 /** The page background the app asked the browser for, as the native background on a phone. */
 const bodyBackground = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
@@ -143,6 +173,11 @@ for (const look of looks) {
       const width = await page.evaluate(() => window.innerWidth);
       const drawerBox = await drawer.boundingBox();
       assert.ok(drawerBox !== null && drawerBox.width <= 0.85 * width + 1, `the drawer is ${drawerBox?.width} of ${width} px`);
+      await assertSearchFieldWhole(drawer, "在宅勤務の申請");
+      await drawer.getByText("在宅勤務の申請について").waitFor();
+      await shot("drawer-search");
+      await drawer.getByRole("button", { name: "検索をクリア" }).click();
+      assert.equal(await drawer.getByPlaceholder("スレッドを検索").inputValue(), "");
       await shot("drawer");
       await drawer.getByLabel("削除").first().click();
       await page.getByText("スレッドを削除しますか？").waitFor();

@@ -1,6 +1,5 @@
 import { useCallback } from "react";
 import { Keyboard, Text, View } from "react-native";
-import { Searchbar } from "react-native-paper";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Icon } from "../../components/Icon";
@@ -11,6 +10,7 @@ import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import type { ChatThread } from "../../models/chatThread";
 import { useBottomBarHeight } from "../home/bottomBarHeight";
 import { ThreadList, type ThreadListProps } from "./ThreadList";
+import { ThreadSearchField } from "./ThreadSearchField";
 
 export interface ThreadDrawerProps extends ThreadListProps {
   readonly creatingThread: boolean;
@@ -35,22 +35,7 @@ export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, 
   return (
     <View style={[styles.drawer, { paddingTop: insets.top + 12 }]} testID="thread-drawer">
       <View style={styles.header}>
-        <Searchbar
-          value={threadQuery}
-          onChangeText={onSearch}
-          placeholder="スレッドを検索"
-          // Named icons go through the app's icon renderer, which hides them from screen readers.
-          icon="magnify"
-          clearIcon="close"
-          searchAccessibilityLabel="スレッドを検索"
-          clearAccessibilityLabel="検索をクリア"
-          returnKeyType="search"
-          autoCorrect={false}
-          elevation={0}
-          style={styles.search}
-          inputStyle={styles.searchInput}
-          testID="thread-search"
-        />
+        <ThreadSearchField query={threadQuery} onSearch={onSearch} />
         <GradientButton
           onPressed={creatingThread ? undefined : onCreate}
           accessibilityLabel="新規スレッド"
@@ -80,8 +65,6 @@ export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, 
 const useStyles = themedStyles((colors) => ({
   drawer: { flex: 1, backgroundColor: colors.surface },
   header: { paddingHorizontal: 12, paddingBottom: 12, gap: 12 },
-  search: { height: 44, backgroundColor: colors.pageBackground },
-  searchInput: { minHeight: 0, fontSize: 15, color: colors.text },
   label: { flexDirection: "row", alignItems: "center", gap: 6 },
   labelText: { color: colors.onPrimary, fontSize: 16, fontWeight: "600" },
   divider: { height: 1, backgroundColor: colors.hairline },
