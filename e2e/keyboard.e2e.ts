@@ -1,7 +1,8 @@
 // Keyboard journey in Chromium against the local assistant service: Tab reaches every control of
 // the sign-in form, the conversation and the documents with a visible focus ring; the thread drawer
-// keeps the focus while it is open, Escape closes it and gives the focus back to the menu button,
-// and the closed drawer's controls are never reached.
+// keeps the focus while it is open (its search field's clear button hands it back to the field),
+// Escape closes it and gives the focus back to the menu button, and the closed drawer's controls
+// are never reached.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
@@ -131,6 +132,21 @@ describe("keyboard", () => {
     assert.ok(names.has("新規スレッド") && names.has("削除"), [...names].join(" / "));
     assert.ok([...names].some((name) => name?.startsWith("経費精算について")), [...names].join(" / "));
     await screenshot(page, "keyboard-drawer-focus");
+  });
+
+  it("the search field and its clear button show a focus ring; the clear button empties the field and leaves the focus in it", async () => {
+    const search = drawer().getByPlaceholder("スレッドを検索");
+    await search.focus();
+    assert.ok(await showsFocus(page), "the search field shows that it has the focus");
+    await page.keyboard.type("経費");
+    await drawer().getByRole("button", { name: "検索をクリア" }).waitFor();
+    await page.keyboard.press("Tab");
+    assert.equal((await focused(page))?.name, "検索をクリア");
+    assert.ok(await showsFocus(page), "the clear button shows that it has the focus");
+    await page.keyboard.press("Enter");
+    await waitUntil(page, async () => (await search.inputValue()) === "", "the field to empty");
+    assert.deepEqual(await focused(page), { name: "スレッドを検索", inDrawer: true });
+    await screenshot(page, "keyboard-search-cleared");
   });
 
   it("Escape closes the drawer and gives the focus back to the menu button", async () => {

@@ -177,7 +177,9 @@ for (const look of looks) {
       await drawer.getByText("在宅勤務の申請について").waitFor();
       await shot("drawer-search");
       await drawer.getByRole("button", { name: "検索をクリア" }).click();
-      assert.equal(await drawer.getByPlaceholder("スレッドを検索").inputValue(), "");
+      const search = drawer.getByPlaceholder("スレッドを検索");
+      assert.equal(await search.inputValue(), "");
+      assert.equal(await search.evaluate((input) => input === document.activeElement), true, "the focus is back in the field");
       await shot("drawer");
       await drawer.getByLabel("削除").first().click();
       await page.getByText("スレッドを削除しますか？").waitFor();

@@ -8,9 +8,11 @@ import { renderScreen } from "../../testSupport/renderScreen";
 import { signInFixture } from "../../testSupport/signInFixture";
 import { fieldHeightLimits, MessageInputBar } from "./chat/MessageInputBar";
 import { TextInputController } from "./chat/TextInputController";
+import { searchPlaceholder, ThreadSearchField } from "./chat/ThreadSearchField";
 import { DocsList } from "./docs/DocsList";
 import type { DocsScreenSnapshot } from "./docs/DocsScreenState";
 import { roleSelectorArrangement, UploadPanel, uploadButtonBasis } from "./docs/UploadPanel";
+import { estimatedTextWidth, windowLayout } from "../theme/windowLayout";
 import { LoginScreen } from "./login/LoginScreen";
 
 // The device's stores are in memory here (the real ones run in the browser journeys).
@@ -18,8 +20,10 @@ jest.mock("../platform/secureStore", () => ({ secureStore: {} }));
 jest.mock("../platform/preferences", () => ({ preferences: {} }));
 jest.mock("../platform/biometrics", () => ({ biometrics: {} }));
 
+// The window's metrics at their source: a spy on the hook of this module's namespace copy would
+// never reach the views, which import the hook themselves.
 function windowOf(width: number, height: number, fontScale: number) {
-  jest.spyOn(ReactNative, "useWindowDimensions").mockReturnValue({ width, height, fontScale, scale: 2 });
+  jest.spyOn(ReactNative.Dimensions, "get").mockReturnValue({ width, height, fontScale, scale: 2 });
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -81,6 +85,54 @@ describe("at font scale 2.0", () => {
     }
     await fireEvent.press(screen.getByText("管理者のみ"));
     expect(onMinRoleChange).toHaveBeenCalledWith("admin");
+  });
+});
+
+describe("the drawer's search field", () => {
+  /** Lays the field out as wide as it is in the drawer of a `windowWidth` window (12 px of padding each side). */
+  async function renderSearchField(windowWidth: number, fontScale: number, query = "") {
+    windowOf(windowWidth, 844, fontScale);
+    const onSearch = jest.fn();
+    await renderScreen(<ThreadSearchField query={query} onSearch={onSearch} />);
+    const fieldWidth = windowLayout(windowWidth, 844, fontScale).drawerWidth - 24;
+    await fireEvent(screen.getByTestId("thread-search"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: fieldWidth, height: 44 } } });
+    return { fieldWidth, onSearch };
+  }
+
+  // A 390 px phone at 200 % browser zoom is a 195 px window at the standard size.
+  it.each([
+    ["390 px at font scale 2.0", 390, 2, true],
+    ["320 px at font scale 2.0", 320, 2, false],
+    ["390 px at 200 % zoom", 195, 1, false],
+    ["320 px", 320, 1, true],
+    ["390 px", 390, 1, true],
+  ])("on a phone %s the placeholder keeps one whole line, with the icon where it fits", async (_name, windowWidth, fontScale, withIcon) => {
+    const { fieldWidth } = await renderSearchField(windowWidth, fontScale);
+    const icon = screen.queryByTestId("thread-search-icon");
+    expect(icon !== null).toBe(withIcon);
+    const input = styleOf("thread-search-input");
+    const frame = styleOf("thread-search");
+    const iconRoom = icon === null ? 0 : (styleOf("thread-search-icon").marginLeft as number) + (styleOf("thread-search-icon").width as number);
+    const room = fieldWidth - 2 * (frame.borderWidth as number) - iconRoom - (input.paddingLeft as number) - (input.paddingRight as number);
+    expect(room).toBeGreaterThanOrEqual(estimatedTextWidth(searchPlaceholder, input.fontSize as number, fontScale));
+  });
+
+  it("at font scale 2.0 the field grows to three lines of the doubled line height, the clear button stays a 44 pt target", async () => {
+    await renderSearchField(390, 2, "在宅勤務の申請手続きと必要な書類");
+    const input = () => screen.getByTestId("thread-search-input");
+    const { lineHeight, paddingTop, paddingBottom } = styleOf("thread-search-input") as { lineHeight: number; paddingTop: number; paddingBottom: number };
+    const lines = (count: number) => count * lineHeight * 2 + paddingTop + paddingBottom;
+    for (const [content, shown] of [
+      [10, lines(1)],
+      [lines(2), lines(2)],
+      [lines(7), lines(3)],
+    ]) {
+      await fireEvent(input(), "contentSizeChange", { nativeEvent: { contentSize: { width: 200, height: content } } });
+      expect(styleOf("thread-search-input").height).toBe(shown);
+    }
+    let clear = screen.getByLabelText("検索をクリア");
+    while (clear.parent !== null && StyleSheet.flatten(clear.props.style)?.width === undefined) clear = clear.parent;
+    expect(StyleSheet.flatten(clear.props.style)).toMatchObject({ width: 44, height: 44 });
   });
 });
 

@@ -156,6 +156,25 @@ describe("thread list: the first rule that applies", () => {
     else expect(button).not.toBeBusy();
   });
 
+  it("the search field reads スレッドを検索, keeps a query on one line and has a clear button only while there is text", async () => {
+    const onSearch = jest.fn();
+    const drawer = (threadQuery: string) => (
+      <ThreadDrawer {...idle} creatingThread={false} threadQuery={threadQuery} onCreate={noop} onSearch={onSearch} />
+    );
+    await renderPart(drawer(""));
+    const field = screen.getByPlaceholderText("スレッドを検索");
+    expect(spokenName(field)).toBe("スレッドを検索");
+    expect(screen.queryByLabelText("検索をクリア")).toBeNull();
+    await fireEvent.changeText(field, "経費\n精算\n");
+    expect(onSearch).toHaveBeenLastCalledWith("経費 精算");
+
+    await renderPart(drawer("経費"));
+    const clear = screen.getByRole("button", { name: "検索をクリア" });
+    expect(spokenName(clear)).toBe("検索をクリア");
+    await fireEvent.press(clear);
+    expect(onSearch).toHaveBeenLastCalledWith("");
+  });
+
   it("the delete button deletes its own thread when no deletion runs", async () => {
     const onDelete = jest.fn();
     const tile = thread("b");

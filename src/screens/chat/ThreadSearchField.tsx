@@ -90,7 +90,7 @@ export function ThreadSearchField({ query, onSearch }: ThreadSearchFieldProps) {
       testID="thread-search"
     >
       {withIcon ? (
-        <View style={[styles.iconSlot, { height: slotHeight }]}>
+        <View style={[styles.iconSlot, { height: slotHeight }]} testID="thread-search-icon">
           <Icon name="magnify" size={iconSize} color={colors.iconMuted} />
         </View>
       ) : null}
@@ -131,13 +131,14 @@ export function ThreadSearchField({ query, onSearch }: ThreadSearchFieldProps) {
 
 const useStyles = themedStyles((colors) => ({
   field: { flexDirection: "row", alignItems: "flex-start", backgroundColor: colors.pageBackground },
-  iconSlot: { justifyContent: "center", marginLeft: iconInset },
+  iconSlot: { width: iconSize, justifyContent: "center", marginLeft: iconInset },
   input: {
     flex: 1,
     minWidth: 0,
     fontSize,
     lineHeight,
-    paddingHorizontal: textInset,
+    paddingLeft: textInset,
+    paddingRight: textInset,
     paddingTop: verticalPadding,
     paddingBottom: verticalPadding,
     color: colors.text,
