@@ -37,13 +37,13 @@ const touchTarget = 44;
  * placeholder still whole on one line; in a narrow drawer or at a large text size the text gets the
  * room instead.
  */
-export function searchIconFits(fieldWidth: number, fontScale: number): boolean {
+function searchIconFits(fieldWidth: number, fontScale: number): boolean {
   const besideText = 2 * borderWidth + iconInset + iconSize + iconGap + textInset;
   return estimatedTextWidth(searchPlaceholder, fontSize, fontScale) + besideText <= fieldWidth;
 }
 
 /** The field's height from one line to `maxLines` lines of the text size in use, then it scrolls. */
-export function searchFieldHeight(contentHeight: number, fontScale: number): number {
+function searchFieldHeight(contentHeight: number, fontScale: number): number {
   const line = lineHeight * fontScale;
   const min = Math.max(touchTarget - 2 * borderWidth, Math.ceil(line + 2 * verticalPadding));
   const max = Math.ceil(maxLines * line + 2 * verticalPadding);
@@ -51,7 +51,7 @@ export function searchFieldHeight(contentHeight: number, fontScale: number): num
 }
 
 /** A query is one line: a pasted or typed line break would match across a thread's title and its last message. */
-export function oneLineQuery(text: string): string {
+function oneLineQuery(text: string): string {
   return text.replace(/^[\r\n]+|[\r\n]+$/g, "").replace(/[\r\n]+/g, " ");
 }
 
