@@ -1,6 +1,8 @@
 /**
  * `npm run bench`: runs every benchmark in fresh processes and writes bench/results.json and
  * docs/performance.md. `--smoke` runs them at tiny sizes and writes nothing (the test suite uses it).
+ * `--only <name>` (streamReader, bundle, indicator, chatList, markdown) runs one benchmark and prints
+ * its table instead of writing the report, for iterating on one goal.
  */
 import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -158,25 +160,46 @@ async function timed<T>(name: string, run: () => Promise<T>): Promise<T> {
   return result;
 }
 
+interface Bench {
+  readonly name: string;
+  readonly run: (smoke: boolean) => Promise<BenchResult<Row>>;
+}
+
+const benches: Record<string, Bench> = {
+  streamReader: { name: "stream reader", run: (smoke) => runStreamReaderBench(smoke ? SMOKE : FULL) },
+  bundle: { name: "bundle and start-up", run: (smoke) => runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE) },
+  indicator: { name: "thinking indicator", run: (smoke) => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR) },
+  chatList: { name: "typewriter and long history", run: (smoke) => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST) },
+  markdown: { name: "Markdown answers", run: (smoke) => runMarkdownBench(smoke ? SMOKE_MARKDOWN : FULL_MARKDOWN) },
+};
+
+/** The benchmarks `--only <name>` picks, or all of them. */
+function chosenBenches(argv: readonly string[]): Bench[] {
+  const at = argv.indexOf("--only");
+  if (at < 0) return Object.values(benches);
+  const bench = benches[argv[at + 1] ?? ""];
+  if (bench === undefined) throw new Error(`--only takes one of ${Object.keys(benches).join(", ")}`);
+  return [bench];
+}
+
 async function main(): Promise<void> {
   const smoke = process.argv.includes("--smoke");
+  const only = process.argv.includes("--only");
   const rows: Row[] = [];
   const checks: Check[] = [];
   const profiles: ProfileSection[] = [];
-  const results: BenchResult<Row>[] = [
-    await timed("stream reader", () => runStreamReaderBench(smoke ? SMOKE : FULL)),
-    await timed("bundle and start-up", () => runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE)),
-    await timed("thinking indicator", () => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR)),
-    await timed("typewriter and long history", () => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST)),
-    await timed("Markdown answers", () => runMarkdownBench(smoke ? SMOKE_MARKDOWN : FULL_MARKDOWN)),
-  ];
-  for (const bench of results) {
-    rows.push(...bench.rows);
-    checks.push(...bench.checks);
-    profiles.push(...(bench.profiles ?? []));
+  const machine = `${cpus().length} × ${cpus()[0]?.model ?? "unknown CPU"}, Node ${process.version}`;
+  for (const bench of chosenBenches(process.argv)) {
+    const result = await timed(bench.name, () => bench.run(smoke));
+    rows.push(...result.rows);
+    checks.push(...result.checks);
+    profiles.push(...(result.profiles ?? []));
+  }
+  if (only) {
+    process.stdout.write(markdown(rows, checks, profiles, machine));
+    return;
   }
   if (smoke) return;
-  const machine = `${cpus().length} × ${cpus()[0]?.model ?? "unknown CPU"}, Node ${process.version}`;
   writeFileSync(join(__dirname, "results.json"), `${JSON.stringify({ machine, rows, checks, profiles }, null, 2)}\n`);
   mkdirSync(join(ROOT, "docs"), { recursive: true });
   writeFileSync(join(ROOT, "docs", "performance.md"), markdown(rows, checks, profiles, machine));
