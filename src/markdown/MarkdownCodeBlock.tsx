@@ -1,7 +1,7 @@
 import type { Tokens } from "marked";
 import { ScrollView, Text, View } from "react-native";
-import { IconButton } from "react-native-paper";
 
+import { CompactIconButton } from "../components/CompactIconButton";
 import { useAppColors } from "../theme/AppThemeProvider";
 
 import { useMarkdownEnvironment } from "./markdownEnvironment";
@@ -17,11 +17,11 @@ export function MarkdownCodeBlock({ code }: { readonly code: Tokens.Code }) {
     <View style={styles.codeBlock} testID="markdown-code-block">
       <View style={styles.codeHeader}>
         <Text style={styles.codeLanguage}>{language}</Text>
-        <IconButton
+        <CompactIconButton
           icon="content-copy"
           size={16}
           style={styles.codeCopy}
-          iconColor={colors.textMuted}
+          color={colors.textMuted}
           accessibilityLabel="コードをコピー"
           onPress={() => copyCode(code.text)}
         />

@@ -1,9 +1,10 @@
 import { memo } from "react";
 import { Text, View } from "react-native";
-import { Button, IconButton } from "react-native-paper";
+import { Button } from "react-native-paper";
 
 import { AnswerMarkdown } from "./AnswerMarkdown";
 import { saveFailedNote } from "./ChatScreenState";
+import { CompactIconButton } from "../../components/CompactIconButton";
 import { Spinner } from "../../components/Spinner";
 import { ThinkingIndicator } from "../../components/ThinkingIndicator";
 import { type ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
@@ -63,11 +64,11 @@ export const MessageBubble = memo(function MessageBubble({
         )}
       </View>
       {copyable ? (
-        <IconButton
+        <CompactIconButton
           icon="content-copy"
           size={18}
           style={styles.copy}
-          iconColor={colors.textMuted}
+          color={colors.textMuted}
           accessibilityLabel="コピー"
           onPress={() => onCopy(message.message)}
         />
