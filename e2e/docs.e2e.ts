@@ -125,6 +125,8 @@ describe("documents", () => {
     await upload(page, "sample.pdf", "管理者のみ");
     await screenshot(page, "docs-file-chosen");
     await stack.control("cluster2", "inject", { call: "docs_upload", fault: { kind: "delay", ms: 1500 } });
+    // Processing slowed down so that it spans several quiet reloads, however fast this machine is.
+    await stack.control("cluster2", "settings", { timeScale: 3 });
     await page.getByTestId("upload-submit").click();
     await page.getByTestId("upload-spinner").waitFor();
     await screenshot(page, "docs-uploading");
@@ -136,6 +138,7 @@ describe("documents", () => {
 
     const requestsBefore = listRequests.length;
     const seen = await watchUntilProcessed(page, "sample.pdf");
+    await stack.control("cluster2", "settings", { timeScale: 1 });
     assert.equal(seen.at(-1), "完了");
     assert.ok(listRequests.length - requestsBefore >= 2, "the list reloaded by itself");
     assert.ok(seen.length >= 2 && seen.slice(0, -1).every((label) => inProgressLabels.includes(label)), seen.join(" → "));
