@@ -62,6 +62,8 @@ describe("reading while an answer streams", () => {
     await page.goto(stack.appUrl);
     await signIn(page, "staff@demo.example", "Lumina-Staff1");
     await waitForHome(page);
+    // The drawer opens by itself at start: its slide must end before the first thread is chosen.
+    await waitUntil(page, drawerIsOpen, "the drawer to open by itself");
   });
 
   after(async () => {

@@ -22,18 +22,21 @@ const offsetJitterPx = 1;
  * whether the list follows its end. Following stops when the reader scrolls up away from the end
  * and resumes when they come back to it or the screen asks for it (a tap on the button, a send, a
  * history load). Content that grows, shrinks or is re-measured moves no decision: only an offset
- * that goes up does. Its snapshot, `scrolledAway`, is what the "latest message" button draws.
+ * that goes up and takes the end farther away does. Its snapshot, `scrolledAway`, is what the
+ * "latest message" button draws.
  */
 export class ScrollController implements StateSource<boolean> {
   private list: ScrollableList | null = null;
   private followingEnd = true;
   private lastOffset = 0;
+  private lastDistanceFromEnd = 0;
   private readonly listeners = new Set<() => void>();
 
   /** The list's ref callback: the list, or null when it leaves the screen. */
   readonly attach = (list: ScrollableList | null): void => {
     this.list = list;
     this.lastOffset = 0;
+    this.lastDistanceFromEnd = 0;
     // A list that comes back (a thread opened, a history loaded) starts at its end.
     if (list === null) this.setFollowing(true);
   };
@@ -49,9 +52,13 @@ export class ScrollController implements StateSource<boolean> {
 
   /** The list's scroll events. */
   readonly onScroll = ({ offset, contentLength, viewportLength }: ScrollPosition): void => {
-    const movedUp = offset < this.lastOffset - offsetJitterPx;
+    const distanceFromEnd = contentLength - (offset + viewportLength);
+    // Rows above re-measured smaller shift the offset up with the content and leave the end as far
+    // as it was: only a move up that also takes the end farther away is the reader's.
+    const movedUp = offset < this.lastOffset - offsetJitterPx && distanceFromEnd > this.lastDistanceFromEnd + offsetJitterPx;
     this.lastOffset = offset;
-    if (contentLength - (offset + viewportLength) <= endSlackPx) this.setFollowing(true);
+    this.lastDistanceFromEnd = distanceFromEnd;
+    if (distanceFromEnd <= endSlackPx) this.setFollowing(true);
     else if (movedUp) this.setFollowing(false);
   };
 
