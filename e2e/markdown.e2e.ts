@@ -158,7 +158,15 @@ describe("answers drawn as Markdown", () => {
 
   it("コピー puts the answer's Markdown source on the clipboard", async () => {
     await (await lastBubble()).getByRole("button", { name: "コピー", exact: true }).click();
-    await chat().page().getByText("コピーしました").waitFor({ timeout: screenTimeout });
+    const snackBar = chat().page().getByText("コピーしました");
+    await snackBar.waitFor({ timeout: screenTimeout });
+    const inputBarTop = (await chat().getByTestId("chat-input").boundingBox())?.y ?? 0;
+    // Kept above the input bar: it must not cover what is being typed for its four seconds.
+    await waitUntil(page, async () => {
+      const box = await snackBar.boundingBox();
+      return box !== null && box.y + box.height <= inputBarTop;
+    }, "the snack bar above the input box");
+    await screenshot(page, "markdown-copied");
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), composeAnswer("経費精算の手順を教えてください", []));
   });
 

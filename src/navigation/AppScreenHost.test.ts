@@ -131,6 +131,19 @@ describe("AppScreenHost snack bar and drawer", () => {
     expect(host.getOverlay().snackBar?.text).toBe("二つ目");
   });
 
+  it("the snack bar keeps clear of every kept clearance, added up, until each is released", () => {
+    const host = newHost();
+    const releaseTabBar = host.keepSnackBarClear({ fixed: 56, onKeyboard: 0 });
+    const releaseInputBar = host.keepSnackBarClear({ fixed: 0, onKeyboard: 64 });
+    expect(host.getOverlay().snackBarClearance).toEqual({ fixed: 56, onKeyboard: 64 });
+    // A page that measures its bar again releases the old height and keeps the new one.
+    host.keepSnackBarClear({ fixed: 0, onKeyboard: 80 });
+    releaseInputBar();
+    expect(host.getOverlay().snackBarClearance).toEqual({ fixed: 56, onKeyboard: 80 });
+    releaseTabBar();
+    expect(host.getOverlay().snackBarClearance).toEqual({ fixed: 0, onKeyboard: 80 });
+  });
+
   it("an announcement goes to every screen reader; a snack bar, a live region itself, only to those without live regions", () => {
     const announcer = new RecordingAnnouncer();
     const host = newHost(announcer);

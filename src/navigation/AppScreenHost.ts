@@ -17,12 +17,22 @@ export interface SnackBarMessage {
   readonly text: string;
 }
 
+/** Room a screen keeps free under the snack bar, in pixels. */
+export interface SnackBarClearance {
+  /** Bars fixed at the screen's bottom edge, which the on-screen keyboard slides over (a tab bar). */
+  readonly fixed: number;
+  /** Controls that ride on the keyboard, or on the fixed bars while it is down (a message input bar). */
+  readonly onKeyboard: number;
+}
+
+const noClearance: SnackBarClearance = { fixed: 0, onKeyboard: 0 };
+
 export interface HostOverlay {
   /** The dialog on screen: the oldest one not yet closed. */
   readonly dialog: OpenDialog | undefined;
   readonly snackBar: SnackBarMessage | undefined;
-  /** How far above the bottom edge the snack bar sits, so it leaves a bottom bar visible. */
-  readonly snackBarBottomOffset: number;
+  /** What the snack bar leaves visible below it: every clearance kept at the moment, added up. */
+  readonly snackBarClearance: SnackBarClearance;
 }
 
 interface PendingDialog extends OpenDialog {
@@ -37,7 +47,8 @@ interface PendingDialog extends OpenDialog {
 export class AppScreenHost implements ScreenHost {
   private dialogs: readonly PendingDialog[] = [];
   private nextId = 1;
-  private overlay: HostOverlay = { dialog: undefined, snackBar: undefined, snackBarBottomOffset: 0 };
+  private overlay: HostOverlay = { dialog: undefined, snackBar: undefined, snackBarClearance: noClearance };
+  private readonly clearances = new Set<SnackBarClearance>();
   private readonly listeners = new Set<() => void>();
   private readonly drawerClosers = new Set<() => void>();
 
@@ -81,8 +92,14 @@ export class AppScreenHost implements ScreenHost {
     if (this.overlay.snackBar?.id === id) this.update({ snackBar: undefined });
   }
 
-  setSnackBarBottomOffset(offset: number): void {
-    if (this.overlay.snackBarBottomOffset !== offset) this.update({ snackBarBottomOffset: offset });
+  /** Keeps the snack bar clear of `clearance` until the returned function is called. */
+  keepSnackBarClear(clearance: SnackBarClearance): () => void {
+    this.clearances.add(clearance);
+    this.updateClearance();
+    return () => {
+      this.clearances.delete(clearance);
+      this.updateClearance();
+    };
   }
 
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
@@ -149,6 +166,17 @@ export class AppScreenHost implements ScreenHost {
     const shown = this.overlay.dialog;
     if (first?.id === shown?.id) return;
     this.update({ dialog: first === undefined ? undefined : { id: first.id, request: first.request } });
+  }
+
+  private updateClearance(): void {
+    let fixed = 0;
+    let onKeyboard = 0;
+    for (const clearance of this.clearances) {
+      fixed += clearance.fixed;
+      onKeyboard += clearance.onKeyboard;
+    }
+    const current = this.overlay.snackBarClearance;
+    if (current.fixed !== fixed || current.onKeyboard !== onKeyboard) this.update({ snackBarClearance: { fixed, onKeyboard } });
   }
 
   private update(patch: Partial<HostOverlay>): void {

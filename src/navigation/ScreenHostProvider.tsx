@@ -1,12 +1,13 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { View } from "react-native";
 import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
+import { useKeyboardState } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../components/GradientButton";
 import { announcer } from "../platform/announcer";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
-import { AppScreenHost, type OpenDialog } from "./AppScreenHost";
+import { AppScreenHost, type OpenDialog, type SnackBarClearance } from "./AppScreenHost";
 import { navigationRef } from "./navigationRef";
 import type { ScreenHost } from "./screenHost";
 
@@ -31,14 +32,10 @@ export function useDrawerCloser(close: () => void): void {
   useEffect(() => host.registerDrawerCloser(close), [host, close]);
 }
 
-/** Keeps snack bars above a bottom bar of `offset` pixels while `active` (e.g. while the screen is focused). */
-export function useSnackBarBottomOffset(offset: number, active: boolean): void {
+/** Keeps snack bars clear of a screen's bottom bars while `active` (while the screen or page is on screen). */
+export function useSnackBarClearance({ fixed, onKeyboard }: SnackBarClearance, active: boolean): void {
   const host = useAppScreenHost();
-  useEffect(() => {
-    if (!active) return;
-    host.setSnackBarBottomOffset(offset);
-    return () => host.setSnackBarBottomOffset(0);
-  }, [host, offset, active]);
+  useEffect(() => (active ? host.keepSnackBarClear({ fixed, onKeyboard }) : undefined), [host, fixed, onKeyboard, active]);
 }
 
 /** Owns the app's screen host and draws its snack bar and dialogs over everything in `children`. */
@@ -55,7 +52,10 @@ export function ScreenHostProvider({ children }: { readonly children: ReactNode 
 function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
   const overlay = useSyncExternalStore(host.subscribe, host.getOverlay, host.getOverlay);
   const insets = useSafeAreaInsets();
-  const { dialog, snackBar, snackBarBottomOffset } = overlay;
+  const keyboardHeight = useKeyboardState((state) => state.height);
+  const { dialog, snackBar, snackBarClearance } = overlay;
+  // Fixed bars pad for the bottom inset themselves; the keyboard covers them and the inset alike.
+  const belowRidingControls = Math.max(keyboardHeight, snackBarClearance.fixed > 0 ? snackBarClearance.fixed : insets.bottom);
   return (
     <Portal>
       {dialog !== undefined && <HostDialog key={dialog.id} host={host} dialog={dialog} />}
@@ -65,7 +65,7 @@ function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
           visible
           duration={snackBarDurationMs}
           onDismiss={() => host.hideSnackBar(snackBar.id)}
-          wrapperStyle={{ bottom: snackBarBottomOffset + (snackBarBottomOffset > 0 ? 0 : insets.bottom) }}
+          wrapperStyle={{ bottom: belowRidingControls + snackBarClearance.onKeyboard }}
         >
           {snackBar.text}
         </Snackbar>

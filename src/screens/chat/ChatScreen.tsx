@@ -8,7 +8,7 @@ import { Spinner } from "../../components/Spinner";
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
 import { KeyboardSpacer } from "../../components/KeyboardSpacer";
 import type { UserSession } from "../../models/userSession";
-import { useDrawerCloser, useScreenHost } from "../../navigation/ScreenHostProvider";
+import { useDrawerCloser, useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHostProvider";
 import { useBackPress } from "../../navigation/useBackPress";
 import { clipboard } from "../../platform/clipboard";
 import { useDrawerFocus } from "../../platform/drawerFocus";
@@ -94,7 +94,7 @@ export function ChatScreen({ session }: ChatScreenProps) {
             />
             <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />
           </View>
-          <ChatInputBar screen={screen} />
+          <ChatInputBar screen={screen} shown={shown} />
           <KeyboardSpacer heightBelow={useBottomBarHeight()} testID="chat-keyboard-spacer" />
           <KeepAwakeWhileSending screen={screen} />
         </View>
@@ -158,13 +158,18 @@ function ChatAppBar({
   );
 }
 
-function ChatInputBar({ screen }: ChatPartProps) {
+/** The input bar, with snack bars kept above it while the page is on screen ("コピーしました" must not cover what is typed). */
+function ChatInputBar({ screen, shown }: ChatPartProps & { readonly shown: boolean }) {
+  const [height, setHeight] = useState(0);
+  useSnackBarClearance({ fixed: 0, onKeyboard: height }, shown);
   return (
-    <MessageInputBar
-      busy={useSelected(screen, (state) => state.sending || state.creatingThread)}
-      inputController={screen.inputController}
-      onSend={screen.handleSend}
-    />
+    <View onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
+      <MessageInputBar
+        busy={useSelected(screen, (state) => state.sending || state.creatingThread)}
+        inputController={screen.inputController}
+        onSend={screen.handleSend}
+      />
+    </View>
   );
 }
 

@@ -3,7 +3,7 @@ import { useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { BottomNavigation } from "react-native-paper";
 
-import { useScreenHost, useSnackBarBottomOffset } from "../../navigation/ScreenHostProvider";
+import { useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { BottomBarHeightContext } from "./bottomBarHeight";
@@ -28,7 +28,7 @@ export function HomeTabs({ pages }: HomeTabsProps) {
   const colors = useAppColors();
   const styles = useStyles();
   const focused = useIsFocused();
-  useSnackBarBottomOffset(barHeight, focused);
+  useSnackBarClearance({ fixed: barHeight, onKeyboard: 0 }, focused);
   return (
     <View style={styles.screen}>
       <View style={styles.pages}>
