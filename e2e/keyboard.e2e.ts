@@ -192,4 +192,27 @@ describe("keyboard", () => {
     assert.ok(names.includes("削除"), names.join(" / "));
     assert.ok(names.includes("PDFを選択"), names.join(" / "));
   });
+
+  it("a dialog takes the focus and keeps Tab inside it; Escape dismisses it and gives the focus back to the button that opened it", async () => {
+    const dialog = page.getByRole("dialog", { name: "PDFを削除しますか？" });
+    const focusInDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null && document.activeElement !== null);
+    const deleteButton = page.getByTestId("home-page-docs").getByRole("button", { name: "削除", exact: true }).first();
+    await deleteButton.focus();
+    await page.keyboard.press("Enter");
+    await dialog.waitFor({ timeout: screenTimeout });
+    assert.equal(await dialog.getAttribute("aria-modal"), "true");
+    await waitUntil(page, focusInDialog, "the focus to move into the dialog");
+    const reached: string[] = [];
+    for (let press = 0; press < 6; press += 1) {
+      await page.keyboard.press(press % 2 === 0 ? "Tab" : "Shift+Tab");
+      assert.ok(await focusInDialog(), `Tab ${press + 1} stayed in the dialog`);
+      reached.push((await focused(page))?.name ?? "");
+    }
+    assert.ok(reached.includes("キャンセル"), reached.join(" / "));
+    await screenshot(page, "keyboard-dialog-focus");
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    assert.ok(await deleteButton.evaluate((button) => button === document.activeElement || button.contains(document.activeElement)), "the focus is back on 削除");
+    assert.equal(await page.getByText("就業規則.pdf").count() > 0, true, "Escape deleted nothing");
+  });
 });

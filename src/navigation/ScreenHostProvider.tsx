@@ -1,11 +1,12 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { View } from "react-native";
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { StyleSheet, View } from "react-native";
 import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
 import { useKeyboardState } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../components/GradientButton";
 import { announcer } from "../platform/announcer";
+import { dialogFrameProps, useDialogFocus } from "../platform/dialogFocus";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 import { AppScreenHost, type OpenDialog, type SnackBarClearance } from "./AppScreenHost";
 import { navigationRef } from "./navigationRef";
@@ -78,43 +79,48 @@ function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly d
   const { request } = dialog;
   const colors = useAppColors();
   const styles = useStyles();
+  const frame = useRef<View>(null);
+  const dismiss = useCallback(() => host.dismissDialog(dialog.id), [host, dialog.id]);
+  useDialogFocus({ dialog: frame, onDismiss: request.dismissable ? dismiss : undefined });
   const textActions = request.actions.filter((action) => action.kind !== "gradient");
   const gradientActions = request.actions.filter((action) => action.kind === "gradient");
   return (
-    <Dialog
-      visible
-      dismissable={request.dismissable}
-      dismissableBackButton={request.dismissable}
-      onDismiss={() => host.dismissDialog(dialog.id)}
-      style={styles.dialog}
-    >
-      <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{request.message}</Text>
-      </Dialog.Content>
-      {gradientActions.length > 0 && (
-        <View style={styles.gradientActions}>
-          {gradientActions.map((action) => (
-            <GradientButton key={action.label} onPressed={() => void host.pressDialogAction(dialog.id, action)}>
-              {action.label}
-            </GradientButton>
-          ))}
-        </View>
-      )}
-      {textActions.length > 0 && (
-        <Dialog.Actions style={styles.actions}>
-          {textActions.map((action) => (
-            <Button
-              key={action.label}
-              textColor={action.destructive ? colors.error : colors.primary}
-              onPress={() => void host.pressDialogAction(dialog.id, action)}
-            >
-              {action.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      )}
-    </Dialog>
+    <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...dialogFrameProps(request.title)}>
+      <Dialog
+        visible
+        dismissable={request.dismissable}
+        dismissableBackButton={request.dismissable}
+        onDismiss={dismiss}
+        style={styles.dialog}
+      >
+        <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{request.message}</Text>
+        </Dialog.Content>
+        {gradientActions.length > 0 && (
+          <View style={styles.gradientActions}>
+            {gradientActions.map((action) => (
+              <GradientButton key={action.label} onPressed={() => void host.pressDialogAction(dialog.id, action)}>
+                {action.label}
+              </GradientButton>
+            ))}
+          </View>
+        )}
+        {textActions.length > 0 && (
+          <Dialog.Actions style={styles.actions}>
+            {textActions.map((action) => (
+              <Button
+                key={action.label}
+                textColor={action.destructive ? colors.error : colors.primary}
+                onPress={() => void host.pressDialogAction(dialog.id, action)}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        )}
+      </Dialog>
+    </View>
   );
 }
 
