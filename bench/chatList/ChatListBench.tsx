@@ -196,6 +196,7 @@ export function ChatListBench() {
             onOpenLink={noCopy}
             listRef={listRef}
             onListScroll={noScroll}
+            onListLoad={noScroll}
             onListContentSizeChange={noScroll}
           />
         ) : messages.length === 0 ? null : side === "flash" ? (

@@ -161,6 +161,7 @@ export function MarkdownAnswersBench() {
             onOpenLink={noText}
             listRef={listRef}
             onListScroll={noScroll}
+            onListLoad={noScroll}
             onListContentSizeChange={jumpToEndSoon}
           />
         </View>

@@ -45,6 +45,8 @@ export interface ChatBodyProps {
   readonly onOpenSource?: (doc: DocumentItem) => void;
   readonly listRef: (list: ScrollableList | null) => void;
   readonly onListScroll: (position: ScrollPosition) => void;
+  /** The list's first layout is done. */
+  readonly onListLoad: () => void;
   /** The list's content changed size: rows measured once drawn, a bubble grown. */
   readonly onListContentSizeChange: () => void;
 }
@@ -89,16 +91,8 @@ function CentredText({ text }: { readonly text: string }) {
   );
 }
 
-/**
- * A row of no height after the last message. The list opens at its last row and, until its first
- * rows are measured, scrolls back to that row's top more than once; this row's top is the end of
- * the list, so a last answer taller than the screen opens at its end and not at its start.
- */
-const endOfList = { endOfList: true } as const;
-type ListRow = ChatMessage | typeof endOfList;
-
 // History messages keep their place in the list; a send's local messages carry their own ids.
-const keyOf = (row: ListRow, index: number): string => ("endOfList" in row ? "end-of-list" : (row.localId ?? `history-${index}`));
+const keyOf = (message: ChatMessage, index: number): string => message.localId ?? `history-${index}`;
 
 // Two lists have the same rows when every place holds the same key (history keys are their places).
 const sameRows = (a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean =>
@@ -124,10 +118,10 @@ function MessageList({
   onOpenSource,
   listRef,
   onListScroll,
+  onListLoad,
   onListContentSizeChange,
 }: Omit<ChatBodyProps, "onReload">) {
   const rows = useSelected(source, messagesOf, sameRows);
-  const listRows = useMemo<readonly ListRow[]>(() => [...rows, endOfList], [rows]);
   const styles = useStyles();
   const onScroll = useCallback(
     ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) =>
@@ -139,17 +133,16 @@ function MessageList({
     [onListScroll],
   );
   const renderItem = useCallback(
-    ({ item, index }: { item: ListRow; index: number }) =>
-      "endOfList" in item ? null : (
-        <MessageRow
-          source={source}
-          index={index}
-          onRetry={onRetry}
-          onSaveAgain={onSaveAgain}
-          onReturnToInput={onReturnToInput}
-          onCopy={onCopy}
-        />
-      ),
+    ({ index }: { index: number }) => (
+      <MessageRow
+        source={source}
+        index={index}
+        onRetry={onRetry}
+        onSaveAgain={onSaveAgain}
+        onReturnToInput={onReturnToInput}
+        onCopy={onCopy}
+      />
+    ),
     [source, onRetry, onSaveAgain, onReturnToInput, onCopy],
   );
   const readyDocuments = useSelected(sourceDocuments, (documents) => documents);
@@ -170,15 +163,16 @@ function MessageList({
       <View style={styles.list} {...readingOrder} testID="chat-reading-order">
         <FlashList
           ref={listRef}
-          data={listRows}
+          data={rows}
           renderItem={renderItem}
           keyExtractor={keyOf}
           // New rows draw every row again, so each takes its new place, also a row whose key stayed.
           extraData={rows}
           // The list opens at its end; after that the screen jumps to the end after each change while it follows the end.
-          initialScrollIndex={listRows.length - 1}
+          initialScrollIndex={rows.length - 1}
           maintainVisibleContentPosition={startAtTheEnd}
           onScroll={onScroll}
+          onLoad={onListLoad}
           onContentSizeChange={onListContentSizeChange}
           // Every scroll frame, so that the reader scrolling up stops the following at once (the web build's default is the first and the last event only).
           scrollEventThrottle={16}

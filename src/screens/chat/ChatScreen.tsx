@@ -89,7 +89,8 @@ export function ChatScreen({ session }: ChatScreenProps) {
               sourceDocuments={screen.sourceDocuments}
               onOpenSource={screen.openSourceDocument}
               listRef={screen.scrollController.attach}
-              onListScroll={screen.scrollController.onScroll}
+              onListScroll={screen.onListScroll}
+              onListLoad={screen.scrollController.onListLoad}
               onListContentSizeChange={screen.onListContentSizeChange}
             />
             <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />

@@ -8,6 +8,7 @@ import { SessionService } from "../../services/sessionService";
 import { control, routedFetch } from "../../../testSupport/routedFetch";
 import { spokenText } from "../../markdown/spokenText";
 import { ChatScreenState, logoutWhileAnsweringMessage, notSentMessage, saveFailedNote } from "./ChatScreenState";
+import { openingSettleMs } from "./ScrollController";
 import { draftWriteIntervalMs } from "./DraftKeeper";
 import { DraftService, noThreadDraftId } from "../../services/draftService";
 import { UserSession } from "../../models/userSession";
@@ -235,9 +236,16 @@ describe("following the end of the list", () => {
   };
   /** Lets the after-frame jumps run. */
   const nextFrame = () => sleep(10);
+  /** A new thread whose list has drawn its first layout and ended its own opening scroll. */
+  async function openedThread(): Promise<ChatScreenState> {
+    const screen = await withNewThread();
+    screen.scrollController.onListLoad();
+    await sleep(openingSettleMs + 10);
+    return screen;
+  }
 
   async function streaming(text: string): Promise<ChatScreenState> {
-    const screen = await withNewThread();
+    const screen = await openedThread();
     jest.useFakeTimers(typewriterClockOnly);
     await rawAnswer([text], text);
     screen.inputController.setText("質問");
@@ -289,7 +297,7 @@ describe("following the end of the list", () => {
   });
 
   it("rows measured after a jump keep the end in view while following, and move nothing once scrolled away", async () => {
-    const screen = await withNewThread();
+    const screen = await openedThread();
     await send(screen, "質問");
     await nextFrame();
     const atEnd = fx.list.jumps;
@@ -303,7 +311,7 @@ describe("following the end of the list", () => {
   });
 
   it("a new send and a history load bring the end back", async () => {
-    const screen = await withNewThread();
+    const screen = await openedThread();
     await send(screen, "最初の質問");
     scrollUp(screen);
     const beforeSend = fx.list.jumps;

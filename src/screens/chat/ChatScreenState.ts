@@ -15,7 +15,7 @@ import { SessionGuard } from "../../services/sessionGuard";
 import { SessionService } from "../../services/sessionService";
 import { ScreenState } from "../shared/ScreenState";
 import { DraftKeeper } from "./DraftKeeper";
-import { ScrollController } from "./ScrollController";
+import { ScrollController, type ScrollPosition } from "./ScrollController";
 import { SourceDocuments } from "./SourceDocuments";
 import { TextInputController } from "./TextInputController";
 import { ThreadSearch } from "./threadSearch";
@@ -596,6 +596,11 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
    * fall short of an end that moves further down afterwards; while following, the end is kept in view.
    */
   readonly onListContentSizeChange = (): void => this.scrollToBottomSoon();
+
+  /** The list's scroll events: while it follows its end, the end comes back wherever the list itself moved. */
+  readonly onListScroll = (position: ScrollPosition): void => {
+    if (this.scrollController.onScroll(position)) this.scrollToBottomSoon();
+  };
 
   /** The "最新のメッセージへ" button: to the end at once, and following it again. */
   readonly jumpToLatest = (): void => {

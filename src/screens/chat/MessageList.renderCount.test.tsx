@@ -15,6 +15,7 @@ import { RecordingHost } from "../../../testSupport/recordingHost";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
 import { JumpToLatestButton } from "./JumpToLatestButton";
+import { openingSettleMs } from "./ScrollController";
 
 jest.mock("../../platform/preferences", () => ({ preferences: {} }));
 
@@ -87,7 +88,8 @@ function Conversation({ screen }: { screen: ChatScreenState }) {
         onCopy={noop}
         onOpenLink={noop}
         listRef={screen.scrollController.attach}
-        onListScroll={screen.scrollController.onScroll}
+        onListScroll={screen.onListScroll}
+        onListLoad={screen.scrollController.onListLoad}
         onListContentSizeChange={screen.onListContentSizeChange}
       />
       <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />
@@ -134,6 +136,12 @@ it("with 500 messages in the thread, one typewriter step renders only the stream
   });
   await act(async () => {
     jest.advanceTimersByTime(100);
+  });
+  // The list's own scrolling while it opens ends (the test renderer lays nothing out, so the list
+  // never reports its first layout itself).
+  await act(async () => {
+    screen.scrollController.onListLoad();
+    jest.advanceTimersByTime(openingSettleMs);
   });
   const streaming = screen.state.messages[499];
   expect(mockRenderedBubbles).toContain(streaming.localId);

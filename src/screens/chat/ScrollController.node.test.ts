@@ -37,11 +37,35 @@ describe("following the end of the list", () => {
     expect(followingAfter(events)).toBe(following);
   });
 
+  it("while the list opens, its own scrolling back to the last row's top neither stops following nor stays; once opened, a move up is the reader's", () => {
+    jest.useFakeTimers();
+    try {
+      const controller = new ScrollController();
+      controller.attach({ scrollToEnd: () => undefined });
+      const scroll = (offset: number) => controller.onScroll({ offset, contentLength, viewportLength });
+      expect(scroll(end)).toBe(false);
+      controller.onListLoad();
+      // The list puts the top of a tall last answer back at the top of the screen.
+      expect(scroll(end - 1100)).toBe(true);
+      expect(controller.following).toBe(true);
+      expect(scroll(end)).toBe(false);
+      jest.advanceTimersByTime(1000);
+      expect(scroll(end - 1100)).toBe(false);
+      expect(controller.following).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it("announces only changes of the scrolled-away flag, and a list that leaves the screen ends it", () => {
     const controller = new ScrollController();
     const seen: boolean[] = [];
     controller.subscribe(() => seen.push(controller.getSnapshot()));
+    jest.useFakeTimers();
     controller.attach({ scrollToEnd: () => undefined });
+    controller.onListLoad();
+    jest.runAllTimers();
+    jest.useRealTimers();
     for (const offset of [end, 900, 500, 300]) controller.onScroll({ offset, contentLength, viewportLength });
     expect(seen).toEqual([true]);
     controller.attach(null);

@@ -62,6 +62,7 @@ async function renderConversation(message: ChatMessage, documents: ReadyDocument
           onOpenLink={noop}
           listRef={noop}
           onListScroll={noop}
+          onListLoad={noop}
           onListContentSizeChange={noop}
         />
       </PaperProvider>
