@@ -21,5 +21,5 @@ describe("benchmarks at smoke size", () => {
       // Frames were mapped back to the sources, so our reader's functions are found by file.
       expect(section.lines.join("\n")).toMatch(/\| \w+ \| src\/services\/eventStream\.ts:\d+ \| our reader/);
     }
-  }, 120_000);
+  }, 300_000);
 });

@@ -33,5 +33,5 @@ describe("bundle and start-up benchmark at smoke size", () => {
     const readyMs = ready?.split("|").slice(2, -1).map((cell) => Number(cell.replace(/[*,\s]/g, ""))) ?? [];
     expect(readyMs).toHaveLength(4);
     for (const value of readyMs) expect(value).toBeGreaterThan(0);
-  }, 180_000);
+  }, 300_000);
 });

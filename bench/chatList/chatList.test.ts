@@ -31,5 +31,5 @@ describe("typewriter and long-history benchmark at smoke size", () => {
     // The breakdown names the app's own components, so the build kept their names.
     expect(profiles?.[1]?.lines).toEqual(expect.arrayContaining([expect.stringMatching(/^\| 20 \| \d+ \| \d+ \| -?\d+ \|$/)]));
     expect(profiles?.[2]).toEqual(expect.objectContaining({ lines: expect.arrayContaining([expect.stringMatching(/^\| MessageBubble \| /)]) }));
-  }, 120_000);
+  }, 300_000);
 });

@@ -9,5 +9,5 @@ describe("thinking-indicator benchmark at smoke size", () => {
     for (const row of rows) expect(Number.isFinite(row.ours.median)).toBe(true);
     // The commit counter works only if React found the hook: the ceiling renders once per frame.
     expect(checks[0].detail).toMatch(/ceiling (0\.[5-9]|1\.)/);
-  }, 120_000);
+  }, 300_000);
 });

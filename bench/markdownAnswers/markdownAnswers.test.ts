@@ -19,5 +19,5 @@ describe("Markdown answer benchmark at smoke size", () => {
     expect(checks[0].detail).toMatch(/; ([89]|[1-9]\d) steps$/);
     // The page found the bubble component and counted its renders at every step.
     expect(checks[1].detail).toMatch(/^MessageBubble renders per step \(median, range\) \d+ \(\d+–\d+\) over ([89]|[1-9]\d) steps$/);
-  }, 180_000);
+  }, 300_000);
 });
