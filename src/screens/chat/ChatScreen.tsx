@@ -16,7 +16,7 @@ import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
 import { useBottomBarHeight } from "../home/bottomBarHeight";
-import { usePageShown } from "../home/pageShown";
+import { usePageShown } from "../shared/pageShown";
 import { useSelected } from "../shared/stateSource";
 import { useScreen } from "../shared/useScreenState";
 import { AnswerActions } from "./AnswerActions";

@@ -9,7 +9,7 @@ import { filePicker } from "../../platform/filePicker";
 import { files } from "../../platform/files";
 import { themedStyles } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
-import { usePageShown } from "../home/pageShown";
+import { usePageShown } from "../shared/pageShown";
 import { useScreenState } from "../shared/useScreenState";
 import { DocsList } from "./DocsList";
 import { type DocsScreenSnapshot, DocsScreenState } from "./DocsScreenState";

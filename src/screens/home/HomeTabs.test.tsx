@@ -10,7 +10,7 @@ import { ScreenHostProvider } from "../../navigation/ScreenHostProvider";
 import { AppTheme } from "../../theme/appTheme";
 import { paperSettings } from "../../theme/paperSettings";
 import { HomeTabs } from "./HomeTabs";
-import { usePageShown } from "./pageShown";
+import { usePageShown } from "../shared/pageShown";
 
 const mounts: string[] = [];
 

@@ -8,7 +8,7 @@ import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useScreenState } from "../shared/useScreenState";
 import { BottomBarHeightContext } from "./bottomBarHeight";
 import { HomeScreenState } from "./HomeScreenState";
-import { PageShownContext } from "./pageShown";
+import { PageShownContext } from "../shared/pageShown";
 
 const tabs = [
   { key: "chat", title: "チャット", accessibilityLabel: "チャット", focusedIcon: "chat-outline" },

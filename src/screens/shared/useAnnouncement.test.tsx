@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react-native";
 import { AccessibilityInfo } from "react-native";
 
-import { PageShownContext } from "../home/pageShown";
+import { PageShownContext } from "./pageShown";
 import { MessageBox } from "../login/MessageBox";
 
 const announced = () => jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mock.calls.map(([text]) => text);

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 
 import { announcer } from "../../platform/announcer";
-import { usePageShown } from "../home/pageShown";
+import { usePageShown } from "./pageShown";
 
 /**
  * Reads `text` out to screen readers when it appears or changes (an error shown in place), once per
