@@ -202,6 +202,7 @@ describe("keyboard", () => {
     await dialog.waitFor({ timeout: screenTimeout });
     assert.equal(await dialog.getAttribute("aria-modal"), "true");
     await waitUntil(page, focusInDialog, "the focus to move into the dialog");
+    assert.equal((await focused(page))?.name, "キャンセル", "the focus starts on the dialog's first button, not on its backdrop");
     const reached: string[] = [];
     for (let press = 0; press < 6; press += 1) {
       await page.keyboard.press(press % 2 === 0 ? "Tab" : "Shift+Tab");

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { StyleSheet, View } from "react-native";
+import { View } from "react-native";
 import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
 import { useKeyboardState } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -85,14 +85,14 @@ function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly d
   const textActions = request.actions.filter((action) => action.kind !== "gradient");
   const gradientActions = request.actions.filter((action) => action.kind === "gradient");
   return (
-    <View ref={frame} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...dialogFrameProps(request.title)}>
-      <Dialog
-        visible
-        dismissable={request.dismissable}
-        dismissableBackButton={request.dismissable}
-        onDismiss={dismiss}
-        style={styles.dialog}
-      >
+    <Dialog
+      visible
+      dismissable={request.dismissable}
+      dismissableBackButton={request.dismissable}
+      onDismiss={dismiss}
+      style={styles.dialog}
+    >
+      <View ref={frame} {...dialogFrameProps(request.title)}>
         <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{request.message}</Text>
@@ -119,15 +119,16 @@ function HostDialog({ host, dialog }: { readonly host: AppScreenHost; readonly d
             ))}
           </Dialog.Actions>
         )}
-      </Dialog>
-    </View>
+      </View>
+    </Dialog>
   );
 }
 
 const useStyles = themedStyles((colors) => ({
   dialog: { backgroundColor: colors.surface },
   // Paper's 24 pt headline wraps the usual one-line titles on a phone.
-  title: { fontSize: 20, lineHeight: 28 },
+  // Paper gives the dialog's first part (the frame around its parts) the top margin.
+  title: { fontSize: 20, lineHeight: 28, marginTop: 0 },
   gradientActions: { paddingHorizontal: 24, paddingBottom: 24, gap: 8 },
   // Large text or a narrow window wraps the buttons instead of pushing them out of the dialog.
   actions: { flexWrap: "wrap" },

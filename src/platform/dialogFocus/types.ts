@@ -2,7 +2,7 @@ import type { RefObject } from "react";
 import type { View, ViewProps } from "react-native";
 
 export interface DialogFocusOptions {
-  /** The view around the dialog, its backdrop included. */
+  /** The view around the dialog's parts (its backdrop stays outside: it is no control to tab to). */
   readonly dialog: RefObject<View | null>;
   /** Called on Escape; a dialog that must be answered passes none. Keep it stable: a new one restarts the trap. */
   readonly onDismiss: (() => void) | undefined;
