@@ -35,7 +35,8 @@ interface Sizes {
 }
 
 const FULL: Sizes = { eventCount: 100_000, repetitions: 5, longLineBytes: [4 * 2 ** 20, 8 * 2 ** 20] };
-export const SMOKE: Sizes = { eventCount: 2_000, repetitions: 1, longLineBytes: [2 ** 16, 2 ** 17] };
+// Enough events that the profile's 100 µs samples land in every reader even on a busy machine.
+export const SMOKE: Sizes = { eventCount: 20_000, repetitions: 1, longLineBytes: [2 ** 16, 2 ** 17] };
 
 const FULL_BUNDLE: BundleSizes = { platforms: ["web", "android"], cpuRates: [1, 4], repetitions: 2, processes: PROCESSES };
 export const SMOKE_BUNDLE: BundleSizes = { platforms: ["web"], cpuRates: [1, 4], repetitions: 1, processes: 1 };
