@@ -211,7 +211,12 @@ describe("reading while an answer streams", () => {
   });
 
   it("the button sits above the input bar in a narrow window, light and dark", async () => {
-    await jumpButton().waitFor();
+    // Scrolled up by the reader itself: the photograph's scroll above may land while the finished
+    // answer's last layout still brings the end back.
+    const box = (await list().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -900);
+    await jumpButton().waitFor({ timeout: screenTimeout });
     await page.setViewportSize({ width: 320, height: 640 });
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme });
