@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { useMemo } from "react";
-import { KeyboardProvider } from "react-native-keyboard-controller";
+import { KeyboardProvider } from "./src/platform/keyboard";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { navigationRef } from "./src/navigation/navigationRef";

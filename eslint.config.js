@@ -2,6 +2,12 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
 /** App modules (not their tests) never reach test support or the local service, plus the layer's own limits. */
+// The web build gets stand-ins for the keyboard controller, which does nothing in a browser.
+const keyboardController = {
+  group: ["react-native-keyboard-controller"],
+  message: "The keyboard controller is reached through src/platform/keyboard, which keeps it out of the web build.",
+};
+
 function restrictedImports(files, patterns) {
   return [
     {
@@ -40,11 +46,14 @@ module.exports = defineConfig([
       "no-restricted-properties": ["error", { object: "Platform", property: "OS", message: "Platform differences live under src/platform/." }],
     },
   },
-  ...restrictedImports(["src/**/*.{ts,tsx}", "App.tsx", "index.ts"], []),
+  ...restrictedImports(["src/**/*.{ts,tsx}", "App.tsx", "index.ts"], [keyboardController]),
+  ...restrictedImports(["src/platform/keyboard/**/*.{ts,tsx}"], []),
   ...restrictedImports(["src/models/**/*.{ts,tsx}"], [
+    keyboardController,
     { group: ["../*", "../**"], message: "Records depend on nothing above them." },
   ]),
   ...restrictedImports(["src/components/**/*.{ts,tsx}"], [
+    keyboardController,
     { group: ["../*", "!../theme", "!../theme/*"], message: "Shared components are drawn from their inputs and the theme alone." },
   ]),
 ]);

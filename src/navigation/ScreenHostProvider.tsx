@@ -1,12 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { View } from "react-native";
 import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
-import { useKeyboardState } from "react-native-keyboard-controller";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../components/GradientButton";
 import { announcer } from "../platform/announcer";
 import { dialogFrameProps, useDialogFocus } from "../platform/dialogFocus";
+import { useKeyboardHeight } from "../platform/keyboard";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 import { AppScreenHost, type OpenDialog, type SnackBarClearance } from "./AppScreenHost";
 import { navigationRef } from "./navigationRef";
@@ -53,7 +53,7 @@ export function ScreenHostProvider({ children }: { readonly children: ReactNode 
 function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
   const overlay = useSyncExternalStore(host.subscribe, host.getOverlay, host.getOverlay);
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardState((state) => state.height);
+  const keyboardHeight = useKeyboardHeight();
   const { dialog, snackBar, snackBarClearance } = overlay;
   // Fixed bars pad for the bottom inset themselves; the keyboard covers them and the inset alike.
   const belowRidingControls = Math.max(keyboardHeight, snackBarClearance.fixed > 0 ? snackBarClearance.fixed : insets.bottom);

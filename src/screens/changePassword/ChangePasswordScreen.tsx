@@ -4,7 +4,7 @@ import { Button } from "react-native-paper";
 
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
-import { FormScrollView } from "../../components/FormScrollView";
+import { FormScrollView } from "../../platform/keyboard";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { GradientButton } from "../../components/GradientButton";
 import type { UserSession } from "../../models/userSession";

@@ -6,7 +6,7 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 
 import { Spinner } from "../../components/Spinner";
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
-import { KeyboardSpacer } from "../../components/KeyboardSpacer";
+import { KeyboardSpacer } from "../../platform/keyboard";
 import type { UserSession } from "../../models/userSession";
 import { useDrawerCloser, useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHostProvider";
 import { useBackPress } from "../../navigation/useBackPress";

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
 import { GradientButton } from "../../components/GradientButton";
-import { KeyboardSpacer } from "../../components/KeyboardSpacer";
+import { KeyboardSpacer } from "../../platform/keyboard";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import type { ChatThread } from "../../models/chatThread";
 import { useBottomBarHeight } from "../home/bottomBarHeight";

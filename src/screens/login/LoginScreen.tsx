@@ -3,7 +3,7 @@ import { View } from "react-native";
 
 import { loadingLabel, Spinner } from "../../components/Spinner";
 import { AppLogo } from "../../components/AppLogo";
-import { FormScrollView } from "../../components/FormScrollView";
+import { FormScrollView } from "../../platform/keyboard";
 import { GradientButton } from "../../components/GradientButton";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
