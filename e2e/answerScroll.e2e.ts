@@ -6,8 +6,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { openPhoneBrowser, screenshot, slowStream, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome, waitUntil } from "./signInSteps";
+import { closeJourney, openJourney, screenshot, slowStream, type AppStack, type PhoneBrowser } from "./harness";
+import { screenTimeout, signInAsStaff, waitUntil } from "./signInSteps";
 
 const answerTimeout = 60_000;
 const jumpLabel = "最新のメッセージへ";
@@ -48,8 +48,7 @@ describe("reading while an answer streams", () => {
   let page: Page;
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
+    ({ stack, phone, page } = await openJourney());
     await stack.control("cluster2", "seed", {
       user_id: "staff@demo.example",
       threads: [
@@ -57,19 +56,12 @@ describe("reading while an answer streams", () => {
         { thread_id: "t-long", title: "休暇と経費", messages: history },
       ],
     });
-    phone = await openPhoneBrowser();
-    page = phone.page;
-    await page.goto(stack.appUrl);
-    await signIn(page, "staff@demo.example", "Lumina-Staff1");
-    await waitForHome(page);
+    await signInAsStaff(page, stack.appUrl);
     // The drawer opens by itself at start: its slide must end before the first thread is chosen.
     await waitUntil(page, drawerIsOpen, "the drawer to open by itself");
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   const chat = () => page.getByTestId("home-page-chat");
   const list = () => chat().getByTestId("chat-message-list");

@@ -8,7 +8,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome, waitForLoginPicker, waitUntil } from "./signInSteps";
 
 interface Focused {
@@ -87,8 +87,7 @@ describe("keyboard", () => {
   let page: Page;
 
   before(async () => {
-    stack = await startAppStack();
-    await stack.reset();
+    ({ stack, phone, page } = await openJourney());
     await stack.control("cluster2", "seed", {
       user_id: "staff@demo.example",
       threads: [
@@ -96,14 +95,9 @@ describe("keyboard", () => {
         { thread_id: "t-key-2", title: "有給休暇について", last_message: "入社6か月後に10日です" },
       ],
     });
-    phone = await openPhoneBrowser();
-    page = phone.page;
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   const drawer = () => page.getByTestId("home-page-chat").getByTestId("thread-drawer");
   const drawerIsOpen = async () => ((await drawer().boundingBox())?.x ?? -1) > -1;
