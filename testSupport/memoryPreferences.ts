@@ -1,8 +1,10 @@
 import { type PreferenceKey, type Preferences } from "../src/platform/preferences/types";
 
-/** The preferences contract over a map, for service tests under plain node. */
+/** The preferences contract over a map, for service tests under plain node; writes go to `writes`. */
 export class MemoryPreferences implements Preferences {
   readonly entries = new Map<PreferenceKey, string | boolean>();
+
+  constructor(readonly writes: string[] = []) {}
 
   async getText(key: PreferenceKey): Promise<string | undefined> {
     const value = this.entries.get(key);
@@ -10,6 +12,7 @@ export class MemoryPreferences implements Preferences {
   }
 
   async setText(key: PreferenceKey, value: string): Promise<void> {
+    this.writes.push(`set ${key}`);
     this.entries.set(key, value);
   }
 
@@ -19,10 +22,12 @@ export class MemoryPreferences implements Preferences {
   }
 
   async setBoolean(key: PreferenceKey, value: boolean): Promise<void> {
+    this.writes.push(`set ${key}`);
     this.entries.set(key, value);
   }
 
   async remove(key: PreferenceKey): Promise<void> {
+    this.writes.push(`delete ${key}`);
     this.entries.delete(key);
   }
 

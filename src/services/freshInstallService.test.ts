@@ -37,9 +37,13 @@ describe("FreshInstallService", () => {
     jest.useFakeTimers();
     try {
       const stores = deviceWithEverySecret();
-      const deleteItem = stores.secureStore.deleteItem;
+      const secure = stores.secureStore;
       const service = new FreshInstallService(
-        { ...stores.secureStore, deleteItem: (key) => (key === "biometric_password" ? misbehave() : deleteItem(key)) },
+        {
+          getItem: (key) => secure.getItem(key),
+          setItem: (key, value) => secure.setItem(key, value),
+          deleteItem: (key) => (key === "biometric_password" ? misbehave() : secure.deleteItem(key)),
+        },
         stores.preferences,
       );
       const first = service.clearSecureStoreOnFirstStart();
