@@ -1,12 +1,12 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { useMemo } from "react";
-import { KeyboardProvider } from "./src/platform/keyboard";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { navigationRef } from "./src/navigation/navigationRef";
 import { RootNavigator } from "./src/navigation/RootNavigator";
 import { ScreenHostProvider } from "./src/navigation/ScreenHostProvider";
 import { stackInPageHistory } from "./src/navigation/stackInPageHistory";
+import { KeyboardProvider } from "./src/platform/keyboard";
 import { type AppColors } from "./src/theme/appTheme";
 import { AppThemeProvider, useAppColors } from "./src/theme/AppThemeProvider";
 

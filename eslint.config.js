@@ -1,13 +1,13 @@
 const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 
-/** App modules (not their tests) never reach test support or the local service, plus the layer's own limits. */
 // The web build gets stand-ins for the keyboard controller, which does nothing in a browser.
 const keyboardController = {
   group: ["react-native-keyboard-controller"],
   message: "The keyboard controller is reached through src/platform/keyboard, which keeps it out of the web build.",
 };
 
+/** App modules (not their tests) never reach test support or the local service, plus the layer's own limits. */
 function restrictedImports(files, patterns) {
   return [
     {
