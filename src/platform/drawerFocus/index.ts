@@ -1,27 +1,24 @@
 import { useEffect, useRef } from "react";
 
 import { elementOf, focusablesIn, trapFocus } from "../focusTrap";
-import type { DrawerFocusOptions, UseDrawerFocus } from "./types";
+import type { UseDrawerFocus } from "./types";
 
 export type { DrawerFocusOptions } from "./types";
-
-/** On the web React Native's views are DOM elements. */
-const elementOfRef = (ref: DrawerFocusOptions["drawer"]) => elementOf(ref.current);
 
 export const useDrawerFocus: UseDrawerFocus = ({ open, modal, drawer, content, menuButton, onClose }) => {
   const wasOpen = useRef(false);
 
   // Inert takes the hidden side out of the tab order and out of what screen readers read.
   useEffect(() => {
-    const drawerElement = elementOfRef(drawer);
-    const contentElement = elementOfRef(content);
+    const drawerElement = elementOf(drawer.current);
+    const contentElement = elementOf(content.current);
     if (drawerElement === null || contentElement === null) return;
     drawerElement.inert = modal && !open;
     contentElement.inert = modal && open;
   }, [open, modal, drawer, content]);
 
   useEffect(() => {
-    const drawerElement = elementOfRef(drawer);
+    const drawerElement = elementOf(drawer.current);
     const opened = open && !wasOpen.current;
     const closed = !open && wasOpen.current;
     wasOpen.current = open;
@@ -29,7 +26,7 @@ export const useDrawerFocus: UseDrawerFocus = ({ open, modal, drawer, content, m
     if (closed) {
       // The focus was inside the drawer (or fell to the page as the drawer became inert).
       const active = document.activeElement;
-      const menu = elementOfRef(menuButton);
+      const menu = elementOf(menuButton.current);
       // The button's ref may reach a frame around the focusable element.
       if (menu !== null && (active === null || active === document.body || drawerElement.contains(active))) (focusablesIn(menu)[0] ?? menu).focus();
       return;

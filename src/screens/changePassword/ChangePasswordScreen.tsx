@@ -4,11 +4,11 @@ import { Button } from "react-native-paper";
 
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
-import { FormScrollView } from "../../platform/keyboard";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { GradientButton } from "../../components/GradientButton";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
+import { FormScrollView } from "../../platform/keyboard";
 import { outlinedButtonProps } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { FormField, type FormFieldHandle } from "../login/FormField";

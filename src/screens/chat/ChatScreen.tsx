@@ -6,12 +6,12 @@ import { GestureHandlerRootView } from "react-native-gesture-handler";
 
 import { Spinner } from "../../components/Spinner";
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
-import { KeyboardSpacer } from "../../platform/keyboard";
 import type { UserSession } from "../../models/userSession";
 import { useDrawerCloser, useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHostProvider";
 import { useBackPress } from "../../navigation/useBackPress";
 import { clipboard } from "../../platform/clipboard";
 import { useDrawerFocus } from "../../platform/drawerFocus";
+import { KeyboardSpacer } from "../../platform/keyboard";
 import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";

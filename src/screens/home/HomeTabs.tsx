@@ -5,10 +5,10 @@ import { BottomNavigation } from "react-native-paper";
 
 import { useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { PageShownContext } from "../shared/pageShown";
 import { useScreenState } from "../shared/useScreenState";
 import { BottomBarHeightContext } from "./bottomBarHeight";
 import { HomeScreenState } from "./HomeScreenState";
-import { PageShownContext } from "../shared/pageShown";
 
 const tabs = [
   { key: "chat", title: "チャット", accessibilityLabel: "チャット", focusedIcon: "chat-outline" },

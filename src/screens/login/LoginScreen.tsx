@@ -3,9 +3,9 @@ import { View } from "react-native";
 
 import { loadingLabel, Spinner } from "../../components/Spinner";
 import { AppLogo } from "../../components/AppLogo";
-import { FormScrollView } from "../../platform/keyboard";
 import { GradientButton } from "../../components/GradientButton";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
+import { FormScrollView } from "../../platform/keyboard";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useWindowLayout } from "../../theme/windowLayout";
 import { useScreenState } from "../shared/useScreenState";
