@@ -310,3 +310,71 @@ describe("finalizeAnswer", () => {
     expect(bodies).toEqual(Array(3).fill({ thread_id: "th-1", message_id: 7, message: "全文" }));
   });
 });
+
+const pause = (milliseconds: number) => new Promise((resolve) => setTimeout(resolve, milliseconds));
+
+describe("stopping a send", () => {
+  /** Sends with a stop signal; `stopAt` fires it from inside onDelta once the deltas so far match. */
+  async function sendStopped(stopAt: (arrived: string) => boolean, controller = new AbortController()) {
+    let arrived = "";
+    const terminals: unknown[] = [];
+    await service.sendMessageStream(
+      session,
+      "th-1",
+      "こんにちは",
+      (text) => {
+        arrived += text;
+        if (stopAt(arrived)) controller.abort();
+      },
+      (reply, saved, id, stopped) => terminals.push({ done: [reply, saved, id, stopped] }),
+      (error, stage) => terminals.push({ error: [error, stage] }),
+      controller.signal,
+    );
+    return terminals;
+  }
+
+  /** A stream that sends its events and then stays open until the client goes, as a slow answer does. */
+  function openStream(events: string[], closed: { client: boolean }): RouteHandler {
+    return async (_request, response) => {
+      const gone = new Promise<void>((resolve) => response.on("close", resolve)).then(() => (closed.client = true));
+      response.writeHead(200, { "Content-Type": "text/event-stream" });
+      for (const event of events) {
+        if (closed.client) return;
+        response.write(event);
+        await pause(5);
+      }
+      await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 3000).unref())]);
+      response.end();
+    };
+  }
+
+  it("closes the stream and finalizes exactly the text that had arrived", async () => {
+    const closed = { client: false };
+    scriptSend(openStream([delta("途中"), delta("まで"), delta("届いた")], closed));
+    const terminals = await sendStopped((arrived) => arrived === "途中まで");
+    expect(terminals).toEqual([{ done: ["途中まで", true, 7, true] }]);
+    expect(JSON.parse(requestsTo("/api/chat_finalize")[0].body.toString())).toEqual({ thread_id: "th-1", message_id: 7, message: "途中まで" });
+    await pause(50);
+    expect(closed.client).toBe(true);
+  });
+
+  it("after done the whole reply is finalized and the answer is not a stopped one", async () => {
+    const closed = { client: false };
+    scriptSend(openStream([delta("全"), done("全文"), delta("後")], closed));
+    const terminals = await sendStopped((arrived) => arrived === "全後");
+    expect(terminals).toEqual([{ done: ["全文", true, 7, false] }]);
+  });
+
+  it("a stop before the stream opens sends no stream request and finalizes an empty answer", async () => {
+    const controller = new AbortController();
+    scriptSend(streamAnswer([delta("x"), done("x")]), {
+      prepare: (_request, response) => {
+        controller.abort();
+        jsonAnswer(200, { assistant_message_id: 7 })(_request, response);
+      },
+    });
+    const terminals = await sendStopped(() => false, controller);
+    expect(terminals).toEqual([{ done: ["", true, 7, true] }]);
+    expect(requestsTo("/api/chat_rag_stream")).toEqual([]);
+  });
+});

@@ -12,8 +12,11 @@ import { pathSegment } from "./pathSegment";
 import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
 
 export type DeltaHandler = (text: string) => void;
-/** `assistantMessageId` is the prepared id the reply was (or is still to be) finalized under. */
-export type DoneHandler = (reply: string, saved: boolean, assistantMessageId: number) => void;
+/**
+ * `assistantMessageId` is the prepared id the reply was (or is still to be) finalized under;
+ * `stopped` says the user ended the stream, so the reply is what had arrived by then.
+ */
+export type DoneHandler = (reply: string, saved: boolean, assistantMessageId: number, stopped: boolean) => void;
 export type SendErrorHandler = (error: ApiException, stage: ChatSendFailedStage) => void;
 
 const texts = {
@@ -33,6 +36,9 @@ function networkError(): ApiException {
 class AnswerEvents {
   done = false;
   reply = "";
+  /** The deltas so far, joined: what a stopped answer keeps. */
+  arrived = "";
+  stopped = false;
 
   constructor(private readonly onDelta: DeltaHandler) {}
 
@@ -41,7 +47,9 @@ class AnswerEvents {
     const member = (key: string): string | undefined => (isJsonObject(payload) ? jsonText(payload[key]) : undefined);
     if (name === "delta") {
       const text = member("delta") ?? "";
-      if (text !== "") this.onDelta(text);
+      if (text === "") return;
+      this.arrived += text;
+      this.onDelta(text);
     } else if (name === "done") {
       // The server keeps the body open after "done"; a later one replaces the reply.
       this.reply = member("reply") ?? "";
@@ -93,7 +101,8 @@ export class ChatService {
 
   /**
    * Sends `message` and streams the answer: `onDelta` for each fragment as its event completes, then
-   * exactly one of `onDone` or `onError`. Never rejects for a failed send, and cannot be cancelled.
+   * exactly one of `onDone` or `onError`. Never rejects for a failed send. When `stop` fires before
+   * the answer is complete, the stream is closed and what had arrived is finalized as the reply.
    */
   async sendMessageStream(
     session: UserSession,
@@ -102,6 +111,7 @@ export class ChatService {
     onDelta: DeltaHandler,
     onDone: DoneHandler,
     onError: SendErrorHandler,
+    stop?: AbortSignal,
   ): Promise<void> {
     let messageId: number | undefined;
     try {
@@ -118,18 +128,19 @@ export class ChatService {
 
     let answer: AnswerEvents;
     try {
-      answer = await this.readAnswer(session, threadId, message, onDelta);
+      answer = await this.readAnswer(session, threadId, message, onDelta, stop);
     } catch (error) {
       onError(error instanceof ApiException ? error : networkError(), ChatSendFailedStage.stream);
       return;
     }
-    if (!answer.done) {
+    if (!answer.done && !answer.stopped) {
       onError(new ApiException({ message: texts.streamUnfinished }), ChatSendFailedStage.stream);
       return;
     }
 
-    const saved = await this.finalize(session, threadId, messageId, answer.reply);
-    onDone(answer.reply, saved, messageId);
+    const reply = answer.done ? answer.reply : answer.arrived;
+    const saved = await this.finalize(session, threadId, messageId, reply);
+    onDone(reply, saved, messageId, !answer.done);
   }
 
   /** The id of the assistant message to come; undefined when the server's id is not an integer. */
@@ -150,7 +161,13 @@ export class ChatService {
     threadId: string,
     message: string,
     onDelta: DeltaHandler,
+    stop: AbortSignal | undefined,
   ): Promise<AnswerEvents> {
+    const answer = new AnswerEvents(onDelta);
+    if (stop?.aborted) {
+      answer.stopped = true;
+      return answer;
+    }
     const url = `${ClusterConfig.fromId(session.clusterId).apiBaseUrl}/api/chat_rag_stream`;
     const response = await this.httpFetch(url, {
       method: "POST",
@@ -160,26 +177,46 @@ export class ChatService {
         ...handBuiltRequestHeaders(session.apiCredentials),
       ],
       body: JSON.stringify({ thread_id: threadId, message }),
+      signal: stop,
+    }).catch((error: unknown) => {
+      if (stop?.aborted) return undefined;
+      throw error;
     });
+    if (response === undefined) {
+      answer.stopped = true;
+      return answer;
+    }
     if (response.status < 200 || response.status > 299) {
       throw buildApiExceptionFromBody(response.status, jsonOrText(await readUtf8(response)));
     }
 
-    const answer = new AnswerEvents(onDelta);
     const events = new EventStreamReader(answer.dispatch);
     const body = response.body?.getReader();
     if (body === undefined) return answer;
+    // Cancelling the reader ends a pending read, so a stop never waits for the server's next byte.
+    const cancelOnStop = (): void => void body.cancel().catch(() => undefined);
+    stop?.addEventListener("abort", cancelOnStop);
     try {
       for (;;) {
         const { done, value } = await body.read();
+        if (stop?.aborted) {
+          answer.stopped = true;
+          return answer;
+        }
         if (done) break;
         events.push(value);
       }
       events.end();
     } catch (error) {
+      if (stop?.aborted) {
+        answer.stopped = true;
+        return answer;
+      }
       // Abandon the rest of the body so the connection is released.
       body.cancel().catch(() => undefined);
       throw error;
+    } finally {
+      stop?.removeEventListener("abort", cancelOnStop);
     }
     return answer;
   }
