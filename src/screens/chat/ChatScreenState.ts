@@ -155,7 +155,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   };
 
   /** The shared error handling: an authentication error goes to sign-in, anything else to `showMessage`. */
-  async handleApiError(error: unknown, showMessage: (message: string) => void): Promise<void> {
+  private async handleApiError(error: unknown, showMessage: (message: string) => void): Promise<void> {
     if (!this.shown) return;
     await handleScreenError(this, error, showMessage, { guard: this.sessionGuard });
   }
@@ -278,7 +278,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   private async sendText(text: string, threadId: string): Promise<void> {
     if (text === "" || this.state.sending) return;
     const sent = newSentPair(threadId, text, this.nextLocalNumber());
-    const assistantLocalId = sent.assistant.localId!;
+    const { assistantLocalId } = sent;
     let saved = false;
     const typewriter = new Typewriter({
       onStep: (shown) => this.showStreamedStep(assistantLocalId, shown),
@@ -336,7 +336,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     if (!this.shown) return;
     const failure: SendFailure = { partialText, error: ErrorTranslator.translate(error), stage };
     const markFailed = (message: ChatMessage): ChatMessage => markedFailed(sent, failure, message);
-    const onScreen = this.state.messages.some((message) => message.localId === sent.assistant.localId);
+    const onScreen = this.state.messages.some((message) => message.localId === sent.assistantLocalId);
     this.setState(onScreen ? { sending: false, messages: this.state.messages.map(markFailed) } : { sending: false });
     if (onScreen) this.host.announce(failure.error);
     if (!isResendable(stage)) return;

@@ -6,20 +6,17 @@ export const notSentMessage = "送信できませんでした";
 export interface SentPair {
   readonly user: ChatMessage;
   readonly assistant: ChatMessage;
+  readonly assistantLocalId: string;
 }
 
 /** `number` is the send's own: the pair's local ids are made from it. */
 export function newSentPair(threadId: string, text: string, number: number): SentPair {
   const local = { threadId, createdAt: "", isLocal: true };
+  const assistantLocalId = `local-assistant-${number}`;
   return {
     user: new ChatMessage({ ...local, role: ChatMessageRole.user, message: text, localId: `local-user-${number}` }),
-    assistant: new ChatMessage({
-      ...local,
-      role: ChatMessageRole.assistant,
-      message: "",
-      localId: `local-assistant-${number}`,
-      isStreaming: true,
-    }),
+    assistant: new ChatMessage({ ...local, role: ChatMessageRole.assistant, message: "", localId: assistantLocalId, isStreaming: true }),
+    assistantLocalId,
   };
 }
 
@@ -48,7 +45,7 @@ export interface SendFailure {
  */
 export function markedFailed(sent: SentPair, failure: SendFailure, message: ChatMessage): ChatMessage {
   const resendable = isResendable(failure.stage);
-  if (message.localId === sent.assistant.localId) {
+  if (message.localId === sent.assistantLocalId) {
     return message.copyWith({
       message: failure.partialText === "" ? undefined : failure.partialText,
       isStreaming: false,
