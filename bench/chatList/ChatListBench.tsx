@@ -16,7 +16,7 @@ import { ChatMessage, ChatMessageRole } from "../../src/models/chatMessage";
 import { ChatThread } from "../../src/models/chatThread";
 import { ChatBody } from "../../src/screens/chat/ChatBody";
 import { MessageBubble } from "../../src/screens/chat/MessageBubble";
-import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/ChatScreenState";
+import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/Typewriter";
 import type { ScrollableList } from "../../src/screens/chat/ScrollController";
 import { AppTheme } from "../../src/theme/appTheme";
 import { ConversationSource } from "./conversationSource";

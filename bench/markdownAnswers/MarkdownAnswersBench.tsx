@@ -9,7 +9,7 @@ import { StyleSheet, View } from "react-native";
 import { ChatMessage, ChatMessageRole } from "../../src/models/chatMessage";
 import { ChatThread } from "../../src/models/chatThread";
 import { ChatBody } from "../../src/screens/chat/ChatBody";
-import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/ChatScreenState";
+import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/Typewriter";
 import { MessageBubble } from "../../src/screens/chat/MessageBubble";
 import type { ScrollableList } from "../../src/screens/chat/ScrollController";
 import { type MarkdownFeeding, MarkdownFeedingContext } from "../../src/screens/chat/useAnswerDocument";

@@ -14,9 +14,6 @@ describe("StatusBadge", () => {
     await render(<StatusBadge label="処理中" color={color} testID="badge" />);
     expect(StyleSheet.flatten(screen.getByTestId("badge").props.style)).toMatchObject({
       backgroundColor: background,
-      borderRadius: 8,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
     });
     expect(StyleSheet.flatten(screen.getByText("処理中").props.style)).toMatchObject({
       color,

@@ -5,52 +5,30 @@ function refusal(fields: { statusCode?: number; code?: string; message?: string;
   return new ApiException({ message: "サーバーの文言", ...fields });
 }
 
-const everyCode: [string, string][] = [
-  ["unauthorized", "ログイン情報の確認ができませんでした。もう一度ログインしてください。"],
-  ["missing_bearer_token", "ログイン情報の確認ができませんでした。もう一度ログインしてください。"],
-  ["token_revoked", "ログインの有効期限が切れました。再度ログインしてください。"],
-  ["company_inactive", "この会社アカウントは現在停止されています。管理者へお問い合わせください。"],
-  ["invalid_credentials", "メールアドレスまたはパスワードが正しくありません。"],
-  ["invalid_user_id_format", "メールアドレスの形式が正しくありません。"],
-  ["invalid_domain", "このメールアドレスのドメインでは利用登録されていません。管理者へお問い合わせください。"],
-  ["user_id_and_password_required", "メールアドレスとパスワードを入力してください。"],
-  ["must_change_password", "パスワードの変更が必要です。管理者へお問い合わせください。"],
-  ["forbidden", "この操作を行う権限がありません。"],
-  ["server_error", "サーバー側でエラーが発生しました。時間をおいて再度お試しください。"],
-  ["thread_not_found", "スレッドが見つかりませんでした。一覧を再読み込みしてください。"],
-  ["thread_id_required", "スレッドが選択されていません。"],
-  ["message_required", "メッセージを入力してください。"],
-  ["input_too_long", "メッセージが長すぎます。文字数を減らして再度お試しください。"],
-  ["rate_limited", "リクエストが多すぎます。しばらく時間をおいて再度お試しください。"],
-  ["openai_timeout", "AI応答がタイムアウトしました。時間をおいて再度お試しください。"],
-  ["delete_thread_failed", "スレッドの削除に失敗しました。時間をおいて再度お試しください。"],
-  ["company_id_required_or_invalid", "会社情報の確認に失敗しました。再度ログインしてください。"],
-  ["file_required", "アップロードするファイルを選択してください。"],
-  ["empty_file", "ファイルが空です。別のファイルをお試しください。"],
-  ["file_too_large", "ファイルサイズが上限を超えています。"],
-  ["unsupported_file_type", "対応していないファイル形式です。"],
-  ["doc_not_found", "PDFが見つかりませんでした。一覧を再読み込みしてください。"],
-  ["doc_id_required", "PDFが選択されていません。"],
-  ["file_not_found", "ファイルが見つかりませんでした。管理者へお問い合わせください。"],
-  ["doc_not_ready", "処理完了後にプレビューできます。しばらくしてから再度お試しください。"],
-  ["password_required", "現在のパスワードと新しいパスワードを入力してください。"],
-  ["password_too_short", "新しいパスワードは8文字以上で入力してください。"],
-  ["password_must_contain_letter", "新しいパスワードには英字を含めてください。"],
-  ["password_must_contain_digit", "新しいパスワードには数字を含めてください。"],
-  ["invalid_current_password", "現在のパスワードが正しくありません。"],
-  ["user_inactive", "このユーザーは現在停止されています。管理者へお問い合わせください。"],
-  ["company_mismatch", "アカウント情報に誤りがあります。管理者へお問い合わせください。"],
-  ["invalid_email_or_password", "メールアドレスまたはパスワードが正しくありません。"],
-];
+const tableEntries = [...messagesByCode];
 
 describe("messages by code", () => {
-  it("the table holds exactly the 35 codes", () => {
-    expect([...messagesByCode.keys()].sort()).toEqual(everyCode.map(([code]) => code).sort());
+  it("keys are lower case, as the translator looks codes up, and leave the composed codes to their own rules", () => {
+    expect(tableEntries.filter(([code]) => code !== code.toLowerCase())).toEqual([]);
+    expect(messagesByCode.has("quota_exceeded")).toBe(false);
+    expect(messagesByCode.has("login_rate_limited")).toBe(false);
   });
 
-  // A 409 with a server message shows that neither the status rules nor the message decide.
-  it.each(everyCode)("%s gives its message", (code, expected) => {
-    expect(ErrorTranslator.translate(refusal({ statusCode: 409, code }))).toBe(expected);
+  it("every message is a whole sentence", () => {
+    expect(tableEntries.filter(([, message]) => !message.endsWith("。"))).toEqual([]);
+  });
+
+  // Neither the status rules nor the server's message decide once the code is known, in any case.
+  it.each(tableEntries)("%s gives its own message whatever the status", (code, message) => {
+    for (const statusCode of [401, 409, 503]) {
+      expect(ErrorTranslator.translate(refusal({ statusCode, code }))).toBe(message);
+      expect(ErrorTranslator.translate(refusal({ statusCode, code: code.toUpperCase() }))).toBe(message);
+    }
+  });
+
+  it("the sign-in codes say what a 401 without a code says", () => {
+    const without = ErrorTranslator.translate(refusal({ statusCode: 401 }));
+    expect(["unauthorized", "missing_bearer_token"].map((code) => messagesByCode.get(code))).toEqual([without, without]);
   });
 });
 

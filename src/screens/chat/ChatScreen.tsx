@@ -120,12 +120,12 @@ function ChatThreadDrawer({ screen }: ChatPartProps) {
       selectedThreadId={useSelected(screen, (state) => state.selectedThread?.threadId)}
       deletingThreadId={useSelected(screen, (state) => state.deletingThreadId)}
       creatingThread={useSelected(screen, (state) => state.creatingThread)}
-      onCreate={screen.handleCreateThread}
-      onReload={screen.loadThreads}
-      onRefresh={screen.refreshThreads}
-      onSearch={screen.searchThreads}
-      onSelect={screen.selectThread}
-      onDelete={screen.handleDeleteThread}
+      onCreate={screen.threadList.handleCreateThread}
+      onReload={screen.threadList.loadThreads}
+      onRefresh={screen.threadList.refreshThreads}
+      onSearch={screen.threadList.searchThreads}
+      onSelect={screen.threadList.selectThread}
+      onDelete={screen.threadList.handleDeleteThread}
     />
   );
 }
@@ -152,7 +152,7 @@ function ChatAppBar({
             <Spinner size={18} color={colors.onPrimary} label="ログアウト中" testID="logout-progress" />
           </View>
         ) : (
-          <AppBarAction icon="logout" label="ログアウト" onPress={screen.handleLogout} testID="logout-button" />
+          <AppBarAction icon="logout" label="ログアウト" onPress={screen.signOut.handleLogout} testID="logout-button" />
         )
       }
     />

@@ -7,8 +7,11 @@ import { ChatService } from "../../services/chatService";
 import { SessionService } from "../../services/sessionService";
 import { control, routedFetch } from "../../../testSupport/routedFetch";
 import { spokenText } from "../../markdown/spokenText";
-import { ChatScreenState, logoutWhileAnsweringMessage, notSentMessage, saveFailedNote } from "./ChatScreenState";
+import { ChatScreenState, saveFailedNote } from "./ChatScreenState";
+import { notSentMessage } from "./sentPair";
+import { logoutWhileAnsweringMessage } from "./SignOut";
 import { openingSettleMs } from "./ScrollController";
+import { typewriterPeriodMs } from "./Typewriter";
 import { draftWriteIntervalMs } from "./DraftKeeper";
 import { DraftService, noThreadDraftId } from "../../services/draftService";
 import { UserSession } from "../../models/userSession";
@@ -78,12 +81,23 @@ async function started(): Promise<ChatScreenState> {
 /** A shown screen with a new, empty thread open. */
 async function withNewThread(): Promise<ChatScreenState> {
   const screen = await started();
-  await screen.handleCreateThread();
+  await screen.threadList.handleCreateThread();
   expect(screen.state.selectedThread).toBeDefined();
   return screen;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The typewriter's clock is the only faked one: a timer on it means an answer is being revealed. */
+const typewriterRunning = () => jest.getTimerCount() > 0;
+
+/** Runs the typewriter's clock tick by tick, with the loopback traffic let in between, until `until` holds. */
+async function tickUntil(until: () => boolean): Promise<void> {
+  await settle(() => {
+    if (!until()) jest.advanceTimersByTime(typewriterPeriodMs);
+    return until();
+  }, 10000);
+}
 
 const inject = (call: string, fault: unknown) => fx.control("inject", { call, fault });
 
@@ -141,73 +155,32 @@ describe("start", () => {
   it("a failed load shows the translated message, and the previous list stays behind it", async () => {
     const screen = await started();
     await inject("threads_list", { kind: "status", status: 503, body: { code: "server_error" } });
-    await screen.loadThreads();
+    await screen.threadList.loadThreads();
     expect(screen.state.threadsError).toBe("サーバー側でエラーが発生しました。時間をおいて再度お試しください。");
     await inject("threads_list", { kind: "drop" });
-    await screen.loadThreads();
+    await screen.threadList.loadThreads();
     expect(screen.state.threadsError).toBe(networkErrorMessage);
     expect(screen.state.loadingThreads).toBe(false);
   });
 });
 
 describe("typewriter", () => {
-  it.each([
-    // "あ" is one code unit, "😀" two: the backlog of 5 is one kana and two emoji.
-    [5, "あ😀😀", 5],
-    [13, "あ".repeat(13), 11],
-    [60, "い".repeat(60), 28],
-    [1000, "う".repeat(1000), 33],
-  ])("a backlog of %i code units takes the specified ticks", async (_length, text, ticks) => {
+  it("the answer appears on the clock's ticks alone and ends stored, read out once", async () => {
+    const text = "あ".repeat(13);
     const screen = await withNewThread();
     jest.useFakeTimers(typewriterClockOnly);
     await rawAnswer([text], text);
     screen.inputController.setText("質問");
     void screen.handleSend();
-    await settle(() => screen.streamedText === text);
+    await settle(typewriterRunning);
+    await sleep(50);
     expect(assistantBubble(screen)?.message).toBe("");
-    let count = 0;
-    while (screen.revealedCount < text.length) {
-      jest.advanceTimersByTime(30);
-      count += 1;
-    }
-    expect(count).toBe(ticks);
-    expect(assistantBubble(screen)?.message).toBe(text);
-    await settle(() => screen.streamDone);
-    expect(screen.state.sending).toBe(true);
-    jest.advanceTimersByTime(30);
-    expect(screen.state.sending).toBe(false);
+    jest.advanceTimersByTime(typewriterPeriodMs);
+    expect(assistantBubble(screen)?.message).toBe("あああ");
+    await tickUntil(() => !screen.state.sending);
     expect(jest.getTimerCount()).toBe(0);
     expect(assistantBubble(screen)).toMatchObject({ message: text, isStreaming: false, isLocal: false, saveFailed: false });
-  });
-
-  it("a final reply shorter than what is shown cuts the bubble back", async () => {
-    const screen = await withNewThread();
-    jest.useFakeTimers(typewriterClockOnly);
-    await rawAnswer(["0123456789"], "012");
-    screen.inputController.setText("質問");
-    void screen.handleSend();
-    await settle(() => screen.streamedText.length === 10);
-    jest.advanceTimersByTime(10 * 30);
-    expect(assistantBubble(screen)?.message).toBe("0123456789");
-    await settle(() => screen.streamDone);
-    jest.advanceTimersByTime(30);
-    expect(assistantBubble(screen)).toMatchObject({ message: "012", isStreaming: false });
-  });
-
-  it("a final reply that differs continues from the current position of the final text", async () => {
-    const screen = await withNewThread();
-    jest.useFakeTimers(typewriterClockOnly);
-    await rawAnswer(["abcdef"], "ABCDEFGH");
-    screen.inputController.setText("質問");
-    void screen.handleSend();
-    await settle(() => screen.streamedText.length === 6);
-    jest.advanceTimersByTime(2 * 30);
-    expect(assistantBubble(screen)?.message).toBe("ab");
-    await settle(() => screen.streamDone);
-    jest.advanceTimersByTime(30);
-    expect(assistantBubble(screen)?.message).toBe("ABC");
-    jest.advanceTimersByTime(6 * 30);
-    expect(assistantBubble(screen)).toMatchObject({ message: "ABCDEFGH", isStreaming: false });
+    expect(fx.host.announcements).toEqual([spokenText(text)]);
   });
 
   it("an empty final reply without deltas ends with an empty bubble and no indicator", async () => {
@@ -250,7 +223,7 @@ describe("following the end of the list", () => {
     await rawAnswer([text], text);
     screen.inputController.setText("質問");
     void screen.handleSend();
-    await settle(() => screen.streamedText === text);
+    await settle(typewriterRunning);
     jest.advanceTimersByTime(30);
     await nextFrame();
     return screen;
@@ -265,7 +238,7 @@ describe("following the end of the list", () => {
     expect(screen.scrollController.getSnapshot()).toBe(true);
     jest.advanceTimersByTime(3 * 30);
     await nextFrame();
-    expect(screen.revealedCount).toBeGreaterThan(3);
+    expect(assistantBubble(screen)?.message.length).toBeGreaterThan(3);
     expect(fx.list.jumps).toBe(atEnd);
 
     screen.jumpToLatest();
@@ -277,8 +250,7 @@ describe("following the end of the list", () => {
 
     scrollUp(screen);
     const away = fx.list.jumps;
-    await settle(() => screen.streamDone);
-    while (screen.state.sending) jest.advanceTimersByTime(30);
+    await tickUntil(() => !screen.state.sending);
     await nextFrame();
     expect(assistantBubble(screen)).toMatchObject({ message: text, isStreaming: false });
     expect(fx.list.jumps).toBe(away);
@@ -384,11 +356,12 @@ describe("sending", () => {
     ],
   ])("%s: the bubbles show the failure, resend offered: %#", async (_name, arrange, assistant, retry, userError) => {
     const screen = await withNewThread();
+    jest.useFakeTimers(typewriterClockOnly);
     await arrange();
     await send(screen, "質問です");
     expect(assistantBubble(screen)).toMatchObject({ ...assistant, isStreaming: false, canRetry: retry, retryMessage: "質問です" });
     expect(userBubble(screen)?.error).toBe(userError);
-    expect(screen.typewriterTimer).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
     expect(fx.host.announcements).toEqual([assistant.error]);
   });
 
@@ -495,11 +468,11 @@ describe("failed sends and other threads", () => {
     screens.push(screen);
     screen.start();
     await settle(() => !screen.state.loadingThreads);
-    await screen.handleCreateThread();
+    await screen.threadList.handleCreateThread();
     const first = screen.state.selectedThread!;
-    await screen.handleCreateThread();
+    await screen.threadList.handleCreateThread();
     const second = screen.state.selectedThread!;
-    screen.selectThread(first);
+    screen.threadList.selectThread(first);
     await settle(() => !screen.state.loadingHistory);
     return { screen, first, second, releasePrepare };
   }
@@ -511,7 +484,7 @@ describe("failed sends and other threads", () => {
     await inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } });
     screen.inputController.setText("消えてはいけない質問");
     const sending = screen.handleSend();
-    screen.selectThread(second);
+    screen.threadList.selectThread(second);
     await settle(() => !screen.state.loadingHistory);
     releasePrepare();
     await sending;
@@ -519,7 +492,7 @@ describe("failed sends and other threads", () => {
     expect(fx.host.snackBars).toEqual([notSentMessage]);
     expect(screen.state.messages).toEqual([]);
 
-    screen.selectThread(first);
+    screen.threadList.selectThread(first);
     await settle(() => !screen.state.loadingHistory);
     expect(shownTexts(screen)).toEqual([
       ["消えてはいけない質問", notSentMessage],
@@ -530,8 +503,8 @@ describe("failed sends and other threads", () => {
     screen.retryMessage(assistantBubble(screen)!);
     await settle(() => !screen.state.sending, 10000);
     expect(assistantBubble(screen)?.error).toBeUndefined();
-    screen.selectThread(second);
-    screen.selectThread(first);
+    screen.threadList.selectThread(second);
+    screen.threadList.selectThread(first);
     await settle(() => !screen.state.loadingHistory);
     expect(screen.state.messages.every((message) => message.error === undefined)).toBe(true);
     expect((await serverThread(first.threadId))?.messages.map((message) => message.message)[0]).toBe("消えてはいけない質問");
@@ -542,8 +515,8 @@ describe("failed sends and other threads", () => {
     await inject("chat_prepare", { kind: "drop" });
     screen.inputController.setText("戻ってきた質問");
     const sending = screen.handleSend();
-    screen.selectThread(second);
-    screen.selectThread(first);
+    screen.threadList.selectThread(second);
+    screen.threadList.selectThread(first);
     await settle(() => !screen.state.loadingHistory);
     releasePrepare();
     await sending;
@@ -561,8 +534,8 @@ describe("failed sends and other threads", () => {
     await inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } });
     await send(screen, "残る質問");
     const failedPair = screen.state.messages;
-    await screen.handleCreateThread();
-    screen.selectThread(failedThread);
+    await screen.threadList.handleCreateThread();
+    screen.threadList.selectThread(failedThread);
     await settle(() => !screen.state.loadingHistory);
     expect(screen.state.messages).toEqual(failedPair);
     expect(fx.host.snackBars).toEqual([]);
@@ -573,15 +546,15 @@ describe("threads and a running send", () => {
   it("switching threads during a send: the input stays disabled until it ends, finalize is still called", async () => {
     const screen = await withNewThread();
     const first = screen.state.selectedThread!;
-    await screen.handleCreateThread();
+    await screen.threadList.handleCreateThread();
     const second = screen.state.selectedThread!;
-    screen.selectThread(first);
+    screen.threadList.selectThread(first);
     await settle(() => !screen.state.loadingHistory);
     await rawAnswer(["別スレッドで", "流れる回答"], "別スレッドで流れる回答", 300);
     screen.inputController.setText("質問");
     void screen.handleSend();
-    await settle(() => screen.streamedText.length > 0);
-    screen.selectThread(second);
+    await settle(() => assistantBubble(screen)?.message !== "");
+    screen.threadList.selectThread(second);
     await settle(() => !screen.state.loadingHistory);
     expect(screen.state.sending).toBe(true);
     expect(screen.state.messages).toEqual([]);
@@ -598,7 +571,7 @@ describe("threads and a running send", () => {
     await rawAnswer(["途中"], "途中で閉じた回答", 300);
     screen.inputController.setText("質問");
     void screen.handleSend();
-    await settle(() => screen.streamedText.length > 0);
+    await settle(typewriterRunning);
     jest.advanceTimersByTime(30);
     expect(jest.getTimerCount()).toBe(1);
     const lastSnapshot = screen.state;
@@ -625,8 +598,8 @@ describe("threads and a running send", () => {
     const screen = await started();
     const [slow, fast] = ["t-slow", "t-fast"].map((id) => screen.state.threads.find((thread) => thread.threadId === id)!);
     await inject("chat_logs", { kind: "delay", ms: 300 });
-    screen.selectThread(slow);
-    screen.selectThread(fast);
+    screen.threadList.selectThread(slow);
+    screen.threadList.selectThread(fast);
     await settle(() => !screen.state.loadingHistory);
     expect(screen.state.messages.map((message) => message.message)).toEqual(["速いスレッド"]);
     await sleep(400);
@@ -647,7 +620,7 @@ describe("thread operations", () => {
       ],
     });
     const screen = await started();
-    screen.selectThread(screen.state.threads.find((thread) => thread.threadId === "t-open")!);
+    screen.threadList.selectThread(screen.state.threads.find((thread) => thread.threadId === "t-open")!);
     await settle(() => !screen.state.loadingHistory);
     return screen;
   }
@@ -656,7 +629,7 @@ describe("thread operations", () => {
   it("deleting the open thread closes it and empties the conversation", async () => {
     const screen = await twoThreads();
     fx.host.answerDialogs((request) => request.actions.find((action) => action.label === "削除")!.value);
-    await screen.handleDeleteThread(threadById(screen, "t-open"));
+    await screen.threadList.handleDeleteThread(threadById(screen, "t-open"));
     expect(fx.host.dialogs[0]).toMatchObject({ title: "スレッドを削除しますか？", message: "この操作は元に戻せません。", dismissable: true });
     expect(screen.state.selectedThread).toBeUndefined();
     expect(screen.state.messages).toEqual([]);
@@ -669,7 +642,7 @@ describe("thread operations", () => {
     const screen = await twoThreads();
     const messages = screen.state.messages;
     fx.host.answerDialogs((request) => request.actions.find((action) => action.label === "削除")!.value);
-    await screen.handleDeleteThread(threadById(screen, "t-other"));
+    await screen.threadList.handleDeleteThread(threadById(screen, "t-other"));
     expect(screen.state.selectedThread?.threadId).toBe("t-open");
     expect(screen.state.messages).toBe(messages);
     expect(screen.state.threads.map((thread) => thread.threadId)).toEqual(["t-open"]);
@@ -682,7 +655,7 @@ describe("thread operations", () => {
     const screen = await twoThreads();
     const before = screen.state;
     fx.host.answerDialogs(answer);
-    await screen.handleDeleteThread(threadById(screen, "t-open"));
+    await screen.threadList.handleDeleteThread(threadById(screen, "t-open"));
     expect(screen.state).toBe(before);
     expect((await fx.control("state")) as { threads: unknown[] }).toMatchObject({ threads: expect.arrayContaining([expect.anything(), expect.anything()]) });
   });
@@ -691,7 +664,7 @@ describe("thread operations", () => {
     const screen = await twoThreads();
     await inject("threads_delete", { kind: "status", status: 500, body: { code: "delete_thread_failed" } });
     fx.host.answerDialogs((request) => request.actions[1].value);
-    await screen.handleDeleteThread(threadById(screen, "t-other"));
+    await screen.threadList.handleDeleteThread(threadById(screen, "t-other"));
     expect(fx.host.snackBars).toEqual(["スレッドの削除に失敗しました。時間をおいて再度お試しください。"]);
     expect(screen.state.threads).toHaveLength(2);
     expect(screen.state.deletingThreadId).toBeUndefined();
@@ -701,12 +674,12 @@ describe("thread operations", () => {
     const screen = await twoThreads();
     await send(screen, "タイトルは変わらない");
     await fx.control("seed", { user_id: "staff@demo.example", threads: [{ thread_id: "t-new", title: "新着" }] });
-    await screen.loadThreads();
+    await screen.threadList.loadThreads();
     expect(screen.state.selectedThread).toBe(threadById(screen, "t-open"));
     expect(screen.state.selectedThread?.lastMessage).not.toBe("");
     await fx.control("reset");
     await fx.control("seed", { user_id: "staff@demo.example", threads: [{ thread_id: "t-else", title: "別" }] });
-    await screen.loadThreads();
+    await screen.threadList.loadThreads();
     expect(screen.state.selectedThread?.threadId).toBe("t-open");
   });
 
@@ -714,7 +687,7 @@ describe("thread operations", () => {
     const screen = await twoThreads();
     const selected = screen.state.selectedThread;
     await inject("threads_create", { kind: "status", status: 403, body: { code: "quota_exceeded", quota_type: "threads", current_usage: 100, limit: 100 } });
-    await screen.handleCreateThread();
+    await screen.threadList.handleCreateThread();
     expect(screen.state.threadsError).toBe("スレッド数の上限に達しました（100 / 100）。管理者へお問い合わせください。");
     expect(screen.state.selectedThread).toBe(selected);
     expect(screen.state.creatingThread).toBe(false);
@@ -732,7 +705,7 @@ describe("thread operations", () => {
 
   it("sign-out ends the session and leaves only the login screen", async () => {
     const screen = await started();
-    await screen.handleLogout();
+    await screen.signOut.handleLogout();
     expect(screen.state.loggingOut).toBe(true);
     expect(fx.stores.secure.has("user_session")).toBe(false);
     expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
@@ -759,7 +732,7 @@ describe("drafts", () => {
 
   it("typing is written at most once per interval, with the latest text", async () => {
     const { screen, thread } = await seededThreads();
-    screen.selectThread(thread("t-a"));
+    screen.threadList.selectThread(thread("t-a"));
     for (const text of ["有", "有給", "有給休暇"]) screen.inputController.setText(text);
     expect(draftWrites()).toEqual([]);
     await afterWriteInterval();
@@ -769,17 +742,17 @@ describe("drafts", () => {
 
   it("each thread keeps its own draft, also in a screen made after a restart", async () => {
     const { screen, thread } = await seededThreads();
-    screen.selectThread(thread("t-a"));
+    screen.threadList.selectThread(thread("t-a"));
     screen.inputController.setText("Aの下書き");
-    screen.selectThread(thread("t-b"));
+    screen.threadList.selectThread(thread("t-b"));
     expect(screen.inputController.text).toBe("");
     screen.inputController.setText("Bの下書き");
-    screen.selectThread(thread("t-a"));
+    screen.threadList.selectThread(thread("t-a"));
     await settle(() => screen.inputController.text === "Aの下書き");
     screen.dispose();
 
     const restarted = await started();
-    restarted.selectThread(thread("t-b"));
+    restarted.threadList.selectThread(thread("t-b"));
     await settle(() => restarted.inputController.text === "Bの下書き");
   });
 
@@ -795,16 +768,16 @@ describe("drafts", () => {
   it("text typed with no thread open goes with 新規スレッド; a thread's own draft stays with it", async () => {
     const { screen, thread } = await seededThreads();
     screen.inputController.setText("新しいスレッドで聞くこと");
-    await screen.handleCreateThread();
+    await screen.threadList.handleCreateThread();
     const created = screen.state.selectedThread!.threadId;
     expect(screen.inputController.text).toBe("新しいスレッドで聞くこと");
     await afterWriteInterval();
     expect(await drafts().load(fx.session, created)).toBe("新しいスレッドで聞くこと");
     expect(await drafts().load(fx.session, noThreadDraftId)).toBeUndefined();
 
-    screen.selectThread(thread("t-a"));
+    screen.threadList.selectThread(thread("t-a"));
     screen.inputController.setText("Aの下書き");
-    await screen.handleCreateThread();
+    await screen.threadList.handleCreateThread();
     expect(screen.inputController.text).toBe("");
     expect(await drafts().load(fx.session, "t-a")).toBe("Aの下書き");
   });
@@ -812,7 +785,7 @@ describe("drafts", () => {
   it("text typed while a thread's draft is loading is not replaced by it", async () => {
     const { screen, thread } = await seededThreads();
     await drafts().save(fx.session, "t-a", "古い下書き");
-    screen.selectThread(thread("t-a"));
+    screen.threadList.selectThread(thread("t-a"));
     screen.inputController.setText("新しい入力");
     await afterWriteInterval();
     expect(screen.inputController.text).toBe("新しい入力");
@@ -821,7 +794,7 @@ describe("drafts", () => {
 
   it("sending clears that thread's draft at once", async () => {
     const { screen, thread } = await seededThreads();
-    screen.selectThread(thread("t-a"));
+    screen.threadList.selectThread(thread("t-a"));
     await settle(() => !screen.state.loadingHistory);
     screen.inputController.setText("送る質問");
     await afterWriteInterval();
@@ -836,7 +809,7 @@ describe("drafts", () => {
     const { screen, thread } = await seededThreads();
     await drafts().save(fx.session, "t-b", "消えるスレッドの下書き");
     fx.host.answerDialogs(RecordingHost.pick("削除"));
-    await screen.handleDeleteThread(thread("t-b"));
+    await screen.threadList.handleDeleteThread(thread("t-b"));
     expect(await drafts().load(fx.session, "t-b")).toBeUndefined();
   });
 
@@ -845,9 +818,9 @@ describe("drafts", () => {
     const otherUser = new UserSession({ ...fx.session, userId: "admin@demo.example" });
     await drafts().save(otherUser, "t-x", "別のユーザーの下書き");
     await drafts().save(fx.session, "t-b", "Bの下書き");
-    screen.selectThread(thread("t-a"));
+    screen.threadList.selectThread(thread("t-a"));
     screen.inputController.setText("入力中のまま");
-    await screen.handleLogout();
+    await screen.signOut.handleLogout();
     screen.dispose();
     await afterWriteInterval();
     expect([...fx.stores.prefs.keys()]).toEqual([expect.stringContaining(encodeURIComponent("admin@demo.example"))]);
@@ -959,15 +932,15 @@ describe("signing out while an answer streams", () => {
     await rawAnswer(["流れている"], "流れている回答", 600);
     screen.inputController.setText("質問");
     void screen.handleSend();
-    await settle(() => screen.streamedText.length > 0);
+    await settle(() => assistantBubble(screen)?.message !== "");
     return screen;
   }
 
   it("キャンセル (or a tap outside) keeps the user signed in and the answer streaming", async () => {
     const screen = await streaming();
     fx.host.answerDialogs(RecordingHost.pick("キャンセル"), RecordingHost.tapOutside);
-    await screen.handleLogout();
-    await screen.handleLogout();
+    await screen.signOut.handleLogout();
+    await screen.signOut.handleLogout();
     expect(fx.host.dialogs.map((dialog) => dialog.message)).toEqual([logoutWhileAnsweringMessage, logoutWhileAnsweringMessage]);
     expect(fx.host.dialogs[0].actions.map((action) => [action.label, action.destructive === true])).toEqual([
       ["キャンセル", false],
@@ -983,10 +956,10 @@ describe("signing out while an answer streams", () => {
   it("ログアウト signs out; with no answer streaming nothing is asked", async () => {
     const screen = await streaming();
     fx.host.answerDialogs(RecordingHost.pick("ログアウト"));
-    await screen.handleLogout();
+    await screen.signOut.handleLogout();
     expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
     const idle = await started();
-    await idle.handleLogout();
+    await idle.signOut.handleLogout();
     expect(fx.host.dialogs).toHaveLength(1);
   });
 });
@@ -1008,7 +981,7 @@ describe("thread search", () => {
   ])("%s", async (_name, query, expected) => {
     await seeded([{ title: "abc の件" }, { title: "カタカナ表記" }, { title: "2026年度の予算" }, { title: "経費精算", last_message: "申請は月末まで" }]);
     const screen = await started();
-    screen.searchThreads(query);
+    screen.threadList.searchThreads(query);
     expect(screen.state.threadQuery).toBe(query);
     expect(titles(screen)).toEqual(expected);
   });
@@ -1016,10 +989,10 @@ describe("thread search", () => {
   it("a pull to refresh runs the same load under the refresh control and keeps the search applied", async () => {
     await seeded([{ title: "経費精算" }]);
     const screen = await started();
-    screen.searchThreads("休暇");
+    screen.threadList.searchThreads("休暇");
     expect(titles(screen)).toEqual([]);
     await seeded([{ title: "休暇申請" }]);
-    const refreshing = screen.refreshThreads();
+    const refreshing = screen.threadList.refreshThreads();
     expect(screen.state).toMatchObject({ refreshingThreads: true, loadingThreads: true });
     await refreshing;
     expect(screen.state).toMatchObject({ refreshingThreads: false, loadingThreads: false });
@@ -1054,11 +1027,11 @@ describe("documents named in answers", () => {
     const threadById = (id: string) => screen.state.threads.find((thread) => thread.threadId === id)!;
 
     // Nothing is listed for the threads or for a history without an answer.
-    screen.selectThread(threadById("t-question"));
+    screen.threadList.selectThread(threadById("t-question"));
     await settle(() => !screen.state.loadingHistory);
     expect(lists).not.toHaveBeenCalled();
 
-    screen.selectThread(threadById("t-answered"));
+    screen.threadList.selectThread(threadById("t-answered"));
     await settle(() => named().length > 0);
     expect(named()).toEqual(["就業規則.pdf"]);
 
@@ -1081,7 +1054,7 @@ describe("documents named in answers", () => {
     });
     const screen = await started();
     await inject("docs_list", { kind: "status", status: 500 });
-    screen.selectThread(screen.state.threads[0]);
+    screen.threadList.selectThread(screen.state.threads[0]);
     await settle(() => fx.host.snackBars.length > 0 || screen.state.messages.length > 0);
     await sleep(200);
     expect(screen.sourceDocuments.getSnapshot().size).toBe(0);

@@ -1,76 +1,44 @@
 import { spokenText } from "../../markdown/spokenText";
-import { ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
+import { type ChatMessage, type ChatSendFailedStage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { ApiException } from "../../services/apiClient";
-import { AuthService } from "../../services/authService";
-import { ChatService } from "../../services/chatService";
-import { DocsService } from "../../services/docsService";
-import { DraftService, noThreadDraftId } from "../../services/draftService";
+import type { ChatService } from "../../services/chatService";
+import { noThreadDraftId } from "../../services/draftService";
 import { ErrorTranslator } from "../../services/errorTranslator";
 import { handleScreenError } from "../../services/screenErrorHandler";
 import { SessionGuard } from "../../services/sessionGuard";
-import { SessionService } from "../../services/sessionService";
 import { ScreenState } from "../shared/ScreenState";
+import { type ChatScreenServices, createChatScreenServices } from "./chatScreenServices";
 import { DraftKeeper } from "./DraftKeeper";
 import { ScrollController, type ScrollPosition } from "./ScrollController";
+import { isResendable, markedFailed, newSentPair, notSentMessage, pairLocalIds, type SendFailure, type SentPair } from "./sentPair";
+import { SignOut } from "./SignOut";
+import type { SnapshotAccess } from "./snapshotAccess";
 import { SourceDocuments } from "./SourceDocuments";
 import { TextInputController } from "./TextInputController";
-import { ThreadSearch } from "./threadSearch";
+import { type ThreadListSnapshot, ThreadListOperations } from "./ThreadListOperations";
+import { Typewriter } from "./Typewriter";
 import { UnsentMessages } from "./UnsentMessages";
 
-export interface ChatScreenSnapshot {
+/** The drawer's fields come from the thread list; the rest are the conversation's. */
+export interface ChatScreenSnapshot extends ThreadListSnapshot {
   /** The thread drawer is open (the drawer is controlled by this flag). */
   readonly drawerOpen: boolean;
   readonly loggingOut: boolean;
-  readonly threads: readonly ChatThread[];
-  /** What the drawer's search field holds. */
-  readonly threadQuery: string;
-  /** The threads that match `threadQuery`, in list order (all of them while it is blank). */
-  readonly visibleThreads: readonly ChatThread[];
-  readonly loadingThreads: boolean;
-  /** A pull to refresh is under way: the list stays on screen under the refresh control. */
-  readonly refreshingThreads: boolean;
-  /** Message of the last failed thread load or thread creation. */
-  readonly threadsError?: string;
-  readonly deletingThreadId?: string;
-  readonly selectedThread?: ChatThread;
   /** The open thread's history in server order, a send's local pair appended at the end. */
   readonly messages: readonly ChatMessage[];
   readonly loadingHistory: boolean;
   readonly historyError?: string;
-  readonly creatingThread: boolean;
   /** A send is under way; at most one at a time. */
   readonly sending: boolean;
   /** Local id of the answer whose saving again is under way. */
   readonly resavingLocalId?: string;
 }
 
-export interface ChatScreenServices {
-  readonly authService: AuthService;
-  readonly sessionService: SessionService;
-  readonly chatService: ChatService;
-  readonly draftService: DraftService;
-  /** Lists the documents whose names an answer may give. */
-  readonly docsService: DocsService;
-}
-
-export function createChatScreenServices(): ChatScreenServices {
-  return {
-    authService: new AuthService(),
-    sessionService: new SessionService(),
-    chatService: new ChatService(),
-    draftService: new DraftService(),
-    docsService: new DocsService(),
-  };
-}
-
-export const typewriterPeriodMs = 30;
-export const notSentMessage = "送信できませんでした";
 export const saveFailedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
-export const logoutWhileAnsweringMessage = "回答を受信中です。ログアウトすると回答が保存されない場合があります。";
 
 /** What finalize needs to store a shown answer again. */
 interface UnsavedAnswer {
@@ -78,38 +46,25 @@ interface UnsavedAnswer {
   readonly reply: string;
 }
 
-/** How many code units one typewriter tick reveals: faster as the backlog grows. */
-export function typewriterStep(remaining: number): number {
-  if (remaining <= 12) return 1;
-  if (remaining <= 60) return 3;
-  return Math.ceil(remaining / 3);
-}
-
 /**
- * The chat tab: the thread drawer, the open thread's conversation and sending with the typewriter.
- * The typewriter fields are not part of the snapshot: deltas only feed them, and the timer alone
- * decides when the bubble changes.
+ * The chat tab: the drawer and the open thread's conversation, sending with the typewriter. The
+ * thread list, signing out and each answer's typewriter are parts of their own; this class ties
+ * them to the history, the drafts and the scrolling.
  */
 export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
-  readonly authService: AuthService;
-  readonly sessionService: SessionService;
-  readonly chatService: ChatService;
+  private readonly chatService: ChatService;
   private readonly sessionGuard: SessionGuard;
   readonly inputController = new TextInputController();
   readonly scrollController = new ScrollController();
+  readonly threadList: ThreadListOperations;
+  readonly signOut: SignOut;
   private readonly drafts: DraftKeeper;
-  private readonly threadSearch = new ThreadSearch();
   /** Answers shown but not stored, by local id, for "保存を再試行". */
   private readonly unsavedAnswers = new Map<string, UnsavedAnswer>();
   private readonly unsent = new UnsentMessages();
   readonly sourceDocuments: SourceDocuments;
-
-  typewriterTimer: ReturnType<typeof setInterval> | undefined;
-  streamedText = "";
-  /** How many UTF-16 code units of `streamedText` the streaming bubble shows. */
-  revealedCount = 0;
-  streamDone = false;
-  streamSaved = false;
+  /** The answer of the latest send, revealing or finished. */
+  private typewriter: Typewriter | undefined;
 
   private pendingScrollFrame: number | undefined;
   private pendingDrawerFrame: number | undefined;
@@ -135,18 +90,34 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       creatingThread: false,
       sending: false,
     });
-    this.authService = services.authService;
-    this.sessionService = services.sessionService;
     this.chatService = services.chatService;
-    this.sessionGuard = new SessionGuard(this.sessionService);
+    this.sessionGuard = new SessionGuard(services.sessionService);
     this.drafts = new DraftKeeper(services.draftService, session, this.inputController);
     this.sourceDocuments = new SourceDocuments(session, services.docsService, (error) => this.handleApiError(error, () => {}));
+    const snapshot: SnapshotAccess<ChatScreenSnapshot> = {
+      read: () => this.state,
+      update: (patch) => this.setState(patch),
+      shown: () => this.shown,
+    };
+    this.signOut = new SignOut(host, session, services.authService, services.sessionService, this.drafts, snapshot);
+    this.threadList = new ThreadListOperations(
+      host,
+      session,
+      this.chatService,
+      { ...snapshot, handleApiError: (error, showMessage) => this.handleApiError(error, showMessage) },
+      {
+        open: (thread) => this.openThread(thread),
+        openNew: (thread) => this.openNewThread(thread),
+        loadHistory: (threadId) => this.loadHistory(threadId),
+        forget: (threadId) => this.forgetThread(threadId),
+      },
+    );
   }
 
   override start(): void {
     this.inputController.subscribe(this.drafts.onTextChanged);
     void this.drafts.switchTo(noThreadDraftId);
-    void this.loadThreads();
+    void this.threadList.loadThreads();
     // The user first sees the drawer, its list still loading.
     this.pendingDrawerFrame = requestAnimationFrame(() => {
       this.pendingDrawerFrame = undefined;
@@ -157,7 +128,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   override dispose(): void {
     super.dispose();
     this.drafts.close();
-    this.resetStreamState();
+    this.typewriter?.stop();
     if (this.pendingScrollFrame !== undefined) cancelAnimationFrame(this.pendingScrollFrame);
     if (this.pendingDrawerFrame !== undefined) cancelAnimationFrame(this.pendingDrawerFrame);
     this.pendingScrollFrame = undefined;
@@ -183,137 +154,33 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     return true;
   };
 
-  // --- threads --------------------------------------------------------------------------------
-
-  readonly loadThreads = async (): Promise<void> => {
-    this.setState({ loadingThreads: true, threadsError: undefined });
-    try {
-      const threads = await this.chatService.listThreads(this.session);
-      if (!this.shown) return;
-      const selected = this.state.selectedThread;
-      const refreshed = selected && threads.find((thread) => thread.threadId === selected.threadId);
-      this.setState({
-        threads,
-        visibleThreads: this.threadSearch.filter(threads, this.state.threadQuery),
-        selectedThread: refreshed ?? selected,
-      });
-    } catch (error) {
-      await this.handleApiError(error, (message) => this.setState({ threadsError: message }));
-    } finally {
-      if (this.shown) this.setState({ loadingThreads: false });
-    }
-  };
-
-  /** Pull to refresh: the same load, shown by the list's refresh control instead of the spinner. */
-  readonly refreshThreads = async (): Promise<void> => {
-    if (this.state.refreshingThreads) return;
-    this.setState({ refreshingThreads: true });
-    await this.loadThreads();
-    if (this.shown) this.setState({ refreshingThreads: false });
-  };
-
-  readonly searchThreads = (query: string): void => {
-    this.setState({ threadQuery: query, visibleThreads: this.threadSearch.filter(this.state.threads, query) });
-  };
-
   /** The shared error handling: an authentication error goes to sign-in, anything else to `showMessage`. */
-  async handleApiError(error: unknown, showMessage: (message: string) => void): Promise<void> {
+  private async handleApiError(error: unknown, showMessage: (message: string) => void): Promise<void> {
     if (!this.shown) return;
     await handleScreenError(this, error, showMessage, { guard: this.sessionGuard });
   }
 
-  readonly selectThread = (thread: ChatThread): void => {
-    this.host.closeDrawer();
+  // --- the open thread ------------------------------------------------------------------------
+
+  private openThread(thread: ChatThread): void {
     this.setState({ selectedThread: thread });
     void this.drafts.switchTo(thread.threadId);
     void this.loadHistory(thread.threadId);
-  };
+  }
 
-  readonly handleCreateThread = async (): Promise<void> => {
-    if (this.state.creatingThread) return;
-    this.setState({ creatingThread: true });
-    try {
-      const thread = await this.chatService.createThread(this.session);
-      if (!this.shown) return;
-      this.host.closeDrawer();
-      // The new thread is open from here on: what was loading for the previous one is dropped.
-      this.historyRequest += 1;
-      this.setState({ selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
-      this.drafts.openNew(thread.threadId);
-      await this.loadThreads();
-      if (!this.shown) return;
-      await this.loadHistory(thread.threadId);
-    } catch (error) {
-      await this.handleApiError(error, (message) => this.setState({ threadsError: message }));
-    } finally {
-      if (this.shown) this.setState({ creatingThread: false });
-    }
-  };
+  /** A thread just made is open from here on: what was loading for the previous one is dropped. */
+  private openNewThread(thread: ChatThread, patch: Partial<ChatScreenSnapshot> = {}): void {
+    this.historyRequest += 1;
+    this.setState({ ...patch, selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
+    this.drafts.openNew(thread.threadId);
+  }
 
-  readonly handleDeleteThread = async (thread: ChatThread): Promise<void> => {
-    const confirmed = await this.host.showDialog<boolean>({
-      title: "スレッドを削除しますか？",
-      message: "この操作は元に戻せません。",
-      actions: [
-        { label: "キャンセル", value: false },
-        { label: "削除", value: true, destructive: true },
-      ],
-      dismissable: true,
-    });
-    if (confirmed !== true || !this.shown) return;
-    this.setState({ deletingThreadId: thread.threadId });
-    try {
-      await this.chatService.deleteThread(this.session, thread.threadId);
-      if (!this.shown) return;
-      this.drafts.forget(thread.threadId);
-      this.unsent.forgetThread(thread.threadId);
-      if (this.state.selectedThread?.threadId === thread.threadId) {
-        this.setState({ selectedThread: undefined, messages: [], historyError: undefined });
-        void this.drafts.switchTo(noThreadDraftId);
-      }
-      await this.loadThreads();
-      if (this.shown) this.host.showSnackBar("スレッドを削除しました");
-    } catch (error) {
-      await this.handleApiError(error, (message) => this.host.showSnackBar(message));
-    } finally {
-      if (this.shown) this.setState({ deletingThreadId: undefined });
-    }
-  };
-
-  /**
-   * `loggingOut` stays set: the screen goes away. A running send is left to finish on its own.
-   * The user's drafts go too: the next person on a shared phone must not read them.
-   */
-  readonly handleLogout = async (): Promise<void> => {
-    if (this.state.loggingOut) return;
-    if (this.state.sending && !(await this.confirmLogoutWhileAnswering())) return;
-    if (!this.shown || this.state.loggingOut) return;
-    this.setState({ loggingOut: true });
-    await this.authService.logout(this.session);
-    try {
-      await this.drafts.clearAll();
-    } catch {
-      // Drafts are keyed by user: another user never reads them, so sign-out goes on.
-    }
-    try {
-      await this.sessionService.clear();
-    } catch {
-      // The server has ended the token already; a store that refuses must not keep the user here.
-    }
-    if (this.shown) this.host.resetTo("Login", {});
-  };
-
-  private async confirmLogoutWhileAnswering(): Promise<boolean> {
-    const answer = await this.host.showDialog<boolean>({
-      title: "ログアウトしますか？",
-      message: logoutWhileAnsweringMessage,
-      actions: [
-        { label: "キャンセル", value: false },
-        { label: "ログアウト", value: true, destructive: true },
-      ],
-      dismissable: true,
-    });
-    return answer === true;
+  private forgetThread(threadId: string): void {
+    this.drafts.forget(threadId);
+    this.unsent.forgetThread(threadId);
+    if (this.state.selectedThread?.threadId !== threadId) return;
+    this.setState({ selectedThread: undefined, messages: [], historyError: undefined });
+    void this.drafts.switchTo(noThreadDraftId);
   }
 
   // --- conversation ---------------------------------------------------------------------------
@@ -371,10 +238,8 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     }
     if (!this.shown) return;
     this.host.closeDrawer();
-    this.historyRequest += 1;
-    this.setState({ creatingThread: false, selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
-    this.drafts.openNew(thread.threadId);
-    void this.loadThreads();
+    this.openNewThread(thread, { creatingThread: false });
+    void this.threadList.loadThreads();
     await this.sendText(text, thread.threadId);
   }
 
@@ -402,7 +267,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       if (!this.shown) return;
       const messages = this.withMessageReplaced(localId, (shown) => shown.copyWith({ isLocal: false, saveFailed: false }));
       if (messages !== undefined) this.setState({ messages });
-      void this.loadThreads();
+      void this.threadList.loadThreads();
     } catch (error) {
       await this.handleApiError(error, (text) => this.host.showSnackBar(text));
     } finally {
@@ -410,88 +275,42 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     }
   };
 
-  async sendText(text: string, threadId: string): Promise<void> {
+  private async sendText(text: string, threadId: string): Promise<void> {
     if (text === "" || this.state.sending) return;
-    const number = this.nextLocalNumber();
-    const userLocalId = `local-user-${number}`;
-    const assistantLocalId = `local-assistant-${number}`;
-    this.resetStreamState();
-    const userMessage = new ChatMessage({
-      threadId,
-      role: ChatMessageRole.user,
-      message: text,
-      createdAt: "",
-      localId: userLocalId,
-      isLocal: true,
+    const sent = newSentPair(threadId, text, this.nextLocalNumber());
+    const { assistantLocalId } = sent;
+    let saved = false;
+    const typewriter = new Typewriter({
+      onStep: (shown) => this.showStreamedStep(assistantLocalId, shown),
+      onFinished: (reply) => this.finishStreamedMessage(assistantLocalId, reply, saved),
     });
-    const assistantMessage = new ChatMessage({
-      threadId,
-      role: ChatMessageRole.assistant,
-      message: "",
-      createdAt: "",
-      localId: assistantLocalId,
-      isLocal: true,
-      isStreaming: true,
-    });
-    this.setState({ sending: true, messages: [...this.state.messages, userMessage, assistantMessage] });
+    this.typewriter = typewriter;
+    this.setState({ sending: true, messages: [...this.state.messages, sent.user, sent.assistant] });
     this.scrollController.resumeFollowing();
     this.scrollToBottomSoon();
     await this.chatService.sendMessageStream(
       this.session,
       threadId,
       text,
-      (delta) => this.onStreamDelta(assistantLocalId, delta),
-      (reply, saved, assistantMessageId) => {
-        if (!saved) this.unsavedAnswers.set(assistantLocalId, { assistantMessageId, reply });
-        this.onStreamDone(assistantLocalId, reply, saved);
+      (delta) => typewriter.append(delta),
+      (reply, replySaved, assistantMessageId) => {
+        saved = replySaved;
+        if (!replySaved) this.unsavedAnswers.set(assistantLocalId, { assistantMessageId, reply });
+        typewriter.finish(reply);
       },
-      (error, stage) => void this.onStreamError({ user: userMessage, assistant: assistantMessage }, error, stage),
+      (error, stage) => void this.onStreamError(sent, typewriter.stop(), error, stage),
     );
   }
 
-  onStreamDelta(localId: string, delta: string): void {
-    this.streamedText += delta;
-    this.ensureTypewriterRunning(localId);
+  private showStreamedStep(localId: string, shownText: string): void {
+    const messages = this.withMessageReplaced(localId, (message) => message.copyWith({ message: shownText }));
+    if (messages === undefined) return;
+    this.setState({ messages });
+    this.scrollToBottomSoon();
   }
 
-  onStreamDone(localId: string, reply: string, saved: boolean): void {
-    this.streamedText = reply;
-    this.revealedCount = Math.min(this.revealedCount, reply.length);
-    this.streamDone = true;
-    this.streamSaved = saved;
-    this.ensureTypewriterRunning(localId);
-  }
-
-  /** A running timer keeps its own local id; none is started once the screen has gone. */
-  ensureTypewriterRunning(localId: string): void {
-    if (this.typewriterTimer !== undefined || !this.shown) return;
-    this.typewriterTimer = setInterval(() => this.typewriterTick(localId), typewriterPeriodMs);
-  }
-
-  typewriterTick(localId: string): void {
-    if (!this.shown) {
-      this.cancelTypewriter();
-      return;
-    }
-    const total = this.streamedText.length;
-    if (this.revealedCount < total) {
-      this.revealedCount = Math.min(this.revealedCount + typewriterStep(total - this.revealedCount), total);
-      const shownText = this.streamedText.slice(0, this.revealedCount);
-      const messages = this.withMessageReplaced(localId, (message) => message.copyWith({ message: shownText }));
-      if (messages !== undefined) {
-        this.setState({ messages });
-        this.scrollToBottomSoon();
-      }
-    } else if (this.streamDone) {
-      this.cancelTypewriter();
-      this.finishStreamedMessage(localId);
-    }
-  }
-
-  finishStreamedMessage(localId: string): void {
+  private finishStreamedMessage(localId: string, text: string, saved: boolean): void {
     if (!this.shown) return;
-    const saved = this.streamSaved;
-    const text = this.streamedText;
     const messages = this.withMessageReplaced(localId, (message) =>
       message.copyWith({ message: text, isStreaming: false, isLocal: !saved, saveFailed: !saved }),
     );
@@ -502,45 +321,25 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       const spoken = [spokenText(text), saved ? "" : saveFailedNote].filter((part) => part !== "").join("\n");
       if (spoken !== "") this.host.announce(spoken);
     }
-    void this.loadThreads();
+    void this.threadList.loadThreads();
     this.sourceDocuments.answerFinished();
   }
 
   /**
-   * `sent` is the local pair as the send added it. A failure that can be resent is kept for its
-   * thread; when that thread is no longer open, a snack bar says so at once.
+   * `sent` is the local pair as the send added it, `partialText` all of the answer that came. A
+   * failure that can be resent is kept for its thread; when that thread is no longer open, a snack
+   * bar says so at once.
    */
-  async onStreamError(
-    sent: { readonly user: ChatMessage; readonly assistant: ChatMessage },
-    error: ApiException,
-    stage: ChatSendFailedStage,
-  ): Promise<void> {
-    this.cancelTypewriter();
-    const partialText = this.streamedText;
-    this.resetStreamState();
+  private async onStreamError(sent: SentPair, partialText: string, error: ApiException, stage: ChatSendFailedStage): Promise<void> {
     if (!this.shown) return;
     if (await this.sessionGuard.handleIfAuthError(this, error)) return;
     if (!this.shown) return;
-    const translated = ErrorTranslator.translate(error);
-    const retryable = stage === ChatSendFailedStage.prepare || stage === ChatSendFailedStage.network;
-    const markFailed = (message: ChatMessage): ChatMessage => {
-      if (message.localId === sent.assistant.localId) {
-        return message.copyWith({
-          message: partialText === "" ? undefined : partialText,
-          isStreaming: false,
-          error: translated,
-          canRetry: retryable,
-          retryMessage: sent.user.message,
-          failedStage: stage,
-        });
-      }
-      if (retryable && message.localId === sent.user.localId) return message.copyWith({ error: notSentMessage });
-      return message;
-    };
-    const onScreen = this.state.messages.some((message) => message.localId === sent.assistant.localId);
+    const failure: SendFailure = { partialText, error: ErrorTranslator.translate(error), stage };
+    const markFailed = (message: ChatMessage): ChatMessage => markedFailed(sent, failure, message);
+    const onScreen = this.state.messages.some((message) => message.localId === sent.assistantLocalId);
     this.setState(onScreen ? { sending: false, messages: this.state.messages.map(markFailed) } : { sending: false });
-    if (onScreen) this.host.announce(translated);
-    if (!retryable) return;
+    if (onScreen) this.host.announce(failure.error);
+    if (!isResendable(stage)) return;
     const { threadId } = sent.user;
     const failedPair = [markFailed(sent.user), markFailed(sent.assistant)];
     this.unsent.keep(threadId, failedPair);
@@ -561,23 +360,11 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     const retryText = message.retryMessage;
     const assistantLocalId = message.localId;
     if (retryText === undefined || retryText === "" || assistantLocalId === undefined || this.state.sending) return;
-    const userLocalId = assistantLocalId.replace("local-assistant-", "local-user-");
-    this.unsent.drop(message.threadId, [assistantLocalId, userLocalId]);
-    this.setState({
-      messages: this.state.messages.filter(
-        (candidate) => candidate.localId !== assistantLocalId && candidate.localId !== userLocalId,
-      ),
-    });
+    const pairIds = pairLocalIds(assistantLocalId);
+    this.unsent.drop(message.threadId, pairIds);
+    this.setState({ messages: this.state.messages.filter((candidate) => !pairIds.some((id) => id === candidate.localId)) });
     void this.sendText(retryText, message.threadId);
   };
-
-  resetStreamState(): void {
-    this.cancelTypewriter();
-    this.streamedText = "";
-    this.revealedCount = 0;
-    this.streamDone = false;
-    this.streamSaved = false;
-  }
 
   /**
    * After the next frame, jumps the message list to its end if it is on screen and the reader has
@@ -607,11 +394,6 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.scrollController.resumeFollowing();
     this.scrollController.jumpToEnd();
   };
-
-  private cancelTypewriter(): void {
-    if (this.typewriterTimer !== undefined) clearInterval(this.typewriterTimer);
-    this.typewriterTimer = undefined;
-  }
 
   /**
    * A new list with the message of `localId` replaced; undefined when a send's thread is no longer

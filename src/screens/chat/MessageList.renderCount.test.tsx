@@ -124,7 +124,7 @@ it("with 500 messages in the thread, one typewriter step renders only the stream
     </PaperProvider>,
   );
   await act(async () => {
-    screen.selectThread(thread);
+    screen.threadList.selectThread(thread);
   });
   await act(async () => {
     screen.inputController.setText("質問");
