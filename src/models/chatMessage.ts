@@ -32,6 +32,8 @@ export interface ChatMessageFields {
   readonly retryMessage?: string;
   readonly failedStage?: ChatSendFailedStage;
   readonly saveFailed?: boolean;
+  /** The user stopped the answer: it holds what had arrived by then. */
+  readonly stopped?: boolean;
 }
 
 /** The client-side state a screen may change; a field left out (or undefined) is kept. */
@@ -44,6 +46,8 @@ export interface ChatMessageChanges {
   readonly message?: string;
   readonly retryMessage?: string;
   readonly saveFailed?: boolean;
+  /** The user stopped the answer: it holds what had arrived by then. */
+  readonly stopped?: boolean;
 }
 
 function roleOf(kind: string | undefined): ChatMessageRole {
@@ -67,6 +71,7 @@ export class ChatMessage {
   readonly retryMessage?: string;
   readonly failedStage?: ChatSendFailedStage;
   readonly saveFailed: boolean;
+  readonly stopped: boolean;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -82,6 +87,7 @@ export class ChatMessage {
     this.retryMessage = fields.retryMessage;
     this.failedStage = fields.failedStage;
     this.saveFailed = fields.saveFailed ?? false;
+    this.stopped = fields.stopped ?? false;
     Object.freeze(this);
   }
 
@@ -112,6 +118,7 @@ export class ChatMessage {
       retryMessage: changes.retryMessage ?? this.retryMessage,
       failedStage: changes.failedStage ?? this.failedStage,
       saveFailed: changes.saveFailed ?? this.saveFailed,
+      stopped: changes.stopped ?? this.stopped,
     });
   }
 }

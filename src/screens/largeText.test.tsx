@@ -47,7 +47,7 @@ describe("at font scale 2.0", () => {
     expect({ min, max }).toEqual({ min: 62, max: 230 });
     const controller = new TextInputController();
     controller.setText("一行目\n二行目");
-    await renderScreen(<MessageInputBar busy={false} inputController={controller} onSend={noop} />);
+    await renderScreen(<MessageInputBar sending={false} creatingThread={false} inputController={controller} onSend={noop} onStop={noop} />);
     const input = () => screen.getByTestId("chat-input");
     expect(input().props.scrollEnabled).toBe(true);
     for (const [content, shown] of [

@@ -5,7 +5,7 @@ import { Button } from "react-native-paper";
 
 import { loadingLabel, Spinner } from "../../components/Spinner";
 import { type MarkdownEnvironment, MarkdownEnvironmentProvider } from "../../markdown/markdownEnvironment";
-import type { ChatMessage } from "../../models/chatMessage";
+import { type ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import type { DocumentItem } from "../../models/documentItem";
 import { readingOrderProps } from "../../platform/readingOrder";
@@ -201,12 +201,24 @@ const MessageRow = memo(function MessageRow({
   const resaving = useSelected(source, (state) => message?.localId !== undefined && state.resavingLocalId === message.localId);
   // Only a bubble that offers "再送" follows `sending`: the others are not drawn again by a send.
   const retryDisabled = useSelected(source, (state) => state.sending && state.messages[index]?.canRetry === true);
+  const unanswered = useSelected(source, (state) => isUnanswered(state.messages, index));
+  const styles = useStyles();
   return message === undefined ? null : (
     <View nativeID={rowId(index)}>
       <MessageBubble message={message} resaving={resaving} retryDisabled={retryDisabled} {...actions} />
+      {unanswered ? <Text style={styles.noAnswer}>{noAnswerNote}</Text> : null}
     </View>
   );
 });
+
+export const noAnswerNote = "回答がありません";
+
+/** A question the history holds no answer for: the next message is another question, or there is none. */
+function isUnanswered(messages: readonly ChatMessage[], index: number): boolean {
+  if (messages[index]?.role !== ChatMessageRole.user) return false;
+  const next = messages[index + 1];
+  return next === undefined || next.role === ChatMessageRole.user;
+}
 
 const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
@@ -214,4 +226,5 @@ const useStyles = themedStyles((colors) => ({
   error: { fontSize: 14, color: colors.error, textAlign: "center" },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
+  noAnswer: { paddingHorizontal: 16, paddingBottom: 4, fontSize: 12, color: colors.textMuted },
 }));

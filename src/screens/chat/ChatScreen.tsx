@@ -166,9 +166,11 @@ function ChatInputBar({ screen, shown }: ChatPartProps & { readonly shown: boole
   return (
     <View onLayout={(event) => setHeight(event.nativeEvent.layout.height)}>
       <MessageInputBar
-        busy={useSelected(screen, (state) => state.sending || state.creatingThread)}
+        sending={useSelected(screen, (state) => state.sending)}
+        creatingThread={useSelected(screen, (state) => state.creatingThread)}
         inputController={screen.inputController}
         onSend={screen.handleSend}
+        onStop={screen.stopAnswer}
       />
     </View>
   );

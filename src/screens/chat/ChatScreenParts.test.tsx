@@ -11,7 +11,7 @@ import { AppTheme } from "../../theme/appTheme";
 import { ChatBody, type ChatBodyState } from "./ChatBody";
 import { saveFailedNote } from "./ChatScreenState";
 import { MessageBubble } from "./MessageBubble";
-import { canSend, MessageInputBar } from "./MessageInputBar";
+import { MessageInputBar } from "./MessageInputBar";
 import { isSendKeyPress } from "./sendKey";
 import { TextInputController } from "./TextInputController";
 import { ThreadDrawer } from "./ThreadDrawer";
@@ -264,6 +264,27 @@ describe("bubbles", () => {
     expect(onRetry).toHaveBeenCalledWith(failed);
   });
 
+  it("notes: 回答がありません after a question with no answer, 回答を停止しました under a stopped answer; a failed answer that never began has no bubble", async () => {
+    const question = (text: string) => message({ role: ChatMessageRole.user, message: text });
+    await renderPart(
+      body([
+        question("答えのない質問"),
+        question("止めた質問"),
+        message({ message: "途中まで", stopped: true }),
+        question("失敗した質問"),
+        message({ message: "", error: "エラーです", localId: "local-assistant-1" }),
+        question("最後の質問"),
+      ]),
+    );
+    await layOutMessageList();
+    expect(screen.getAllByText("回答がありません")).toHaveLength(2);
+    expect(screen.getAllByText("回答を停止しました")).toHaveLength(1);
+    expect(screen.getByText("エラーです")).toBeTruthy();
+    // Four questions and one answer are bubbles; the failure stands alone in its row.
+    expect(screen.getAllByTestId("chat-message")).toHaveLength(6);
+    expect(screen.getAllByTestId("chat-bubble")).toHaveLength(5);
+  });
+
   const bubbleActions = (shown: ChatMessage, resaving = false) => {
     const handlers = { onRetry: jest.fn(), onSaveAgain: jest.fn(), onReturnToInput: jest.fn(), onCopy: jest.fn() };
     return { handlers, element: <MessageBubble message={shown} resaving={resaving} {...handlers} /> };
@@ -362,27 +383,33 @@ describe("user bar", () => {
 });
 
 describe("input bar", () => {
-  it.each<[string, boolean, string, boolean]>([
-    ["is active with text and no send running, also with no thread open", false, "質問", true],
-    ["is disabled while a send runs", true, "質問", false],
-    ["is disabled for only blanks", false, " \n\u3000", false],
-  ])("the send button %s", async (_name, busy, text, active) => {
-    expect(canSend(busy, text)).toBe(active);
+  it.each<[string, { sending?: boolean; creatingThread?: boolean }, string, "送信" | "停止", boolean]>([
+    ["sends text with no send running, also with no thread open", {}, "質問", "送信", true],
+    ["is disabled for only blanks", {}, " \n\u3000", "送信", false],
+    ["stops the answer while one streams, also with the field empty", { sending: true }, "", "停止", true],
+    ["waits while the thread for a question is made", { creatingThread: true }, "質問", "送信", false],
+  ])("the button %s", async (_name, { sending = false, creatingThread = false }, text, label, active) => {
     const controller = new TextInputController();
     controller.setText(text);
     const onSend = jest.fn();
-    await renderPart(<MessageInputBar busy={busy} inputController={controller} onSend={onSend} />);
+    const onStop = jest.fn();
+    await renderPart(
+      <MessageInputBar sending={sending} creatingThread={creatingThread} inputController={controller} onSend={onSend} onStop={onStop} />,
+    );
     const button = screen.getByTestId("chat-send-button");
+    expect(button.props.accessibilityLabel).toBe(label);
     expect(button.props.accessibilityState?.disabled).toBe(!active);
     await fireEvent.press(button);
-    expect(onSend).toHaveBeenCalledTimes(active ? 1 : 0);
-    expect(screen.getByTestId("chat-input").props.editable).toBe(!busy);
+    expect(onSend).toHaveBeenCalledTimes(active && !sending ? 1 : 0);
+    expect(onStop).toHaveBeenCalledTimes(active && sending ? 1 : 0);
+    // The field is never closed: a question can be typed while an answer streams.
+    expect(screen.getByTestId("chat-input").props.editable).not.toBe(false);
     expect(screen.getByPlaceholderText("メッセージを入力")).toBeTruthy();
   });
 
   it("follows every change of the input text", async () => {
     const controller = new TextInputController();
-    await renderPart(<MessageInputBar busy={false} inputController={controller} onSend={noop} />);
+    await renderPart(<MessageInputBar sending={false} creatingThread={false} inputController={controller} onSend={noop} onStop={noop} />);
     expect(screen.getByTestId("chat-send-button").props.accessibilityState?.disabled).toBe(true);
     await fireEvent.changeText(screen.getByTestId("chat-input"), "こんにちは");
     expect(controller.text).toBe("こんにちは");

@@ -7,7 +7,7 @@ import { ChatService } from "../../services/chatService";
 import { SessionService } from "../../services/sessionService";
 import { control, routedFetch } from "../../../testSupport/routedFetch";
 import { spokenText } from "../../markdown/spokenText";
-import { ChatScreenState, saveFailedNote } from "./ChatScreenState";
+import { ChatScreenState, saveFailedNote, stoppedNote } from "./ChatScreenState";
 import { notSentMessage } from "./sentPair";
 import { logoutWhileAnsweringMessage } from "./SignOut";
 import { openingSettleMs } from "./ScrollController";
@@ -363,6 +363,56 @@ describe("sending", () => {
     expect(userBubble(screen)?.error).toBe(userError);
     expect(jest.getTimerCount()).toBe(0);
     expect(fx.host.announcements).toEqual([assistant.error]);
+  });
+
+  it.each(["input_too_long", "message_required"])(
+    "a question refused for its text (%s) is back in the input at once, with no 再送",
+    async (code) => {
+      const screen = await withNewThread();
+      await inject("chat_prepare", { kind: "status", status: 400, body: { code } });
+      screen.inputController.setText("長すぎる質問");
+      await screen.handleSend();
+      await settle(() => !screen.state.sending, 10000);
+      expect(screen.inputController.text).toBe("長すぎる質問");
+      expect(assistantBubble(screen)).toMatchObject({ message: "", canRetry: false, failedStage: ChatSendFailedStage.prepare });
+      expect(userBubble(screen)?.error).toBe(notSentMessage);
+    },
+  );
+
+  it("停止 closes the stream, shows what arrived as the answer with its note, and stores exactly that", async () => {
+    const screen = await withNewThread();
+    await inject("chat_rag_stream", {
+      kind: "raw_stream",
+      chunks: [event("delta", { delta: "ここまで届いた" }), event("delta", { delta: "続き" }), event("done", { reply: "全文" })],
+      intervalMs: 3000,
+    });
+    screen.inputController.setText("長い質問");
+    const sending = screen.handleSend();
+    await settle(() => assistantBubble(screen)?.message !== "");
+    screen.stopAnswer();
+    await sending;
+    expect(screen.state.sending).toBe(false);
+    expect(assistantBubble(screen)).toMatchObject({ message: "ここまで届いた", isStreaming: false, stopped: true, saveFailed: false });
+    const stored = await serverThread(screen.state.selectedThread!.threadId);
+    expect(stored?.messages.map((message) => message.message)).toEqual(["長い質問", "ここまで届いた"]);
+    expect(fx.host.announcements).toEqual([`ここまで届いた\n${stoppedNote}`]);
+  });
+
+  it("a question typed while an answer streams stays in the input and sends once the answer has ended", async () => {
+    const screen = await withNewThread();
+    await rawAnswer(["最初の", "回答"], "最初の回答", 300);
+    screen.inputController.setText("一つ目");
+    void screen.handleSend();
+    screen.inputController.setText("二つ目");
+    await screen.handleSend();
+    expect(screen.inputController.text).toBe("二つ目");
+    await settle(() => !screen.state.sending, 10000);
+    expect(screen.inputController.text).toBe("二つ目");
+    await send(screen, screen.inputController.text);
+    expect(screen.state.messages.filter((message) => message.role === ChatMessageRole.user).map((message) => message.message)).toEqual([
+      "一つ目",
+      "二つ目",
+    ]);
   });
 
   it("a stream dropped mid-answer shows at once everything received, with the message and no resend", async () => {

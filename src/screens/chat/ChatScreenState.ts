@@ -1,5 +1,5 @@
 import { spokenText } from "../../markdown/spokenText";
-import { type ChatMessage, type ChatSendFailedStage } from "../../models/chatMessage";
+import { type ChatMessage, ChatSendFailedStage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
@@ -14,7 +14,16 @@ import { ScreenState } from "../shared/ScreenState";
 import { type ChatScreenServices, createChatScreenServices } from "./chatScreenServices";
 import { DraftKeeper } from "./DraftKeeper";
 import { ScrollController, type ScrollPosition } from "./ScrollController";
-import { isResendable, markedFailed, newSentPair, notSentMessage, pairLocalIds, type SendFailure, type SentPair } from "./sentPair";
+import {
+  isResendable,
+  markedFailed,
+  newSentPair,
+  notSentMessage,
+  pairLocalIds,
+  refusesText,
+  type SendFailure,
+  type SentPair,
+} from "./sentPair";
 import { SignOut } from "./SignOut";
 import type { SnapshotAccess } from "./snapshotAccess";
 import { SourceDocuments } from "./SourceDocuments";
@@ -38,6 +47,7 @@ export interface ChatScreenSnapshot extends ThreadListSnapshot {
   readonly resavingLocalId?: string;
 }
 
+export const stoppedNote = "回答を停止しました";
 export const saveFailedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
 
 /** What finalize needs to store a shown answer again. */
@@ -65,6 +75,8 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly sourceDocuments: SourceDocuments;
   /** The answer of the latest send, revealing or finished. */
   private typewriter: Typewriter | undefined;
+  /** Ends the stream of the send under way ("停止"). */
+  private stopSend: AbortController | undefined;
 
   private pendingScrollFrame: number | undefined;
   private pendingDrawerFrame: number | undefined;
@@ -285,6 +297,8 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       onFinished: (reply) => this.finishStreamedMessage(assistantLocalId, reply, saved),
     });
     this.typewriter = typewriter;
+    const stop = new AbortController();
+    this.stopSend = stop;
     this.setState({ sending: true, messages: [...this.state.messages, sent.user, sent.assistant] });
     this.scrollController.resumeFollowing();
     this.scrollToBottomSoon();
@@ -293,14 +307,30 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       threadId,
       text,
       (delta) => typewriter.append(delta),
-      (reply, replySaved, assistantMessageId) => {
+      (reply, replySaved, assistantMessageId, stopped) => {
         saved = replySaved;
         if (!replySaved) this.unsavedAnswers.set(assistantLocalId, { assistantMessageId, reply });
-        typewriter.finish(reply);
+        if (!stopped) {
+          typewriter.finish(reply);
+          return;
+        }
+        // A stopped answer is shown whole at once: the reader asked for the end, not for more steps.
+        typewriter.stop();
+        this.finishStreamedMessage(assistantLocalId, reply, saved, true);
       },
       (error, stage) => void this.onStreamError(sent, typewriter.stop(), error, stage),
+      stop.signal,
     );
+    if (this.stopSend === stop) this.stopSend = undefined;
   }
+
+  /**
+   * "停止": the answer's stream closes; what had arrived is stored and shown as the answer. The
+   * screen going away never stops a send: it still runs to its end, finalize included.
+   */
+  readonly stopAnswer = (): void => {
+    if (this.state.sending) this.stopSend?.abort();
+  };
 
   private showStreamedStep(localId: string, shownText: string): void {
     const messages = this.withMessageReplaced(localId, (message) => message.copyWith({ message: shownText }));
@@ -309,16 +339,17 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.scrollToBottomSoon();
   }
 
-  private finishStreamedMessage(localId: string, text: string, saved: boolean): void {
+  private finishStreamedMessage(localId: string, text: string, saved: boolean, stopped = false): void {
     if (!this.shown) return;
     const messages = this.withMessageReplaced(localId, (message) =>
-      message.copyWith({ message: text, isStreaming: false, isLocal: !saved, saveFailed: !saved }),
+      message.copyWith({ message: text, isStreaming: false, isLocal: !saved, saveFailed: !saved, stopped }),
     );
     this.setState(messages === undefined ? { sending: false } : { sending: false, messages });
     if (messages !== undefined) {
       this.scrollToBottomSoon();
       // Read out once, as a whole: the bubble grew by small steps that screen readers do not follow.
-      const spoken = [spokenText(text), saved ? "" : saveFailedNote].filter((part) => part !== "").join("\n");
+      const notes = [stopped ? stoppedNote : "", saved ? "" : saveFailedNote];
+      const spoken = [spokenText(text), ...notes].filter((part) => part !== "").join("\n");
       if (spoken !== "") this.host.announce(spoken);
     }
     void this.threadList.loadThreads();
@@ -334,12 +365,15 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     if (!this.shown) return;
     if (await this.sessionGuard.handleIfAuthError(this, error)) return;
     if (!this.shown) return;
-    const failure: SendFailure = { partialText, error: ErrorTranslator.translate(error), stage };
+    const textRefused = stage === ChatSendFailedStage.prepare && refusesText(error);
+    const failure: SendFailure = { partialText, error: ErrorTranslator.translate(error), stage, textRefused };
     const markFailed = (message: ChatMessage): ChatMessage => markedFailed(sent, failure, message);
     const onScreen = this.state.messages.some((message) => message.localId === sent.assistantLocalId);
     this.setState(onScreen ? { sending: false, messages: this.state.messages.map(markFailed) } : { sending: false });
     if (onScreen) this.host.announce(failure.error);
-    if (!isResendable(stage)) return;
+    // Sent unchanged it could only fail again: the question comes back for editing, where it was asked.
+    if (textRefused && this.state.selectedThread?.threadId === sent.user.threadId) this.putInInput(sent.user.message);
+    if (!isResendable(failure)) return;
     const { threadId } = sent.user;
     const failedPair = [markFailed(sent.user), markFailed(sent.assistant)];
     this.unsent.keep(threadId, failedPair);

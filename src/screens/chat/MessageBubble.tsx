@@ -3,7 +3,7 @@ import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { AnswerMarkdown } from "./AnswerMarkdown";
-import { saveFailedNote } from "./ChatScreenState";
+import { saveFailedNote, stoppedNote } from "./ChatScreenState";
 import { CompactIconButton } from "../../components/CompactIconButton";
 import { Spinner } from "../../components/Spinner";
 import { ThinkingIndicator } from "../../components/ThinkingIndicator";
@@ -48,21 +48,25 @@ export const MessageBubble = memo(function MessageBubble({
   const fromUser = message.role === ChatMessageRole.user;
   const thinking = message.isStreaming && message.message === "";
   const copyable = !fromUser && !message.isStreaming && message.message !== "";
+  // A failed send's answer that never began is its failure message alone, without an empty bubble.
+  const bubbleShown = thinking || message.message !== "" || message.error === undefined;
   const colors = useAppColors();
   const styles = useStyles();
   return (
     <View style={[styles.row, fromUser ? styles.rowUser : styles.rowOther]} testID="chat-message">
-      <View style={[styles.bubble, fromUser ? styles.bubbleUser : styles.bubbleOther]}>
-        {thinking ? (
-          <ThinkingIndicator />
-        ) : fromUser ? (
-          <Text selectable style={[styles.text, styles.textUser]}>
-            {message.message}
-          </Text>
-        ) : (
-          <AnswerMarkdown message={message} />
-        )}
-      </View>
+      {bubbleShown ? (
+        <View style={[styles.bubble, fromUser ? styles.bubbleUser : styles.bubbleOther]} testID="chat-bubble">
+          {thinking ? (
+            <ThinkingIndicator />
+          ) : fromUser ? (
+            <Text selectable style={[styles.text, styles.textUser]}>
+              {message.message}
+            </Text>
+          ) : (
+            <AnswerMarkdown message={message} />
+          )}
+        </View>
+      ) : null}
       {copyable ? (
         <CompactIconButton
           icon="content-copy"
@@ -73,6 +77,7 @@ export const MessageBubble = memo(function MessageBubble({
           onPress={() => onCopy(message.message)}
         />
       ) : null}
+      {message.stopped ? <Text style={styles.note}>{stoppedNote}</Text> : null}
       {message.error !== undefined ? <Text style={styles.error}>{message.error}</Text> : null}
       {message.canRetry ? (
         <Button
@@ -142,6 +147,7 @@ const useStyles = themedStyles((colors) => ({
   // A finger-sized target around the small icon.
   copy: { margin: 0, width: 44, height: 44 },
   error: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.error },
+  note: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.textMuted },
   retryLabel: { fontSize: 12, marginVertical: 4 },
   saveFailed: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.warning },
   resaving: { marginVertical: 10, marginHorizontal: 12 },

@@ -19,14 +19,17 @@ import { isSendKeyPress, type KeyPressLike } from "./sendKey";
 import type { TextInputController } from "./TextInputController";
 
 export interface MessageInputBarProps {
-  /** A send (or the thread made for a question) is under way. */
-  readonly busy: boolean;
+  /** An answer streams: the button stops it, and the field stays open for the next question. */
+  readonly sending: boolean;
+  /** The thread for a question asked with none open is being made. */
+  readonly creatingThread: boolean;
   readonly inputController: TextInputController;
   readonly onSend: () => void;
+  readonly onStop: () => void;
 }
 
 /** Whether the send button is active; with no thread open, sending makes one. */
-export function canSend(busy: boolean, input: string): boolean {
+function canSend(busy: boolean, input: string): boolean {
   return !busy && input.trim() !== "";
 }
 
@@ -50,7 +53,7 @@ export function fieldHeightLimits(fontScale: number, windowHeight: number): { re
 }
 
 /** The message field (one to five lines, then scrolling) and the round send button. */
-export function MessageInputBar({ busy, inputController, onSend }: MessageInputBarProps) {
+export function MessageInputBar({ sending, creatingThread, inputController, onSend, onStop }: MessageInputBarProps) {
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
   const { fontScale, height } = useWindowLayout();
   const { min: minFieldHeight, max: maxFieldHeight } = fieldHeightLimits(fontScale, height);
@@ -58,8 +61,7 @@ export function MessageInputBar({ busy, inputController, onSend }: MessageInputB
   const [focused, setFocused] = useState(false);
   const colors = useAppColors();
   const styles = useStyles();
-  const editable = !busy;
-  const active = canSend(busy, text);
+  const active = sending || canSend(creatingThread, text);
   // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
   const fieldHeight = text === "" ? minFieldHeight : Math.min(Math.max(contentHeight, minFieldHeight), maxFieldHeight);
 
@@ -78,7 +80,6 @@ export function MessageInputBar({ busy, inputController, onSend }: MessageInputB
         onChangeText={inputController.setText}
         placeholder="メッセージを入力"
         placeholderTextColor={colors.placeholder}
-        editable={editable}
         multiline
         scrollEnabled
         onContentSizeChange={onContentSizeChange}
@@ -86,23 +87,23 @@ export function MessageInputBar({ busy, inputController, onSend }: MessageInputB
         onSubmitEditing={onSend}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[styles.field, { height: fieldHeight }, focused && styles.fieldFocused, !editable && styles.fieldDisabled]}
+        style={[styles.field, { height: fieldHeight }, focused && styles.fieldFocused]}
         testID="chat-input"
       />
       <Pressable
-        onPress={onSend}
+        onPress={sending ? onStop : onSend}
         disabled={!active}
         accessibilityRole="button"
-        accessibilityLabel="送信"
-        accessibilityState={{ disabled: !active, busy }}
+        accessibilityLabel={sending ? "停止" : "送信"}
+        accessibilityState={{ disabled: !active, busy: creatingThread }}
         style={styles.send}
         testID="chat-send-button"
       >
         {active ? <LinearGradient {...colors.gradient} style={StyleSheet.absoluteFill} /> : null}
-        {busy ? (
+        {creatingThread ? (
           <Spinner size={18} color={colors.onPrimary} />
         ) : (
-          <Icon name="send" size={20} color={colors.onPrimary} />
+          <Icon name={sending ? "stop" : "send"} size={20} color={colors.onPrimary} />
         )}
       </Pressable>
     </View>
@@ -140,7 +141,6 @@ const useStyles = themedStyles((colors) => ({
     outlineWidth: 0,
   },
   fieldFocused: { borderWidth: 1.5, borderColor: colors.primary },
-  fieldDisabled: { backgroundColor: colors.surfaceDisabled },
   send: {
     width: sendSize,
     height: sendSize,

@@ -1,4 +1,5 @@
 import { ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
+import type { ApiException } from "../../services/apiClient";
 
 export const notSentMessage = "送信できませんでした";
 
@@ -25,9 +26,11 @@ export function pairLocalIds(assistantLocalId: string): readonly [string, string
   return [assistantLocalId, assistantLocalId.replace("local-assistant-", "local-user-")];
 }
 
-/** Only a send that failed before the server took the question may be sent again as it was. */
-export function isResendable(stage: ChatSendFailedStage): boolean {
-  return stage === ChatSendFailedStage.prepare || stage === ChatSendFailedStage.network;
+/** Codes by which the server refuses the question's text itself: sent again unchanged, it fails again. */
+const textRefusalCodes: ReadonlySet<string> = new Set(["input_too_long", "message_required"]);
+
+export function refusesText(error: ApiException): boolean {
+  return error.code !== undefined && textRefusalCodes.has(error.code.toLowerCase());
 }
 
 export interface SendFailure {
@@ -36,6 +39,18 @@ export interface SendFailure {
   /** The translated error. */
   readonly error: string;
   readonly stage: ChatSendFailedStage;
+  /** The server refused the question for its text: it goes back to the input instead of "再送". */
+  readonly textRefused: boolean;
+}
+
+/** Only a send that failed before the server took the question may be sent again as it was. */
+function wasNotSent(stage: ChatSendFailedStage): boolean {
+  return stage === ChatSendFailedStage.prepare || stage === ChatSendFailedStage.network;
+}
+
+/** "再送" is offered for a question that was not sent, unless its own text was the reason. */
+export function isResendable(failure: SendFailure): boolean {
+  return wasNotSent(failure.stage) && !failure.textRefused;
 }
 
 /**
@@ -44,7 +59,7 @@ export interface SendFailure {
  * Every other message is returned as it is.
  */
 export function markedFailed(sent: SentPair, failure: SendFailure, message: ChatMessage): ChatMessage {
-  const resendable = isResendable(failure.stage);
+  const resendable = isResendable(failure);
   if (message.localId === sent.assistantLocalId) {
     return message.copyWith({
       message: failure.partialText === "" ? undefined : failure.partialText,
@@ -55,6 +70,6 @@ export function markedFailed(sent: SentPair, failure: SendFailure, message: Chat
       failedStage: failure.stage,
     });
   }
-  if (resendable && message.localId === sent.user.localId) return message.copyWith({ error: notSentMessage });
+  if (wasNotSent(failure.stage) && message.localId === sent.user.localId) return message.copyWith({ error: notSentMessage });
   return message;
 }
