@@ -1,7 +1,7 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from "@react-navigation/native";
 
 import type { RootStackParamList, RouteName } from "./routes";
-import type { DialogAction, DialogRequest } from "../components/dialogRequest";
+import type { DialogAction, DialogRequest } from "./dialogRequest";
 
 import type { Announcer } from "../platform/announcer";
 import type { ScreenHost } from "./screenHost";

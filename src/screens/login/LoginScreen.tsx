@@ -11,9 +11,9 @@ import { useWindowLayout } from "../../theme/windowLayout";
 import { useAnnouncement } from "../shared/useAnnouncement";
 import { useScreenState } from "../shared/useScreenState";
 import { ClusterPicker, ClusterSummary } from "./ClusterRow";
-import { FormField, type FormFieldHandle } from "./FormField";
+import { FormField, type FormFieldHandle } from "../../components/FormField";
 import { type LoginServices, LoginScreenState } from "./LoginScreenState";
-import { MessageBox } from "./MessageBox";
+import { MessageBox } from "../../components/MessageBox";
 
 export interface LoginScreenProps {
   readonly message?: string;

@@ -1,7 +1,7 @@
 import { Text, View } from "react-native";
 
-import { withOpacity } from "../../theme/appTheme";
-import { themedStyles } from "../../theme/AppThemeProvider";
+import { withOpacity } from "../theme/appTheme";
+import { themedStyles } from "../theme/AppThemeProvider";
 
 export interface MessageBoxProps {
   readonly text: string;
