@@ -10,7 +10,7 @@ import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useWindowLayout } from "../../theme/windowLayout";
 import { useAnnouncement } from "../shared/useAnnouncement";
 import { useScreenState } from "../shared/useScreenState";
-import { ClusterPicker, ClusterSummary } from "./ClusterRow";
+import { ClusterPicker, ClusterSummary } from "./ClusterPicker";
 import { FormField, type FormFieldHandle } from "../../components/FormField";
 import { type LoginServices, LoginScreenState } from "./LoginScreenState";
 import { MessageBox } from "../../components/MessageBox";
