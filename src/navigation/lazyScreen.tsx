@@ -66,13 +66,13 @@ interface BoundaryProps {
 
 /** Turns a screen whose code could not be fetched into the network message and "再読み込み". */
 class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  render() {
+  override render() {
     if (!this.state.failed) return this.props.children;
     return <LoadFailure onRetry={this.props.onRetry} />;
   }
