@@ -52,6 +52,14 @@ module.exports = defineConfig([
     keyboardController,
     { group: ["../*", "../**"], message: "Records depend on nothing above them." },
   ]),
+  ...restrictedImports(["src/services/**/*.{ts,tsx}"], [
+    keyboardController,
+    {
+      group: ["../navigation", "../navigation/**", "../screens", "../screens/**", "../components", "../components/**"],
+      message: "Services neither navigate nor know screens: the screens act on what a service returns.",
+    },
+    { group: ["react", "react/**", "react-native", "react-native/**"], message: "Services hold no view code." },
+  ]),
   ...restrictedImports(["src/components/**/*.{ts,tsx}"], [
     keyboardController,
     { group: ["../*", "!../theme", "!../theme/*"], message: "Shared components are drawn from their inputs and the theme alone." },

@@ -9,7 +9,7 @@ import type { Files } from "../src/platform/files/types";
 import type { HttpFetch } from "../src/platform/http/types";
 import { AuthService } from "../src/services/authService";
 import { DocsService } from "../src/services/docsService";
-import { SessionGuard } from "../src/services/sessionGuard";
+import { SessionGuard } from "../src/screens/shared/sessionGuard";
 import { SessionService } from "../src/services/sessionService";
 import { MemorySecureStore } from "./memorySecureStore";
 import { control, routedFetch } from "./routedFetch";

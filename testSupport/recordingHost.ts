@@ -1,5 +1,5 @@
 import type { RootStackParamList, RouteName } from "../src/navigation/routes";
-import type { DialogRequest } from "../src/components/dialogRequest";
+import type { DialogRequest } from "../src/navigation/dialogRequest";
 import type { ScreenHost } from "../src/navigation/screenHost";
 
 export type Navigation = { [R in RouteName]: { kind: "push" | "replace" | "resetTo"; route: R; params: RootStackParamList[R] } }[RouteName];

@@ -1,4 +1,4 @@
-import type { StyleProp, ViewStyle } from "react-native";
+import type { ViewStyle } from "react-native";
 import { TouchableRipple } from "react-native-paper";
 
 import { Icon, type IconName } from "./Icon";
@@ -9,8 +9,6 @@ export interface CompactIconButtonProps {
   readonly color: string;
   readonly accessibilityLabel: string;
   readonly onPress: () => void;
-  /** Its box: the target a finger needs around the small icon. */
-  readonly style: StyleProp<ViewStyle>;
 }
 
 /**
@@ -18,12 +16,13 @@ export interface CompactIconButtonProps {
  * works out on every render: an answer draws one for itself and one for each code block, and
  * Paper's button took a large share of drawing a history of answers.
  */
-export function CompactIconButton({ icon, size, color, accessibilityLabel, onPress, style }: CompactIconButtonProps) {
+export function CompactIconButton({ icon, size, color, accessibilityLabel, onPress }: CompactIconButtonProps) {
   return (
-    <TouchableRipple borderless accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={[centred, style]}>
+    <TouchableRipple borderless accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={target}>
       <Icon name={icon} size={size} color={color} />
     </TouchableRipple>
   );
 }
 
-const centred: ViewStyle = { alignItems: "center", justifyContent: "center", borderRadius: 999 };
+// The 44-point square a finger needs around the small icon.
+const target: ViewStyle = { width: 44, height: 44, alignItems: "center", justifyContent: "center", borderRadius: 999 };

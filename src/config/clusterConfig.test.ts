@@ -1,8 +1,5 @@
 import type * as clusterConfigModule from "./clusterConfig";
 
-// Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
-// EXPO_PUBLIC_ values outside a Metro bundle.
-
 type ClusterConfigModule = typeof clusterConfigModule;
 
 const buildSettings = ["EXPO_PUBLIC_LUMINA_SERVERS", "EXPO_PUBLIC_LUMINA_LOCAL_HOST"] as const;

@@ -20,7 +20,6 @@ export function MarkdownCodeBlock({ code }: { readonly code: Tokens.Code }) {
         <CompactIconButton
           icon="content-copy"
           size={16}
-          style={styles.codeCopy}
           color={colors.textMuted}
           accessibilityLabel="コードをコピー"
           onPress={() => copyCode(code.text)}

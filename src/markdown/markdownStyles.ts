@@ -26,7 +26,6 @@ const makeStyles = (colors: AppColors) =>
     codeBlock: { borderRadius: 8, backgroundColor: colors.pageBackground, overflow: "hidden" },
     codeHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingLeft: 10 },
     // A finger-sized target around the small icon.
-    codeCopy: { margin: 0, width: 44, height: 44 },
     codeLanguage: { fontSize: 12, color: colors.textMuted },
     codeScroll: { paddingHorizontal: 10, paddingBottom: 10 },
     codeText: { fontFamily: monospaceFontFamily, fontSize: 13, lineHeight: lineHeight(13), color: colors.text },

@@ -1,98 +1,62 @@
 import { isJsonObject } from "./json";
 
+/**
+ * The session's members in their stored order, each with its kind: text always present, text that
+ * may be absent, or a flag. Every other shape of the session is derived from this one list.
+ */
+const sessionMembers = {
+  accessToken: "text",
+  refreshToken: "optionalText",
+  apiKey: "optionalText",
+  companyId: "optionalText",
+  companyName: "optionalText",
+  domain: "optionalText",
+  userId: "optionalText",
+  email: "optionalText",
+  username: "optionalText",
+  name: "optionalText",
+  role: "optionalText",
+  mustChangePassword: "flag",
+  clusterId: "text",
+  apiBaseUrl: "text",
+  appBaseUrl: "text",
+} as const;
+
+type Members = typeof sessionMembers;
+type MemberKey = keyof Members;
+type KeysOfKind<K extends Members[MemberKey]> = { [P in MemberKey]: Members[P] extends K ? P : never }[MemberKey];
+const memberKeys = Object.keys(sessionMembers) as MemberKey[];
+
 /** Fields of a signed-in user's session; `undefined` marks an absent value. */
-export interface UserSessionFields {
-  readonly accessToken: string;
-  readonly refreshToken?: string;
-  readonly apiKey?: string;
-  readonly companyId?: string;
-  readonly companyName?: string;
-  readonly domain?: string;
-  readonly userId?: string;
-  readonly email?: string;
-  readonly username?: string;
-  readonly name?: string;
-  readonly role?: string;
-  readonly mustChangePassword: boolean;
-  readonly clusterId: string;
-  readonly apiBaseUrl: string;
-  readonly appBaseUrl: string;
-}
+export type UserSessionFields = { readonly [P in KeysOfKind<"text">]: string } & {
+  readonly [P in KeysOfKind<"optionalText">]?: string;
+} & { readonly [P in KeysOfKind<"flag">]: boolean };
 
 /** The stored form: every key present, absent values as null. */
-export interface UserSessionJson {
-  accessToken: string;
-  refreshToken: string | null;
-  apiKey: string | null;
-  companyId: string | null;
-  companyName: string | null;
-  domain: string | null;
-  userId: string | null;
-  email: string | null;
-  username: string | null;
-  name: string | null;
-  role: string | null;
-  mustChangePassword: boolean;
-  clusterId: string;
-  apiBaseUrl: string;
-  appBaseUrl: string;
-}
-
-const textKeys = [
-  "accessToken",
-  "refreshToken",
-  "apiKey",
-  "companyId",
-  "companyName",
-  "domain",
-  "userId",
-  "email",
-  "username",
-  "name",
-  "role",
-  "clusterId",
-  "apiBaseUrl",
-  "appBaseUrl",
-] as const;
+export type UserSessionJson = { [P in KeysOfKind<"text">]: string } & { [P in KeysOfKind<"optionalText">]: string | null } & {
+  [P in KeysOfKind<"flag">]: boolean;
+};
 
 function isAbsentOr(value: unknown, type: "string" | "boolean"): boolean {
   return value === undefined || value === null || typeof value === type;
 }
 
-/** Everything the client knows about the signed-in user; created by sign-in, kept in the secure store. */
-export class UserSession implements UserSessionFields {
-  readonly accessToken: string;
-  readonly refreshToken?: string;
-  readonly apiKey?: string;
-  readonly companyId?: string;
-  readonly companyName?: string;
-  readonly domain?: string;
-  readonly userId?: string;
-  readonly email?: string;
-  readonly username?: string;
-  readonly name?: string;
-  readonly role?: string;
-  readonly mustChangePassword: boolean;
-  readonly clusterId: string;
-  readonly apiBaseUrl: string;
-  readonly appBaseUrl: string;
+/** A stored member as a field: a missing text becomes "" where the session needs one, a missing flag false. */
+function fieldFrom(value: unknown, kind: Members[MemberKey]): string | boolean | undefined {
+  if (kind === "flag") return value === true;
+  if (typeof value === "string") return value;
+  return kind === "text" ? "" : undefined;
+}
 
+// The class takes its members from the fields type, so the list above stays the only one.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface UserSession extends UserSessionFields {}
+
+/** Everything the client knows about the signed-in user; created by sign-in, kept in the secure store. */
+export class UserSession {
   constructor(fields: UserSessionFields) {
-    this.accessToken = fields.accessToken;
-    this.refreshToken = fields.refreshToken;
-    this.apiKey = fields.apiKey;
-    this.companyId = fields.companyId;
-    this.companyName = fields.companyName;
-    this.domain = fields.domain;
-    this.userId = fields.userId;
-    this.email = fields.email;
-    this.username = fields.username;
-    this.name = fields.name;
-    this.role = fields.role;
-    this.mustChangePassword = fields.mustChangePassword;
-    this.clusterId = fields.clusterId;
-    this.apiBaseUrl = fields.apiBaseUrl;
-    this.appBaseUrl = fields.appBaseUrl;
+    // Every member becomes an own property, an absent one as undefined.
+    Object.assign(this, Object.fromEntries(memberKeys.map((key) => [key, fields[key]])));
     Object.freeze(this);
   }
 
@@ -102,23 +66,9 @@ export class UserSession implements UserSessionFields {
   }
 
   toJson(): UserSessionJson {
-    return {
-      accessToken: this.accessToken,
-      refreshToken: this.refreshToken ?? null,
-      apiKey: this.apiKey ?? null,
-      companyId: this.companyId ?? null,
-      companyName: this.companyName ?? null,
-      domain: this.domain ?? null,
-      userId: this.userId ?? null,
-      email: this.email ?? null,
-      username: this.username ?? null,
-      name: this.name ?? null,
-      role: this.role ?? null,
-      mustChangePassword: this.mustChangePassword,
-      clusterId: this.clusterId,
-      apiBaseUrl: this.apiBaseUrl,
-      appBaseUrl: this.appBaseUrl,
-    };
+    const json: Record<string, string | boolean | null> = {};
+    for (const key of memberKeys) json[key] = this[key] ?? null;
+    return json as UserSessionJson;
   }
 
   /**
@@ -127,30 +77,10 @@ export class UserSession implements UserSessionFields {
    */
   static fromJson(json: unknown): UserSession | undefined {
     if (!isJsonObject(json)) return undefined;
-    const wellTyped =
-      textKeys.every((key) => isAbsentOr(json[key], "string")) &&
-      isAbsentOr(json.mustChangePassword, "boolean");
+    const wellTyped = memberKeys.every((key) => isAbsentOr(json[key], sessionMembers[key] === "flag" ? "boolean" : "string"));
     if (!wellTyped) return undefined;
-    const text = (key: (typeof textKeys)[number]): string | undefined => {
-      const value = json[key];
-      return typeof value === "string" ? value : undefined;
-    };
-    return new UserSession({
-      accessToken: text("accessToken") ?? "",
-      refreshToken: text("refreshToken"),
-      apiKey: text("apiKey"),
-      companyId: text("companyId"),
-      companyName: text("companyName"),
-      domain: text("domain"),
-      userId: text("userId"),
-      email: text("email"),
-      username: text("username"),
-      name: text("name"),
-      role: text("role"),
-      mustChangePassword: json.mustChangePassword === true,
-      clusterId: text("clusterId") ?? "",
-      apiBaseUrl: text("apiBaseUrl") ?? "",
-      appBaseUrl: text("appBaseUrl") ?? "",
-    });
+    const fields: Record<string, string | boolean | undefined> = {};
+    for (const key of memberKeys) fields[key] = fieldFrom(json[key], sessionMembers[key]);
+    return new UserSession(fields as unknown as UserSessionFields);
   }
 }

@@ -1,10 +1,10 @@
 import { createNavigationContainerRef } from "@react-navigation/native";
 
 import { ApiException } from "../services/apiClient";
-import { SessionGuard } from "../services/sessionGuard";
+import { SessionGuard } from "../screens/shared/sessionGuard";
 import { AppScreenHost } from "./AppScreenHost";
 import type { RootStackParamList } from "./routes";
-import type { DialogRequest } from "../components/dialogRequest";
+import type { DialogRequest } from "./dialogRequest";
 
 /** What the platform was asked to read out, by way. */
 class RecordingAnnouncer {

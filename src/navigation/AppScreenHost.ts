@@ -1,9 +1,10 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from "@react-navigation/native";
 
 import type { RootStackParamList, RouteName } from "./routes";
-import type { DialogAction, DialogRequest } from "../components/dialogRequest";
+import type { DialogAction, DialogRequest } from "./dialogRequest";
 
 import type { Announcer } from "../platform/announcer";
+import { Listeners } from "../screens/shared/listeners";
 import type { ScreenHost } from "./screenHost";
 
 /** A dialog on screen or waiting behind the one on screen. */
@@ -49,7 +50,7 @@ export class AppScreenHost implements ScreenHost {
   private nextId = 1;
   private overlay: HostOverlay = { dialog: undefined, snackBar: undefined, snackBarClearance: noClearance };
   private readonly clearances = new Set<SnackBarClearance>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly drawerClosers = new Set<() => void>();
 
   constructor(
@@ -59,10 +60,7 @@ export class AppScreenHost implements ScreenHost {
 
   readonly getOverlay = (): HostOverlay => this.overlay;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   push<R extends RouteName>(route: R, params: RootStackParamList[R]): void {
     if (this.navigation.isReady()) this.navigation.dispatch(StackActions.push(route, params));
@@ -181,6 +179,6 @@ export class AppScreenHost implements ScreenHost {
 
   private update(patch: Partial<HostOverlay>): void {
     this.overlay = { ...this.overlay, ...patch };
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

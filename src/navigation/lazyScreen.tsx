@@ -1,10 +1,10 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { ActivityIndicator, View } from "react-native";
-import { Button, Text } from "react-native-paper";
+import { ActivityIndicator } from "react-native";
 
 import { loadingLabel } from "../components/Spinner";
+import { ErrorView } from "../components/StatusView";
 import { networkErrorMessage } from "../services/errorTranslator";
-import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
+import { useAppColors } from "../theme/AppThemeProvider";
 
 /** A screen whose code is fetched on first use (its own script on web), not at start-up. */
 export interface LazyScreen<P extends object> {
@@ -66,36 +66,16 @@ interface BoundaryProps {
 
 /** Turns a screen whose code could not be fetched into the network message and "再読み込み". */
 class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  render() {
+  override render() {
     if (!this.state.failed) return this.props.children;
-    return <LoadFailure onRetry={this.props.onRetry} />;
+    return <ErrorView message={networkErrorMessage} onReload={this.props.onRetry} />;
   }
 }
 
-function LoadFailure({ onRetry }: { readonly onRetry: () => void }) {
-  const colors = useAppColors();
-  const styles = useStyles();
-  return (
-    <View style={styles.failure}>
-      <Text variant="bodyMedium" style={styles.message}>
-        {networkErrorMessage}
-      </Text>
-      <Button mode="text" textColor={colors.primary} onPress={onRetry}>
-        再読み込み
-      </Button>
-    </View>
-  );
-}
-
 const fillStyle = { flex: 1 } as const;
-
-const useStyles = themedStyles((colors) => ({
-  failure: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
-  message: { color: colors.error, textAlign: "center" },
-}));

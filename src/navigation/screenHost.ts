@@ -1,4 +1,4 @@
-import type { DialogRequest } from "../components/dialogRequest";
+import type { DialogRequest } from "./dialogRequest";
 
 import type { RootStackParamList, RouteName } from "./routes";
 

@@ -6,9 +6,6 @@ import { ClusterConfig } from "../config/clusterConfig";
 import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
 import { TextDecodingError } from "./charsets";
 
-// Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
-// EXPO_PUBLIC_ values outside a Metro bundle.
-
 interface Answer {
   status: number;
   headers?: Record<string, string>;

@@ -5,9 +5,6 @@ import { AuthService } from "./authService";
 import { type JsonObject } from "../models/json";
 import { fetchRedirecting, LoopbackServer, unreachableOrigin } from "../../testSupport/loopbackServer";
 
-// Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
-// EXPO_PUBLIC_ values outside a Metro bundle.
-
 const typedUserId = "staff@demo.example";
 const cluster = new ClusterConfig({
   id: "cluster1",

@@ -4,8 +4,6 @@ import { type HttpFetch } from "../platform/http/types";
 import { LoopbackServer, unreachableOrigin } from "../../testSupport/loopbackServer";
 import { type UpdateCheckResult, UpdateCheckService } from "./updateCheckService";
 
-// Plain-node Jest does not transform the ES module through which Expo's Babel preset reads
-// EXPO_PUBLIC_ values outside a Metro bundle.
 // The installed build number comes from a native module that plain node cannot load; every test
 // passes its own.
 jest.mock("../platform/appInfo", () => ({}));

@@ -1,4 +1,4 @@
-import { forcedUpdateDialog, optionalUpdateDialog } from "../../components/UpdateDialog";
+import { forcedUpdateDialog, optionalUpdateDialog } from "./updateDialogs";
 import type { ShownScreen } from "../../navigation/screenHost";
 import { urlOpener } from "../../platform/urlOpener";
 import type { UpdateCheckResult } from "../../services/updateCheckService";

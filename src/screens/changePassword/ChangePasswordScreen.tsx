@@ -11,8 +11,9 @@ import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { FormScrollView } from "../../platform/keyboard";
 import { outlinedButtonProps } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
-import { FormField, type FormFieldHandle } from "../login/FormField";
-import { MessageBox } from "../login/MessageBox";
+import { FormField, type FormFieldHandle } from "../../components/FormField";
+import { MessageBox } from "../../components/MessageBox";
+import { useAnnouncement } from "../shared/useAnnouncement";
 import { useScreenState } from "../shared/useScreenState";
 import { type ChangePasswordServices, ChangePasswordScreenState } from "./ChangePasswordScreenState";
 import { newPasswordRules } from "./passwordValidators";
@@ -31,6 +32,7 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
   const outlined = outlinedButtonProps(colors);
   const newPasswordField = useRef<FormFieldHandle>(null);
   const confirmPasswordField = useRef<FormFieldHandle>(null);
+  useAnnouncement(state.errorMessage);
   return (
     <View style={styles.page} testID="change-password-screen">
       <GradientAppBar title="パスワード変更" implyLeading={false} />

@@ -1,15 +1,14 @@
 import { FlashList } from "@shopify/flash-list";
 import { memo, useCallback, useMemo } from "react";
 import { type NativeScrollEvent, type NativeSyntheticEvent, Text, View } from "react-native";
-import { Button } from "react-native-paper";
 
-import { loadingLabel, Spinner } from "../../components/Spinner";
+import { EmptyView, ErrorView, LoadingView } from "../../components/StatusView";
 import { type MarkdownEnvironment, MarkdownEnvironmentProvider } from "../../markdown/markdownEnvironment";
 import { type ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import type { DocumentItem } from "../../models/documentItem";
 import { readingOrderProps } from "../../platform/readingOrder";
-import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { themedStyles } from "../../theme/AppThemeProvider";
 import { type StateSource, useSelected } from "../shared/stateSource";
 import { useAnnouncement } from "../shared/useAnnouncement";
 import { MessageBubble } from "./MessageBubble";
@@ -58,37 +57,11 @@ export function ChatBody({ source, onReload, ...list }: ChatBodyProps) {
   const historyError = useSelected(source, (state) => state.historyError);
   useAnnouncement(historyError);
   const empty = useSelected(source, (state) => state.messages.length === 0);
-  const colors = useAppColors();
-  const styles = useStyles();
-  if (selectedThread === undefined) return <CentredText text="スレッドを選択してください" />;
-  if (loadingHistory) {
-    return (
-      <View style={styles.centre}>
-        <Spinner color={colors.primary} label={loadingLabel} testID="chat-history-loading" />
-      </View>
-    );
-  }
-  if (historyError !== undefined) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{historyError}</Text>
-        <Button mode="text" textColor={colors.primary} onPress={() => onReload(selectedThread.threadId)}>
-          再読み込み
-        </Button>
-      </View>
-    );
-  }
-  if (empty) return <CentredText text="まだメッセージがありません" />;
+  if (selectedThread === undefined) return <EmptyView text="スレッドを選択してください" />;
+  if (loadingHistory) return <LoadingView testID="chat-history-loading" />;
+  if (historyError !== undefined) return <ErrorView message={historyError} onReload={() => onReload(selectedThread.threadId)} />;
+  if (empty) return <EmptyView text="まだメッセージがありません" />;
   return <MessageList source={source} {...list} />;
-}
-
-function CentredText({ text }: { readonly text: string }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.hint}>{text}</Text>
-    </View>
-  );
 }
 
 // History messages keep their place in the list; a send's local messages carry their own ids.
@@ -211,7 +184,7 @@ const MessageRow = memo(function MessageRow({
   );
 });
 
-export const noAnswerNote = "回答がありません";
+const noAnswerNote = "回答がありません";
 
 /** A question the history holds no answer for: the next message is another question, or there is none. */
 function isUnanswered(messages: readonly ChatMessage[], index: number): boolean {
@@ -221,9 +194,6 @@ function isUnanswered(messages: readonly ChatMessage[], index: number): boolean 
 }
 
 const useStyles = themedStyles((colors) => ({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8 },
-  hint: { fontSize: 14, color: colors.textMuted, textAlign: "center" },
-  error: { fontSize: 14, color: colors.error, textAlign: "center" },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   noAnswer: { paddingHorizontal: 16, paddingBottom: 4, fontSize: 12, color: colors.textMuted },

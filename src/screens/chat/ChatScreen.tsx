@@ -15,7 +15,7 @@ import { KeyboardSpacer } from "../../platform/keyboard";
 import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
-import { useBottomBarHeight } from "../home/bottomBarHeight";
+import { useBottomBarHeight } from "../shared/bottomBarHeight";
 import { usePageShown } from "../shared/pageShown";
 import { useSelected } from "../shared/stateSource";
 import { useScreen } from "../shared/useScreenState";

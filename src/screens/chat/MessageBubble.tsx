@@ -71,7 +71,6 @@ export const MessageBubble = memo(function MessageBubble({
         <CompactIconButton
           icon="content-copy"
           size={18}
-          style={styles.copy}
           color={colors.textMuted}
           accessibilityLabel="コピー"
           onPress={() => onCopy(message.message)}
@@ -145,7 +144,6 @@ const useStyles = themedStyles((colors) => ({
   text: { fontSize, lineHeight: fontSize * 1.4 },
   textUser: { color: colors.onPrimary },
   // A finger-sized target around the small icon.
-  copy: { margin: 0, width: 44, height: 44 },
   error: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.error },
   note: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.textMuted },
   retryLabel: { fontSize: 12, marginVertical: 4 },

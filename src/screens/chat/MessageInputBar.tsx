@@ -1,14 +1,6 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { useState, useSyncExternalStore } from "react";
-import {
-  Pressable,
-  StyleSheet,
-  TextInput,
-  View,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
-  type TextInputKeyPressEventData,
-} from "react-native";
+import { useSyncExternalStore } from "react";
+import { Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from "react-native";
 
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
@@ -17,6 +9,7 @@ import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useWindowLayout } from "../../theme/windowLayout";
 import { isSendKeyPress, type KeyPressLike } from "./sendKey";
 import type { TextInputController } from "./TextInputController";
+import { type FieldHeightLimits, useGrowingTextField } from "./useGrowingTextField";
 
 export interface MessageInputBarProps {
   /** An answer streams: the button stops it, and the field stays open for the next question. */
@@ -45,7 +38,7 @@ const maxShareOfWindow = 0.25;
  * quarter of the window (never fewer than two). Phones scale the line height with the text size
  * setting, so the limits scale with it too.
  */
-export function fieldHeightLimits(fontScale: number, windowHeight: number): { readonly min: number; readonly max: number } {
+export function fieldHeightLimits(fontScale: number, windowHeight: number): FieldHeightLimits {
   const line = lineHeight * fontScale;
   const linesThatFit = Math.floor((windowHeight * maxShareOfWindow - 2 * verticalPadding) / line);
   const lines = Math.max(2, Math.min(maxLines, linesThatFit));
@@ -56,17 +49,11 @@ export function fieldHeightLimits(fontScale: number, windowHeight: number): { re
 export function MessageInputBar({ sending, creatingThread, inputController, onSend, onStop }: MessageInputBarProps) {
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
   const { fontScale, height } = useWindowLayout();
-  const { min: minFieldHeight, max: maxFieldHeight } = fieldHeightLimits(fontScale, height);
-  const [contentHeight, setContentHeight] = useState(minFieldHeight);
-  const [focused, setFocused] = useState(false);
+  const field = useGrowingTextField(text, fieldHeightLimits(fontScale, height));
   const colors = useAppColors();
   const styles = useStyles();
   const active = sending || canSend(creatingThread, text);
-  // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
-  const fieldHeight = text === "" ? minFieldHeight : Math.min(Math.max(contentHeight, minFieldHeight), maxFieldHeight);
 
-  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setContentHeight(Math.ceil(event.nativeEvent.contentSize.height));
   const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     if (!isSendKeyPress(event.nativeEvent as KeyPressLike)) return;
     event.preventDefault();
@@ -80,14 +67,10 @@ export function MessageInputBar({ sending, creatingThread, inputController, onSe
         onChangeText={inputController.setText}
         placeholder="メッセージを入力"
         placeholderTextColor={colors.placeholder}
-        multiline
-        scrollEnabled
-        onContentSizeChange={onContentSizeChange}
+        {...field.inputProps}
         onKeyPress={onKeyPress}
         onSubmitEditing={onSend}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.field, { height: fieldHeight }, focused && styles.fieldFocused]}
+        style={[styles.field, { height: field.height }, field.focused && styles.fieldFocused]}
         testID="chat-input"
       />
       <Pressable

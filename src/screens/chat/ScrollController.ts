@@ -1,3 +1,4 @@
+import { Listeners } from "../shared/listeners";
 import type { StateSource } from "../shared/stateSource";
 
 /** What the controller needs of the message list. */
@@ -35,7 +36,7 @@ export class ScrollController implements StateSource<boolean> {
   // From the list's arrival until a while after its first layout: see `onListLoad`.
   private opening = false;
   private openingTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** The list's ref callback: the list, or null when it leaves the screen. */
   readonly attach = (list: ScrollableList | null): void => {
@@ -101,10 +102,7 @@ export class ScrollController implements StateSource<boolean> {
     this.listeners.clear();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** True while the reader has scrolled away from the end. */
   readonly getSnapshot = (): boolean => !this.followingEnd;
@@ -112,6 +110,6 @@ export class ScrollController implements StateSource<boolean> {
   private setFollowing(following: boolean): void {
     if (following === this.followingEnd) return;
     this.followingEnd = following;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

@@ -2,6 +2,7 @@ import { type ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import { type DocumentItem, DocProcessingStatus } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import type { DocsService } from "../../services/docsService";
+import { Listeners } from "../shared/listeners";
 import type { StateSource } from "../shared/stateSource";
 
 /** The company's ready documents by file name; a name listed twice keeps its first document. */
@@ -20,7 +21,7 @@ export const noSourceDocuments: StateSource<ReadyDocuments> = { subscribe: () =>
  */
 export class SourceDocuments implements StateSource<ReadyDocuments> {
   private current = none;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private requested = false;
   private loading = false;
   private loadAgain = false;
@@ -35,10 +36,7 @@ export class SourceDocuments implements StateSource<ReadyDocuments> {
 
   readonly getSnapshot = (): ReadyDocuments => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** A thread's history is on screen: the first time it holds an answer, the list is loaded. */
   historyShown(messages: readonly ChatMessage[]): void {
@@ -83,7 +81,7 @@ export class SourceDocuments implements StateSource<ReadyDocuments> {
 
   private publish(next: ReadyDocuments): void {
     this.current = next;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 

@@ -1,10 +1,12 @@
+import { Listeners } from "../shared/listeners";
+
 /**
  * The message input's text, kept apart from the screen snapshot so that typing redraws only the
  * input bar and never the conversation.
  */
 export class TextInputController {
   private current = "";
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   get text(): string {
     return this.current;
@@ -12,15 +14,12 @@ export class TextInputController {
 
   readonly getSnapshot = (): string => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   readonly setText = (text: string): void => {
     if (text === this.current) return;
     this.current = text;
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   };
 
   clear(): void {

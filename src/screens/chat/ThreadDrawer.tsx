@@ -8,7 +8,7 @@ import { GradientButton } from "../../components/GradientButton";
 import type { ChatThread } from "../../models/chatThread";
 import { KeyboardSpacer } from "../../platform/keyboard";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
-import { useBottomBarHeight } from "../home/bottomBarHeight";
+import { useBottomBarHeight } from "../shared/bottomBarHeight";
 import { ThreadList, type ThreadListProps } from "./ThreadList";
 import { ThreadSearchField } from "./ThreadSearchField";
 

@@ -1,9 +1,10 @@
 import { FlashList } from "@shopify/flash-list";
 import { memo, type ReactElement, useCallback } from "react";
 import { Pressable, RefreshControl, type RefreshControlProps, ScrollView, Text, View } from "react-native";
-import { Button, IconButton } from "react-native-paper";
+import { IconButton } from "react-native-paper";
 
-import { loadingLabel, Spinner } from "../../components/Spinner";
+import { Spinner } from "../../components/Spinner";
+import { EmptyView, ErrorView, LoadingView } from "../../components/StatusView";
 import type { ChatThread } from "../../models/chatThread";
 import { withOpacity } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -46,23 +47,8 @@ export function ThreadList({
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
   );
-  if (loadingThreads && !refreshing) {
-    return (
-      <View style={styles.centre}>
-        <Spinner color={colors.primary} label={loadingLabel} testID="thread-list-loading" />
-      </View>
-    );
-  }
-  if (threadsError !== undefined) {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.error}>{threadsError}</Text>
-        <Button mode="text" textColor={colors.primary} onPress={onReload}>
-          再読み込み
-        </Button>
-      </View>
-    );
-  }
+  if (loadingThreads && !refreshing) return <LoadingView style={styles.status} testID="thread-list-loading" />;
+  if (threadsError !== undefined) return <ErrorView message={threadsError} onReload={onReload} style={styles.status} />;
   if (threads.length === 0 || visibleThreads.length === 0) {
     // Pulling works here too: a thread made on another device shows up without a new one.
     return (
@@ -72,9 +58,7 @@ export function ThreadList({
         keyboardShouldPersistTaps="handled"
         testID="thread-list-empty"
       >
-        <View style={styles.centre}>
-          <Text style={styles.hint}>{threads.length === 0 ? "スレッドがありません" : "該当するスレッドがありません"}</Text>
-        </View>
+        <EmptyView text={threads.length === 0 ? "スレッドがありません" : "該当するスレッドがありません"} style={styles.status} />
       </ScrollView>
     );
   }
@@ -179,10 +163,8 @@ export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingT
 });
 
 const useStyles = themedStyles((colors) => ({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8, minHeight: 160 },
+  status: { minHeight: 160 },
   pullable: { flexGrow: 1 },
-  hint: { fontSize: 14, color: colors.textMuted, textAlign: "center" },
-  error: { fontSize: 14, color: colors.error, textAlign: "center" },
   list: { flex: 1 },
   divider: { height: 1, backgroundColor: colors.hairline },
   tile: { flexDirection: "row", alignItems: "center", paddingRight: 4, minHeight: 56 },

@@ -1,17 +1,12 @@
 import { useRef, useState } from "react";
-import {
-  type LayoutChangeEvent,
-  type NativeSyntheticEvent,
-  TextInput,
-  type TextInputContentSizeChangeEventData,
-  View,
-} from "react-native";
+import { type LayoutChangeEvent, TextInput, View } from "react-native";
 import { IconButton } from "react-native-paper";
 
 import { Icon } from "../../components/Icon";
 import { fieldOutlineStyle } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { estimatedTextWidth, useWindowLayout } from "../../theme/windowLayout";
+import { type FieldHeightLimits, useGrowingTextField } from "./useGrowingTextField";
 
 export interface ThreadSearchFieldProps {
   readonly query: string;
@@ -42,12 +37,11 @@ function searchIconFits(fieldWidth: number, fontScale: number): boolean {
   return estimatedTextWidth(searchPlaceholder, fontSize, fontScale) + besideText <= fieldWidth;
 }
 
-/** The field's height from one line to `maxLines` lines of the text size in use, then it scrolls. */
-function searchFieldHeight(contentHeight: number, fontScale: number): number {
+/** The field's height from one line (never below the touch target) to `maxLines` lines of the text size in use. */
+function searchFieldLimits(fontScale: number): FieldHeightLimits {
   const line = lineHeight * fontScale;
   const min = Math.max(touchTarget - 2 * borderWidth, Math.ceil(line + 2 * verticalPadding));
-  const max = Math.ceil(maxLines * line + 2 * verticalPadding);
-  return Math.min(Math.max(contentHeight, min), max);
+  return { min, max: Math.ceil(maxLines * line + 2 * verticalPadding) };
 }
 
 /** A query is one line: a pasted or typed line break would match across a thread's title and its last message. */
@@ -63,19 +57,15 @@ function oneLineQuery(text: string): string {
 export function ThreadSearchField({ query, onSearch }: ThreadSearchFieldProps) {
   const { fontScale } = useWindowLayout();
   const [fieldWidth, setFieldWidth] = useState<number>();
-  const [contentHeight, setContentHeight] = useState(0);
-  const [focused, setFocused] = useState(false);
+  const limits = searchFieldLimits(fontScale);
+  const field = useGrowingTextField(query, limits);
   const input = useRef<TextInput>(null);
   const colors = useAppColors();
   const styles = useStyles();
   const withIcon = fieldWidth !== undefined && searchIconFits(fieldWidth, fontScale);
-  // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
-  const height = searchFieldHeight(query === "" ? 0 : contentHeight, fontScale);
-  const slotHeight = searchFieldHeight(0, fontScale);
+  const slotHeight = limits.min;
 
   const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
-  const onContentSizeChange = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    setContentHeight(Math.ceil(event.nativeEvent.contentSize.height));
   // The focus stays in the field: the button it was on goes away with the text.
   const clear = () => {
     onSearch("");
@@ -86,7 +76,7 @@ export function ThreadSearchField({ query, onSearch }: ThreadSearchFieldProps) {
     <View
       accessibilityRole="search"
       onLayout={onLayout}
-      style={[styles.field, fieldOutlineStyle(colors, focused)]}
+      style={[styles.field, fieldOutlineStyle(colors, field.focused)]}
       testID="thread-search"
     >
       {withIcon ? (
@@ -101,15 +91,11 @@ export function ThreadSearchField({ query, onSearch }: ThreadSearchFieldProps) {
         placeholder={searchPlaceholder}
         placeholderTextColor={colors.placeholder}
         accessibilityLabel={searchPlaceholder}
-        multiline
-        scrollEnabled
+        {...field.inputProps}
         submitBehavior="blurAndSubmit"
         returnKeyType="search"
         autoCorrect={false}
-        onContentSizeChange={onContentSizeChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[styles.input, { height }, withIcon && styles.inputAfterIcon, query !== "" && styles.inputBeforeClear]}
+        style={[styles.input, { height: field.height }, withIcon && styles.inputAfterIcon, query !== "" && styles.inputBeforeClear]}
         testID="thread-search-input"
       />
       {query !== "" ? (

@@ -1,8 +1,7 @@
 import { type ReactElement, useCallback } from "react";
-import { FlatList, RefreshControl, ScrollView, Text, View } from "react-native";
-import { Button } from "react-native-paper";
+import { FlatList, RefreshControl, ScrollView, View } from "react-native";
 
-import { loadingLabel, Spinner } from "../../components/Spinner";
+import { EmptyView, ErrorView, LoadingView } from "../../components/StatusView";
 import type { DocumentItem } from "../../models/documentItem";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth } from "../../theme/windowLayout";
@@ -37,30 +36,10 @@ export function DocsList({ header, ...props }: DocsListProps) {
 /** The first load, the error view or the empty text. */
 function DocsStatus({ state, onReload }: DocsListProps) {
   const { docs, loading, errorMessage } = state;
-  const colors = useAppColors();
   const styles = useStyles();
-  if (loading && docs.length === 0) {
-    return (
-      <View style={styles.centre}>
-        <Spinner color={colors.primary} label={loadingLabel} testID="docs-loading" />
-      </View>
-    );
-  }
-  if (errorMessage !== undefined) {
-    return (
-      <View style={styles.centre} testID="docs-error">
-        <Text style={styles.error}>{errorMessage}</Text>
-        <Button mode="text" textColor={colors.primary} onPress={onReload}>
-          再読み込み
-        </Button>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.centre}>
-      <Text style={styles.empty}>PDFが登録されていません</Text>
-    </View>
-  );
+  if (loading && docs.length === 0) return <LoadingView style={styles.status} testID="docs-loading" />;
+  if (errorMessage !== undefined) return <ErrorView message={errorMessage} onReload={onReload} style={styles.status} testID="docs-error" />;
+  return <EmptyView text="PDFが登録されていません" style={styles.status} />;
 }
 
 function DocsFlatList({ state, onReload, onOpen, onDelete, header }: DocsListProps) {
@@ -93,11 +72,9 @@ function Separator() {
 }
 
 const useStyles = themedStyles((colors) => ({
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 8, minHeight: 120 },
+  status: { minHeight: 120 },
   column: { width: "100%", maxWidth: contentMaxWidth, alignSelf: "center" },
   grow: { flexGrow: 1 },
-  error: { color: colors.error, fontSize: 14, textAlign: "center" },
-  empty: { color: colors.textMuted, fontSize: 14 },
   list: { paddingHorizontal: 12, paddingBottom: 16 },
   gap: { height: 10 },
 }));

@@ -7,7 +7,7 @@ import { useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHost
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { PageShownContext } from "../shared/pageShown";
 import { useScreenState } from "../shared/useScreenState";
-import { BottomBarHeightContext } from "./bottomBarHeight";
+import { BottomBarHeightContext } from "../shared/bottomBarHeight";
 import { HomeScreenState } from "./HomeScreenState";
 
 const tabs = [

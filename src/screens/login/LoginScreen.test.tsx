@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
-import { StyleSheet } from "react-native";
+import { AccessibilityInfo, StyleSheet } from "react-native";
 
 import { LoginScreen } from "./LoginScreen";
 import { loginFailedMessage } from "./LoginScreenState";
@@ -53,7 +53,9 @@ describe("LoginScreen modes", () => {
 });
 
 describe("LoginScreen boxes", () => {
-  it("shows the notice box in teal until a sign-in starts, then the red error box", async () => {
+  it("shows the notice box in teal until a sign-in starts, then the red error box, reading each out once", async () => {
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    announce.mockClear();
     const notice = "パスワードを変更しました。新しいパスワードで再度ログインしてください。";
     await renderScreen(<LoginScreen message={notice} services={device().services} />);
     const box = await screen.findByTestId("login-notice");
@@ -79,6 +81,7 @@ describe("LoginScreen boxes", () => {
     expect(StyleSheet.flatten(error.props.style)).toMatchObject({ backgroundColor: "#FFEBEE", borderColor: "#EF9A9A" });
     expect(screen.queryByTestId("login-notice")).toBeNull();
     expect(screen.queryByText("メールアドレスを入力してください")).toBeNull();
+    expect(announce.mock.calls.map(([text]) => text)).toEqual([notice, loginFailedMessage]);
   });
 });
 

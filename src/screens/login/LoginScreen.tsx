@@ -8,11 +8,12 @@ import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { FormScrollView } from "../../platform/keyboard";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useWindowLayout } from "../../theme/windowLayout";
+import { useAnnouncement } from "../shared/useAnnouncement";
 import { useScreenState } from "../shared/useScreenState";
-import { ClusterPicker, ClusterSummary } from "./ClusterRow";
-import { FormField, type FormFieldHandle } from "./FormField";
+import { ClusterPicker, ClusterSummary } from "./ClusterPicker";
+import { FormField, type FormFieldHandle } from "../../components/FormField";
 import { type LoginServices, LoginScreenState } from "./LoginScreenState";
-import { MessageBox } from "./MessageBox";
+import { MessageBox } from "../../components/MessageBox";
 
 export interface LoginScreenProps {
   readonly message?: string;
@@ -27,8 +28,11 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
   const styles = useStyles();
   const passwordField = useRef<FormFieldHandle>(null);
   const { centredButtonMinWidth } = useWindowLayout();
+  const formShown = state.showClusterPicker !== undefined;
+  useAnnouncement(formShown ? state.infoMessage : undefined);
+  useAnnouncement(formShown ? state.errorMessage : undefined);
 
-  if (state.showClusterPicker === undefined) {
+  if (!formShown) {
     return (
       <View style={styles.loading} testID="login-loading">
         <Spinner color={colors.primary} label={loadingLabel} />

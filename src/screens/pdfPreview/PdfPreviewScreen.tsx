@@ -1,14 +1,12 @@
 import { Text, View } from "react-native";
-import { Button } from "react-native-paper";
 
-import { Icon } from "../../components/Icon";
-import { loadingLabel, Spinner } from "../../components/Spinner";
 import { GradientAppBar } from "../../components/GradientAppBar";
+import { ErrorView, LoadingView } from "../../components/StatusView";
 import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { pdfViewer } from "../../platform/pdfView";
-import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { themedStyles } from "../../theme/AppThemeProvider";
 import { useAnnouncement } from "../shared/useAnnouncement";
 import { useScreenState } from "../shared/useScreenState";
 import { PageIndicator } from "./PageIndicator";
@@ -53,28 +51,11 @@ function PreviewBody({
   onReload: () => void;
   onPageInView: (page: number, pageCount: number) => void;
 }) {
-  const colors = useAppColors();
   const styles = useStyles();
   useAnnouncement(state.errorMessage);
-  if (state.loading) {
-    return (
-      <View style={styles.centre}>
-        <Spinner color={colors.primary} label={loadingLabel} testID="pdf-loading" />
-      </View>
-    );
-  }
+  if (state.loading) return <LoadingView testID="pdf-loading" />;
   if (state.errorMessage !== undefined) {
-    return (
-      <View style={styles.centre} testID="pdf-error">
-        <Icon name="file-pdf-box" size={56} color={colors.iconMuted} />
-        <Text style={styles.message}>{state.errorMessage}</Text>
-        {canReload ? (
-          <Button mode="text" textColor={colors.primary} onPress={onReload}>
-            再読み込み
-          </Button>
-        ) : null}
-      </View>
-    );
+    return <ErrorView message={state.errorMessage} icon="file-pdf-box" onReload={canReload ? onReload : undefined} testID="pdf-error" />;
   }
   if (state.pdfController !== undefined) {
     return (
@@ -93,6 +74,4 @@ const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.pdfBackdrop },
   title: { color: colors.onPrimary, fontSize: 20, fontWeight: "500" },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
-  message: { color: colors.textSecondary, fontSize: 14, textAlign: "center" },
 }));

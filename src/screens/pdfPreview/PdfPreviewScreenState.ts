@@ -3,8 +3,8 @@ import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { PdfController, PdfViewFacility } from "../../platform/pdfView/types";
 import { DocsService } from "../../services/docsService";
-import { handleScreenError } from "../../services/screenErrorHandler";
-import type { SessionGuard } from "../../services/sessionGuard";
+import { handleScreenError } from "../shared/screenErrorHandler";
+import type { SessionGuard } from "../shared/sessionGuard";
 import { ScreenState } from "../shared/ScreenState";
 
 export interface PdfPreviewScreenSnapshot {

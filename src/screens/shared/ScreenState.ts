@@ -1,4 +1,5 @@
 import type { ScreenHost, ShownScreen } from "../../navigation/screenHost";
+import { Listeners } from "./listeners";
 
 /**
  * Base of every screen's state class: an immutable snapshot read by the view through
@@ -6,7 +7,7 @@ import type { ScreenHost, ShownScreen } from "../../navigation/screenHost";
  */
 export abstract class ScreenState<S extends object> implements ShownScreen {
   private current: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private disposed = false;
 
   protected constructor(
@@ -26,10 +27,7 @@ export abstract class ScreenState<S extends object> implements ShownScreen {
 
   readonly getSnapshot = (): S => this.current;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Called once when the view has mounted. */
   start(): void {}
@@ -44,6 +42,6 @@ export abstract class ScreenState<S extends object> implements ShownScreen {
   protected setState(patch: Partial<S>): void {
     if (this.disposed) return;
     this.current = Object.freeze({ ...this.current, ...patch });
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }

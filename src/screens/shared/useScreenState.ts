@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
 import type { ScreenState } from "./ScreenState";
+import { Listeners } from "./listeners";
 
 /**
  * Holds a view's current state object. A disposed object never comes back to life (work still pending
@@ -9,7 +10,7 @@ import type { ScreenState } from "./ScreenState";
  */
 class ScreenSlot<T extends ScreenState<object>> {
   private screen: T;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(private readonly create: () => T) {
     this.screen = create();
@@ -17,16 +18,13 @@ class ScreenSlot<T extends ScreenState<object>> {
 
   readonly current = (): T => this.screen;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
 
   /** Starts the current object, or a new one when the current one was disposed; returns its disposal. */
   readonly mount = (): (() => void) => {
     if (!this.screen.shown) {
       this.screen = this.create();
-      for (const listener of this.listeners) listener();
+      this.listeners.notify();
     }
     const screen = this.screen;
     screen.start();

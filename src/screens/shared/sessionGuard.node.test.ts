@@ -1,14 +1,14 @@
-import type { DialogRequest } from "../components/dialogRequest";
-import type { ScreenHost, ShownScreen } from "../navigation/screenHost";
-import { type SecureStore, type SecureStoreKey, secureStore } from "../platform/secureStore";
-import { ApiException, buildApiExceptionFromBody } from "./apiClient";
+import type { DialogRequest } from "../../navigation/dialogRequest";
+import type { ScreenHost, ShownScreen } from "../../navigation/screenHost";
+import { type SecureStore, type SecureStoreKey, secureStore } from "../../platform/secureStore";
+import { ApiException, buildApiExceptionFromBody } from "../../services/apiClient";
 import { handleScreenError } from "./screenErrorHandler";
 import { SessionGuard } from "./sessionGuard";
-import { SessionService } from "./sessionService";
+import { SessionService } from "../../services/sessionService";
 
 // The native store module cannot load under plain node; these tests hand SessionService a memory store,
 // and the device store is a recording stand-in for the one test of the default guard.
-jest.mock("../platform/secureStore", () => ({ secureStore: { deleteItem: jest.fn(async () => {}) } }));
+jest.mock("../../platform/secureStore", () => ({ secureStore: { deleteItem: jest.fn(async () => {}) } }));
 
 class MemoryStore implements SecureStore {
   readonly entries = new Map<SecureStoreKey, string>();

@@ -1,8 +1,7 @@
 import { Text, View } from "react-native";
 
-import { withOpacity } from "../../theme/appTheme";
-import { themedStyles } from "../../theme/AppThemeProvider";
-import { useAnnouncement } from "../shared/useAnnouncement";
+import { withOpacity } from "../theme/appTheme";
+import { themedStyles } from "../theme/AppThemeProvider";
 
 export interface MessageBoxProps {
   readonly text: string;
@@ -11,10 +10,9 @@ export interface MessageBoxProps {
   readonly testID?: string;
 }
 
-/** The rounded notice and error boxes of the sign-in screens. */
+/** The rounded notice and error boxes of the sign-in screens; the screen reads their text out. */
 export function MessageBox({ text, kind, testID }: MessageBoxProps) {
   const styles = useStyles();
-  useAnnouncement(text);
   return (
     <View style={[styles.box, kind === "notice" ? styles.notice : styles.error]} testID={testID}>
       <Text style={kind === "notice" ? styles.noticeText : styles.errorText}>{text}</Text>

@@ -1,6 +1,6 @@
-import { type ShownScreen } from "../navigation/screenHost";
-import { type ApiException } from "./apiClient";
-import { SessionService } from "./sessionService";
+import { type ShownScreen } from "../../navigation/screenHost";
+import { type ApiException } from "../../services/apiClient";
+import { SessionService } from "../../services/sessionService";
 
 /** Ends the session on an authentication error and leaves the login screen as the only screen. */
 export class SessionGuard {

@@ -1,6 +1,6 @@
-import { type ShownScreen } from "../navigation/screenHost";
-import { ApiException } from "./apiClient";
-import { ErrorTranslator, networkErrorMessage } from "./errorTranslator";
+import { type ShownScreen } from "../../navigation/screenHost";
+import { ApiException } from "../../services/apiClient";
+import { ErrorTranslator, networkErrorMessage } from "../../services/errorTranslator";
 import { SessionGuard } from "./sessionGuard";
 
 export interface ScreenErrorOptions {

@@ -1,4 +1,4 @@
-import type { DialogRequest } from "./dialogRequest";
+import type { DialogRequest } from "../../navigation/dialogRequest";
 
 /** The two update dialogs, drawn from the release notes and what the update button does. */
 export interface UpdateDialogInput {

@@ -1,0 +1,29 @@
+import { useState } from "react";
+import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from "react-native";
+
+/** The field's height in points: one line at `min`, scrolling beyond `max`. */
+export interface FieldHeightLimits {
+  readonly min: number;
+  readonly max: number;
+}
+
+/**
+ * A multi-line text field that grows with its text between the limits and then scrolls, and
+ * whether it has the focus (for its border). Spread `inputProps` on the TextInput and give it
+ * `height`.
+ */
+export function useGrowingTextField(text: string, { min, max }: FieldHeightLimits) {
+  const [contentHeight, setContentHeight] = useState(min);
+  const [focused, setFocused] = useState(false);
+  // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
+  const height = text === "" ? min : Math.min(Math.max(contentHeight, min), max);
+  const inputProps = {
+    multiline: true,
+    scrollEnabled: true,
+    onContentSizeChange: (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      setContentHeight(Math.ceil(event.nativeEvent.contentSize.height)),
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+  return { height, focused, inputProps };
+}
