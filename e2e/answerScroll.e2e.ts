@@ -159,8 +159,16 @@ describe("reading while an answer streams", () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -600);
     await jumpButton().waitFor({ timeout: screenTimeout });
-    await page.mouse.wheel(0, 100_000);
-    await waitUntil(page, async () => (await jumpButton().count()) === 0, "the button to go");
+    // The hand keeps scrolling down while the answer grows under it, until it is at the end.
+    await waitUntil(
+      page,
+      async () => {
+        if ((await jumpButton().count()) === 0) return true;
+        await page.mouse.wheel(0, 100_000);
+        return false;
+      },
+      "the button to go",
+    );
     const back = await listNow();
     await waitUntil(page, async () => (await listNow()).answerLength > back.answerLength + 60, "the answer to grow", answerTimeout);
     await backAtTheEnd("following again");
