@@ -9,6 +9,8 @@ import type { Page } from "playwright-core";
 
 import {
   addVirtualAuthenticator,
+  answerTimeout,
+  chatPage,
   type ColorScheme,
   expectAccessible,
   openPhoneBrowser,
@@ -16,14 +18,16 @@ import {
   screenshot,
   startAppStack,
   type AppStack,
+  type ChatPage,
   type PhoneBrowser,
   politeAnnouncements,
+  screenTimeout,
   textsInReadingOrder,
   type VirtualAuthenticator,
+  waitUntil,
 } from "./harness";
-import { screenTimeout, signIn, waitForHome, waitForLoginPicker } from "./signInSteps";
+import { signIn, waitForHome, waitForLoginPicker } from "./signInSteps";
 
-const answerTimeout = 30_000;
 const samplePdf = join(repoRoot, "e2e", "fixtures", "sample.pdf");
 
 /** One document in every processing state, served as the list answer. */
@@ -60,7 +64,7 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       await expectAccessible(page, screen, scheme);
     };
     const inject = (call: string, fault: unknown) => stack.control("cluster2", "inject", { call, fault });
-    const chat = () => page.getByTestId("home-page-chat");
+    let chat: ChatPage;
     const docs = () => page.getByTestId("home-page-docs");
 
     before(async () => {
@@ -68,6 +72,7 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       await stack.reset();
       phone = await openPhoneBrowser({ colorScheme: scheme });
       page = phone.page;
+      chat = chatPage(page);
       authenticator = await addVirtualAuthenticator(page);
     });
 
@@ -95,35 +100,29 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
     });
 
     it("chat: the drawer, a conversation while an answer streams, the delete dialog", async () => {
-      await chat().getByText("スレッドがありません").waitFor({ timeout: screenTimeout });
+      await chat.root.getByText("スレッドがありません").waitFor({ timeout: screenTimeout });
       await audit("thread drawer, no threads");
-      await chat().getByTestId("new-thread-button").click();
-      await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+      await chat.newThread();
       await audit("empty conversation");
 
       await inject("chat_rag_stream", { kind: "delay", ms: 1500 });
-      await chat().getByTestId("chat-input").fill("有給休暇は何日もらえますか？");
-      await chat().getByTestId("chat-send-button").click();
-      await chat().getByLabel("AIが考え中・・・").waitFor({ timeout: screenTimeout });
+      await chat.send("有給休暇は何日もらえますか？");
+      await chat.root.getByLabel("AIが考え中・・・").waitFor({ timeout: screenTimeout });
       await audit("conversation, thinking");
-      await chat().getByLabel("AIが考え中・・・").waitFor({ state: "detached", timeout: answerTimeout });
+      await chat.root.getByLabel("AIが考え中・・・").waitFor({ state: "detached", timeout: answerTimeout });
       await audit("conversation, answer streaming");
-      await chat().getByTestId("chat-input").and(page.locator(":enabled")).waitFor({ timeout: answerTimeout });
+      await chat.input.and(page.locator(":enabled")).waitFor({ timeout: answerTimeout });
       await audit("conversation, answered");
       // The finished answer is read out once through a polite live region.
-      const bubbles = await chat().getByTestId("chat-message").allInnerTexts();
-      const deadline = Date.now() + screenTimeout;
+      const bubbles = await chat.bubbles.allInnerTexts();
       const answerAnnounced = async () =>
         (await politeAnnouncements(page)).some((said) => said.length > 0 && bubbles.some((bubble) => bubble.includes(said.slice(0, 12))));
-      while (!(await answerAnnounced())) {
-        assert.ok(Date.now() < deadline, `announced: ${(await politeAnnouncements(page)).join(" / ")}`);
-        await page.waitForTimeout(200);
-      }
+      await waitUntil(page, answerAnnounced, "the answer announced");
 
-      await chat().getByLabel("ナビゲーション メニューを開く").click();
-      await chat().getByTestId("thread-tile").first().waitFor();
+      await chat.openDrawer();
+      await chat.drawer.getByTestId("thread-tile").first().waitFor();
       await audit("thread drawer with threads");
-      await chat().getByTestId("thread-drawer").getByLabel("削除").first().click();
+      await chat.drawer.getByLabel("削除").first().click();
       await page.getByText("スレッドを削除しますか？").waitFor();
       await audit("thread delete dialog");
       await page.getByRole("button", { name: "キャンセル", exact: true }).click();
@@ -145,8 +144,8 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       // A restart lists the seeded thread (through the biometric gate, which the authenticator passes).
       await page.reload();
       await waitForHome(page);
-      await chat().getByTestId("thread-tile").filter({ hasText: "読み上げ順" }).getByTestId("thread-open").click({ timeout: screenTimeout });
-      const list = chat().getByTestId("chat-message-list");
+      await chat.root.getByTestId("thread-tile").filter({ hasText: "読み上げ順" }).getByTestId("thread-open").click({ timeout: screenTimeout });
+      const list = chat.root.getByTestId("chat-message-list");
       await list.getByText(lines.at(-1)!).waitFor({ timeout: screenTimeout });
       const box = (await list.boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -154,7 +153,7 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
         await page.mouse.wheel(0, deltaY);
         await page.waitForTimeout(250);
       }
-      const drawn = await chat()
+      const drawn = await chat.root
         .getByTestId("chat-message")
         .evaluateAll((bubbles) =>
           bubbles

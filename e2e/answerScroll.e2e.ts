@@ -6,8 +6,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeJourney, openJourney, screenshot, slowStream, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signInAsStaff, waitUntil } from "./signInSteps";
+import { chatPage, closeJourney, openJourney, screenshot, screenTimeout, slowStream, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import { signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
 const jumpLabel = "最新のメッセージへ";
@@ -46,9 +46,11 @@ describe("reading while an answer streams", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
   let page: Page;
+  let chat: ChatPage;
 
   before(async () => {
     ({ stack, phone, page } = await openJourney());
+    chat = chatPage(page);
     await stack.control("cluster2", "seed", {
       user_id: "staff@demo.example",
       threads: [
@@ -58,15 +60,13 @@ describe("reading while an answer streams", () => {
     });
     await signInAsStaff(page, stack.appUrl);
     // The drawer opens by itself at start: its slide must end before the first thread is chosen.
-    await waitUntil(page, drawerIsOpen, "the drawer to open by itself");
+    await chat.waitForDrawerOpen("the drawer to open by itself");
   });
 
   after(() => closeJourney(stack, phone));
 
-  const chat = () => page.getByTestId("home-page-chat");
-  const list = () => chat().getByTestId("chat-message-list");
-  const input = () => chat().getByTestId("chat-input");
-  const jumpButton = () => chat().getByRole("button", { name: jumpLabel, exact: true });
+  const list = () => chat.root.getByTestId("chat-message-list");
+  const jumpButton = () => chat.root.getByRole("button", { name: jumpLabel, exact: true });
   const inject = (call: string, fault: unknown) => stack.control("cluster2", "inject", { call, fault });
 
 
@@ -90,32 +90,14 @@ describe("reading while an answer streams", () => {
   /** Where a bubble of the history stands on the screen. */
   const topOf = async (text: string) => (await list().getByText(text, { exact: true }).boundingBox())?.y;
 
-  async function send(text: string): Promise<void> {
-    await input().click();
-    await input().fill(text);
-    await chat().getByTestId("chat-send-button").click();
-  }
-
   /**
    * Following the end: a step grows the answer a frame before the jump that follows it, so the end
    * is checked to come back into view (within a line), not at one sampled instant.
    */
   const backAtTheEnd = (what: string) => waitUntil(page, async () => (await listNow()).fromEnd <= 24, what, 1000);
 
-  const waitForSendToEnd = () => waitUntil(page, () => input().isEditable(), "the send to end", answerTimeout);
-
-  /** The drawer is on screen when its left edge is inside the page. */
-  const drawerIsOpen = async () => ((await chat().getByTestId("thread-drawer").boundingBox())?.x ?? -1) > -1;
-
-  const openThread = async (title: string) => {
-    if (!(await drawerIsOpen())) await chat().getByLabel("ナビゲーション メニューを開く").click();
-    await waitUntil(page, drawerIsOpen, "the drawer to open");
-    await chat().getByTestId("thread-tile").filter({ hasText: title }).click();
-    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
-  };
-
   it("opens a thread of answers taller than the screen at the very end of the last one", async () => {
-    await openThread("長い回答");
+    await chat.openThread("長い回答");
     await list().getByText("回答6はここまでです。", { exact: true }).waitFor({ timeout: screenTimeout });
     await waitUntil(page, async () => (await listNow()).fromEnd <= 2, "the history at its end");
     // Rows measured after the jump must not leave the list short of its end.
@@ -126,7 +108,7 @@ describe("reading while an answer streams", () => {
   });
 
   it("opens a long thread at its end, with no button", async () => {
-    await openThread("休暇と経費");
+    await chat.openThread("休暇と経費");
     await list().getByText("回答12：", { exact: false }).waitFor({ timeout: screenTimeout });
     await waitUntil(page, async () => (await listNow()).fromEnd <= 2, "the history at its end");
     assert.equal(await jumpButton().count(), 0);
@@ -134,7 +116,7 @@ describe("reading while an answer streams", () => {
 
   it("scrolling up during a stream keeps the reader's place until 最新のメッセージへ; then the list follows the end again", async () => {
     await inject("chat_rag_stream", slowStream(tableAnswer, 6, 60));
-    await send("休暇の種類を表で教えてください");
+    await chat.send("休暇の種類を表で教えてください");
     await waitUntil(page, async () => (await listNow()).answerLength > 20, "the answer to start", answerTimeout);
     // While the reader is at the end, every step brings the end into view.
     for (let check = 0; check < 3; check += 1) {
@@ -156,7 +138,7 @@ describe("reading while an answer streams", () => {
     assert.ok(Math.abs(later.top - held.top) <= 1, `the place is kept: ${held.top} → ${later.top}`);
     assert.equal(await topOf(anchor), anchorTop, "the bubble the reader looks at stays where it was");
     assert.ok(later.fromEnd > held.fromEnd, "the answer grew below the reader's place");
-    assert.equal(await input().isEditable(), false, "still streaming");
+    assert.equal(await chat.input.isEditable(), false, "still streaming");
 
     await jumpButton().click();
     await waitUntil(page, async () => (await jumpButton().count()) === 0, "the button to go");
@@ -164,33 +146,41 @@ describe("reading while an answer streams", () => {
     const resumed = await listNow();
     await waitUntil(page, async () => (await listNow()).answerLength > resumed.answerLength + 60, "the answer to grow further", answerTimeout);
     await backAtTheEnd("following again");
-    await waitForSendToEnd();
+    await chat.waitForSendToEnd(answerTimeout);
     await page.waitForTimeout(300);
     await backAtTheEnd("the finished answer at the end");
   });
 
   it("scrolling back to the end by hand hides the button and resumes following", async () => {
     await inject("chat_rag_stream", slowStream(tableAnswer, 6, 60));
-    await send("もう一度、表で教えてください");
+    await chat.send("もう一度、表で教えてください");
     await waitUntil(page, async () => (await listNow()).answerLength > 20, "the answer to start", answerTimeout);
     const box = (await list().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, -600);
     await jumpButton().waitFor({ timeout: screenTimeout });
-    await page.mouse.wheel(0, 100_000);
-    await waitUntil(page, async () => (await jumpButton().count()) === 0, "the button to go");
+    // The hand keeps scrolling down while the answer grows under it, until it is at the end.
+    await waitUntil(
+      page,
+      async () => {
+        if ((await jumpButton().count()) === 0) return true;
+        await page.mouse.wheel(0, 100_000);
+        return false;
+      },
+      "the button to go",
+    );
     const back = await listNow();
     await waitUntil(page, async () => (await listNow()).answerLength > back.answerLength + 60, "the answer to grow", answerTimeout);
     await backAtTheEnd("following again");
-    await waitForSendToEnd();
+    await chat.waitForSendToEnd(answerTimeout);
   });
 
   it("a table answer, photographed mid-stream and finished", async () => {
     await inject("chat_rag_stream", slowStream(tableAnswer, 4, 80));
-    await send("休暇の一覧を表にしてください");
+    await chat.send("休暇の一覧を表にしてください");
     await waitUntil(page, async () => (await listNow()).answer.includes("慶弔休暇"), "the table half drawn", answerTimeout);
     await screenshot(page, "answer-table-streaming");
-    await waitForSendToEnd();
+    await chat.waitForSendToEnd(answerTimeout);
     await list().getByText("補足14：", { exact: false }).last().waitFor();
     // The finished table of the last answer in the middle of the screen.
     await list().evaluate((element) => {
@@ -213,7 +203,7 @@ describe("reading while an answer streams", () => {
     for (const colorScheme of ["light", "dark"] as const) {
       await page.emulateMedia({ colorScheme });
       const button = (await jumpButton().boundingBox())!;
-      const bar = (await chat().getByTestId("chat-input-bar").boundingBox())!;
+      const bar = (await chat.root.getByTestId("chat-input-bar").boundingBox())!;
       assert.ok(button.x >= 0 && button.x + button.width <= 320, `inside the window: ${JSON.stringify(button)}`);
       assert.ok(button.y + button.height <= bar.y, `above the input bar: ${JSON.stringify({ button, bar })}`);
       await screenshot(page, `answer-jump-button-320-${colorScheme}`);

@@ -9,7 +9,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { openPhoneBrowser, repoRoot, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { closeJourney, openJourney, repoRoot, screenshot, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const fixtures = join(repoRoot, "e2e", "fixtures");
@@ -68,7 +68,7 @@ describe("documents", () => {
 
   before(async () => {
     // Real pacing, so the uploaded document is still being processed at the first reloads.
-    stack = await startAppStack({ timeScale: 1 });
+    ({ stack, phone } = await openJourney({ timeScale: 1 }));
     const seeded = (await stack.control("cluster2", "seed", {
       docs: [
         { original_name: "就業規則.pdf", processing_status: "ready", size_km: "120KB" },
@@ -82,16 +82,12 @@ describe("documents", () => {
       ],
     })) as { doc_ids: string[] };
     inProgressDocId = seeded.doc_ids[1];
-    phone = await openPhoneBrowser();
     phone.page.on("request", (request) => {
       if (new URL(request.url()).pathname === "/api/docs/list") listRequests.push(Date.now());
     });
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   it("loads the list right after sign-in, before the tab is opened", async () => {
     const { page } = phone;

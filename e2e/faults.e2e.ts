@@ -7,12 +7,11 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { recordedStep } from "../reliability/journey";
-import { closeJourney, openJourney, repoRoot, screenshot, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome, waitUntil } from "./signInSteps";
+import { answerTimeout, chatPage, closeJourney, openJourney, repoRoot, screenshot, screenTimeout, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import { signIn, waitForHome } from "./signInSteps";
 
 const file = "e2e/faults.e2e.ts";
 const area = "Browser: injected failures";
-const answerTimeout = 30_000;
 const htmlPage = "<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>";
 
 const messages = {
@@ -32,9 +31,11 @@ describe("injected failures", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
   let page: Page;
+  let chat: ChatPage;
 
   before(async () => {
     ({ stack, phone, page } = await openJourney());
+    chat = chatPage(page);
   });
 
   after(() => closeJourney(stack, phone));
@@ -58,48 +59,19 @@ describe("injected failures", () => {
     }
   }
   const describeFault = (call: string, fault: Fault) => `${call} ${JSON.stringify(fault)}`;
-  const chat = () => page.getByTestId("home-page-chat");
   const docs = () => page.getByTestId("home-page-docs");
-  const drawer = () => chat().getByTestId("thread-drawer");
-  const input = () => chat().getByTestId("chat-input");
   const textOf = async (locator: Locator) => (await locator.innerText()).trim();
   const firstLine = async (locator: Locator) => (await textOf(locator)).split("\n")[0].trim();
 
 
-  /** Bubbles in the order they are drawn (the list may keep them in another order in the page). */
-  async function bubblesInOrder(): Promise<Locator[]> {
-    const all = await chat().getByTestId("chat-message").all();
-    const placed = await Promise.all(all.map(async (bubble) => ({ bubble, y: (await bubble.boundingBox())?.y ?? 0 })));
-    return placed.sort((a, b) => a.y - b.y).map(({ bubble }) => bubble);
-  }
-
-  async function drawerIsOpen(): Promise<boolean> {
-    const box = await drawer().boundingBox();
-    return box !== null && box.x > -1;
-  }
-
-  async function openDrawer(): Promise<void> {
-    if (await drawerIsOpen()) return;
-    await chat().getByLabel("ナビゲーション メニューを開く").click();
-    await waitUntil(page, drawerIsOpen, "the drawer to open");
-  }
-
-  async function closeDrawer(): Promise<void> {
-    if (!(await drawerIsOpen())) return;
-    await page.mouse.click(370, 400);
-    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
-  }
-
   /** Types and sends `text` (unique per send); resolves with the user's and the assistant's bubbles once the send has ended. */
   async function send(text: string): Promise<[Locator, Locator]> {
-    await input().click();
-    await input().fill(text);
-    await chat().getByTestId("chat-send-button").click();
+    await chat.send(text);
     // The list draws only the bubbles near the screen, so the new pair is found by its text.
-    await chat().getByTestId("chat-message").filter({ hasText: text }).first().waitFor({ timeout: screenTimeout });
-    await waitUntil(page, async () => await input().isEditable(), "the send to end", answerTimeout);
-    await waitUntil(page, async () => (await chat().getByLabel("AIが考え中・・・").count()) === 0, "the thinking indicator to go", answerTimeout);
-    const [user, assistant] = (await bubblesInOrder()).slice(-2);
+    await chat.bubbles.filter({ hasText: text }).first().waitFor({ timeout: screenTimeout });
+    await chat.waitForSendToEnd();
+    await waitUntil(page, async () => (await chat.root.getByLabel("AIが考え中・・・").count()) === 0, "the thinking indicator to go", answerTimeout);
+    const [user, assistant] = (await chat.bubblesInOrder()).slice(-2);
     assert.equal(await firstLine(user), text, "the typed text stays in its bubble");
     return [user, assistant];
   }
@@ -156,10 +128,8 @@ describe("injected failures", () => {
 
   describe("sending a message", () => {
     before(async () => {
-      await waitUntil(page, drawerIsOpen, "the drawer to open");
-      await drawer().getByTestId("new-thread-button").click();
-      await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
-      await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
+      await chat.waitForDrawerOpen();
+      await chat.newThread();
     });
 
     interface SendCase {
@@ -213,9 +183,9 @@ describe("injected failures", () => {
           await screenshot(page, `faults-send-${index + 1}`);
           if (sendCase.resend) {
             await assistant.getByText("再送").click();
-            await waitUntil(page, async () => (await chat().getByText("送信できませんでした").count()) === 0, "the failed pair to go");
-            await waitUntil(page, async () => await input().isEditable(), "the resend to end", answerTimeout);
-            const [resentUser, resentAnswer] = (await bubblesInOrder()).slice(-2);
+            await waitUntil(page, async () => (await chat.root.getByText("送信できませんでした").count()) === 0, "the failed pair to go");
+            await waitUntil(page, async () => await chat.input.isEditable(), "the resend to end", answerTimeout);
+            const [resentUser, resentAnswer] = (await chat.bubblesInOrder()).slice(-2);
             assert.equal(await firstLine(resentUser), text, "the same text was sent again");
             await waitUntil(page, async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);
           } else {
@@ -232,12 +202,12 @@ describe("injected failures", () => {
       await recordedStep(file, { area, subject: "Thread list answered 502 with an HTML page after a send", injected: describeFault("threads_list", fault) }, async () => {
         await inject("threads_list", fault);
         await sendSucceeds("一覧の再読み込みが失敗する送信");
-        await openDrawer();
-        await drawer().getByText(messages.server).waitFor({ timeout: screenTimeout });
-        await drawer().getByText("再読み込み").click();
-        await drawer().getByTestId("thread-tile").first().waitFor({ timeout: screenTimeout });
-        await closeDrawer();
-        const [, answer] = (await bubblesInOrder()).slice(-2);
+        await chat.openDrawer();
+        await chat.drawer.getByText(messages.server).waitFor({ timeout: screenTimeout });
+        await chat.drawer.getByText("再読み込み").click();
+        await chat.drawer.getByTestId("thread-tile").first().waitFor({ timeout: screenTimeout });
+        await chat.closeDrawer();
+        const [, answer] = (await chat.bubblesInOrder()).slice(-2);
         assert.ok((await textOf(answer)).length > 0, "the received answer stays");
       });
     });
@@ -247,35 +217,35 @@ describe("injected failures", () => {
       await recordedStep(file, { area, subject: "Thread list answered 200 with a malformed body", injected: describeFault("threads_list", fault) }, async () => {
         await inject("threads_list", fault);
         await sendSucceeds("一覧の形式が不正になる送信");
-        await openDrawer();
-        await drawer().getByText("スレッド一覧レスポンスの形式が不正です").waitFor({ timeout: screenTimeout });
-        await drawer().getByText("再読み込み").click();
-        await drawer().getByTestId("thread-tile").first().waitFor({ timeout: screenTimeout });
+        await chat.openDrawer();
+        await chat.drawer.getByText("スレッド一覧レスポンスの形式が不正です").waitFor({ timeout: screenTimeout });
+        await chat.drawer.getByText("再読み込み").click();
+        await chat.drawer.getByTestId("thread-tile").first().waitFor({ timeout: screenTimeout });
       });
     });
 
     it("a history dropped: the red message and reload shows the messages", async () => {
       const fault = dropped;
       await recordedStep(file, { area, subject: "History connection dropped", injected: describeFault("chat_logs", fault) }, async () => {
-        await openDrawer();
+        await chat.openDrawer();
         await inject("chat_logs", fault);
-        await drawer().getByTestId("thread-tile").first().click();
-        await chat().getByText(messages.network).waitFor({ timeout: screenTimeout });
+        await chat.drawer.getByTestId("thread-tile").first().click();
+        await chat.root.getByText(messages.network).waitFor({ timeout: screenTimeout });
         await drainInjections("chat_logs");
-        await chat().getByText("再読み込み").click();
-        await waitUntil(page, async () => (await chat().getByTestId("chat-message").count()) >= 2, "the history to load");
+        await chat.root.getByText("再読み込み").click();
+        await waitUntil(page, async () => (await chat.bubbles.count()) >= 2, "the history to load");
       });
     });
 
     it("creating a thread answered 500 with an HTML page: the drawer's message, the next create works", async () => {
       const fault: Fault = { kind: "status", status: 500, body: htmlPage };
       await recordedStep(file, { area, subject: "Thread creation answered 500 with an HTML page", injected: describeFault("threads_create", fault) }, async () => {
-        await openDrawer();
+        await chat.openDrawer();
         await inject("threads_create", fault);
-        await drawer().getByTestId("new-thread-button").click();
-        await drawer().getByText(messages.server).waitFor({ timeout: screenTimeout });
-        await drawer().getByTestId("new-thread-button").click();
-        await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+        await chat.drawer.getByTestId("new-thread-button").click();
+        await chat.drawer.getByText(messages.server).waitFor({ timeout: screenTimeout });
+        await chat.drawer.getByTestId("new-thread-button").click();
+        await chat.root.getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
       });
     });
 
@@ -283,36 +253,32 @@ describe("injected failures", () => {
       const fault: Fault = { kind: "status", status: 503, body: { code: "server_error" }, afterMs: 1500 };
       await recordedStep(file, { area, subject: "Send refused while another thread is open", injected: describeFault("chat_prepare", fault) }, async () => {
         const text = "別のスレッドを開いている間に断られた質問";
-        await openDrawer();
-        await drawer().getByTestId("new-thread-button").click();
-        await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
-        await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
+        await chat.openDrawer();
+        await chat.newThread();
         await inject("chat_prepare", fault);
-        await input().click();
-        await input().fill(text);
-        await chat().getByTestId("chat-send-button").click();
-        await chat().getByTestId("chat-message").filter({ hasText: text }).first().waitFor({ timeout: screenTimeout });
+        await chat.send(text);
+        await chat.bubbles.filter({ hasText: text }).first().waitFor({ timeout: screenTimeout });
         // A second new thread is opened while the first one's send waits for its refusal.
-        await openDrawer();
-        await drawer().getByTestId("new-thread-button").click();
-        await waitUntil(page, async () => (await chat().getByText(text).count()) === 0, "the other thread to open");
+        await chat.openDrawer();
+        await chat.drawer.getByTestId("new-thread-button").click();
+        await waitUntil(page, async () => (await chat.root.getByText(text).count()) === 0, "the other thread to open");
         await page.getByText("送信できませんでした", { exact: true }).waitFor({ timeout: screenTimeout });
         await screenshot(page, "faults-send-failed-in-other-thread");
-        await waitUntil(page, async () => await input().isEditable(), "the send to end");
+        await chat.waitForSendToEnd(screenTimeout);
 
         // Threads are listed newest first: the one just opened, then the one the question was sent in.
-        await openDrawer();
-        await drawer().getByTestId("thread-tile").nth(1).click();
-        await chat().getByText(messages.server).waitFor({ timeout: screenTimeout });
-        const [user, assistant] = (await bubblesInOrder()).slice(-2);
+        await chat.openDrawer();
+        await chat.drawer.getByTestId("thread-tile").nth(1).click();
+        await chat.root.getByText(messages.server).waitFor({ timeout: screenTimeout });
+        const [user, assistant] = (await chat.bubblesInOrder()).slice(-2);
         assert.equal(await assistant.getByText("再送").count(), 1);
         assert.equal(await firstLine(user), text, "the refused text is back in its thread");
         assert.equal(await user.getByText("送信できませんでした").count(), 1);
         await screenshot(page, "faults-send-failed-back-in-its-thread");
         await assistant.getByText("再送").click();
-        await waitUntil(page, async () => (await chat().getByText("送信できませんでした").count()) === 0, "the failed pair to go");
-        await waitUntil(page, async () => await input().isEditable(), "the resend to end", answerTimeout);
-        const [resentUser, resentAnswer] = (await bubblesInOrder()).slice(-2);
+        await waitUntil(page, async () => (await chat.root.getByText("送信できませんでした").count()) === 0, "the failed pair to go");
+        await waitUntil(page, async () => await chat.input.isEditable(), "the resend to end", answerTimeout);
+        const [resentUser, resentAnswer] = (await chat.bubblesInOrder()).slice(-2);
         assert.equal(await firstLine(resentUser), text, "the same text was sent again");
         await waitUntil(page, async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);
       });
@@ -321,15 +287,15 @@ describe("injected failures", () => {
     it("deleting a thread answered 500: a snack bar, the thread stays", async () => {
       const fault: Fault = { kind: "status", status: 500, body: { code: "delete_thread_failed" } };
       await recordedStep(file, { area, subject: "Thread deletion answered 500 with a code", injected: describeFault("threads_delete", fault) }, async () => {
-        await openDrawer();
-        const before = await drawer().getByTestId("thread-tile").count();
+        await chat.openDrawer();
+        const before = await chat.drawer.getByTestId("thread-tile").count();
         await inject("threads_delete", fault);
-        await drawer().getByLabel("削除").first().click();
+        await chat.drawer.getByLabel("削除").first().click();
         await page.getByText("スレッドを削除しますか？").waitFor();
         await page.getByRole("button", { name: "削除", exact: true }).last().click();
         await page.getByText("スレッドの削除に失敗しました。時間をおいて再度お試しください。").waitFor({ timeout: screenTimeout });
-        assert.equal(await drawer().getByTestId("thread-tile").count(), before);
-        await closeDrawer();
+        assert.equal(await chat.drawer.getByTestId("thread-tile").count(), before);
+        await chat.closeDrawer();
       });
     });
   });

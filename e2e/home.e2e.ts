@@ -3,21 +3,17 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
-import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
+import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
 
 describe("home screen", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
 
   before(async () => {
-    stack = await startAppStack();
-    phone = await openPhoneBrowser();
+    ({ stack, phone } = await openJourney());
   });
 
-  after(async () => {
-    await phone?.close();
-    await stack?.stop();
-  });
+  after(() => closeJourney(stack, phone));
 
   it("signs in and shows the chat tab with both pages mounted", async () => {
     const { page } = phone;

@@ -7,7 +7,7 @@ import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 
 import { recordedStep } from "../reliability/journey";
-import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
+import { chatPage, closeJourney, openJourney, screenshot, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const file = "e2e/hostile.e2e.ts";
@@ -40,10 +40,12 @@ describe("hostile server in the browser", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
   let page: Page;
+  let chat: ChatPage;
   const dialogs: string[] = [];
 
   before(async () => {
     ({ stack, phone, page } = await openJourney());
+    chat = chatPage(page);
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
@@ -52,8 +54,6 @@ describe("hostile server in the browser", () => {
 
   after(() => closeJourney(stack, phone));
 
-  const chat = () => page.getByTestId("home-page-chat");
-  const drawer = () => chat().getByTestId("thread-drawer");
 
   it("a long answer arriving at once is revealed without freezing the screen", async () => {
     let note = "";
@@ -65,8 +65,7 @@ describe("hostile server in the browser", () => {
         await page.goto(stack.appUrl);
         await signIn(page, "staff@demo.example", "Lumina-Staff1");
         await waitForHome(page);
-        await drawer().getByTestId("new-thread-button").click();
-        await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+        await chat.newThread();
         await stack.control("cluster2", "inject", {
           call: "chat_rag_stream",
           fault: {
@@ -74,15 +73,11 @@ describe("hostile server in the browser", () => {
             chunks: [`event: delta\ndata: ${JSON.stringify({ delta: answer })}\n\n`, `event: done\ndata: ${JSON.stringify({ reply: answer })}\n\n`],
           },
         });
-        await chat().getByTestId("chat-input").fill("長い回答");
+        await chat.type("長い回答");
         await page.evaluate(startFrameWatch);
-        await chat().getByTestId("chat-send-button").click();
-        await chat().getByTestId("chat-message").filter({ hasText: "長い回答" }).first().waitFor();
-        const deadline = Date.now() + 30_000;
-        while (!(await chat().getByTestId("chat-input").isEditable())) {
-          if (Date.now() > deadline) throw new Error("the answer was not revealed within 30 s");
-          await page.waitForTimeout(100);
-        }
+        await chat.sendButton.click();
+        await chat.bubbles.filter({ hasText: "長い回答" }).first().waitFor();
+        await chat.waitForSendToEnd();
         const longestFrameMs = (await page.evaluate(stopFrameWatch)) as number;
         const shown = await page.evaluate(`(() => document.body.innerText.includes(${JSON.stringify(answer.slice(-50))}))()`);
         note = `longest frame while revealing ${longestFrameMs} ms`;
@@ -114,11 +109,11 @@ describe("hostile server in the browser", () => {
         const started = Date.now();
         await page.reload();
         await waitForHome(page);
-        await drawer().getByTestId("thread-tile").first().waitFor({ timeout: screenTimeout });
+        await chat.drawer.getByTestId("thread-tile").first().waitFor({ timeout: screenTimeout });
         const shownMs = Date.now() - started;
 
         await page.evaluate(startFrameWatch);
-        const box = await drawer().boundingBox();
+        const box = await chat.drawer.boundingBox();
         assert.ok(box !== null);
         await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
         for (let step = 0; step < 20; step += 1) {
@@ -129,8 +124,8 @@ describe("hostile server in the browser", () => {
         await screenshot(page, "hostile-thread-drawer");
 
         const tappedAt = Date.now();
-        await drawer().getByTestId("thread-tile").filter({ hasText: /相談\d+/ }).first().click();
-        await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+        await chat.drawer.getByTestId("thread-tile").filter({ hasText: /相談\d+/ }).first().click();
+        await chat.root.getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
         const openMs = Date.now() - tappedAt;
         note = `list shown ${shownMs} ms after a restart; longest frame while scrolling ${longestFrameMs} ms; thread opened ${openMs} ms after the tap`;
         assert.ok(shownMs < 5000, `the list appeared only ${shownMs} ms after a restart`);

@@ -8,8 +8,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, waitForHome, waitForLoginPicker, waitUntil } from "./signInSteps";
+import { chatPage, closeJourney, openJourney, screenshot, screenTimeout, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import { signIn, waitForHome, waitForLoginPicker } from "./signInSteps";
 
 interface Focused {
   /** The accessible name screen readers read for it. */
@@ -85,9 +85,11 @@ describe("keyboard", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
   let page: Page;
+  let chat: ChatPage;
 
   before(async () => {
     ({ stack, phone, page } = await openJourney());
+    chat = chatPage(page);
     await stack.control("cluster2", "seed", {
       user_id: "staff@demo.example",
       threads: [
@@ -99,8 +101,6 @@ describe("keyboard", () => {
 
   after(() => closeJourney(stack, phone));
 
-  const drawer = () => page.getByTestId("home-page-chat").getByTestId("thread-drawer");
-  const drawerIsOpen = async () => ((await drawer().boundingBox())?.x ?? -1) > -1;
 
   it("the sign-in form: Tab reaches the cluster choice, both fields and the button, each with a focus ring", async () => {
     await page.goto(stack.appUrl);
@@ -115,8 +115,8 @@ describe("keyboard", () => {
     await signIn(page, "staff@demo.example", "Lumina-Staff1");
     await page.getByRole("button", { name: "保存しない" }).click({ timeout: screenTimeout }).catch(() => undefined);
     await waitForHome(page);
-    await drawer().getByText("有給休暇について").waitFor({ timeout: screenTimeout });
-    await waitUntil(page, drawerIsOpen, "the drawer to open");
+    await chat.drawer.getByText("有給休暇について").waitFor({ timeout: screenTimeout });
+    await chat.waitForDrawerOpen();
     await waitUntil(page, async () => (await focused(page))?.inDrawer === true, "the focus to move into the drawer");
     const forward = await tabThrough(page, 8);
     const backward = await tabThrough(page, 8, true);
@@ -129,11 +129,11 @@ describe("keyboard", () => {
   });
 
   it("the search field and its clear button show a focus ring; the clear button empties the field and leaves the focus in it", async () => {
-    const search = drawer().getByPlaceholder("スレッドを検索");
+    const search = chat.drawer.getByPlaceholder("スレッドを検索");
     await search.focus();
     assert.ok(await showsFocus(page), "the search field shows that it has the focus");
     await page.keyboard.type("経費");
-    await drawer().getByRole("button", { name: "検索をクリア" }).waitFor();
+    await chat.drawer.getByRole("button", { name: "検索をクリア" }).waitFor();
     await page.keyboard.press("Tab");
     assert.equal((await focused(page))?.name, "検索をクリア");
     assert.ok(await showsFocus(page), "the clear button shows that it has the focus");
@@ -145,7 +145,7 @@ describe("keyboard", () => {
 
   it("Escape closes the drawer and gives the focus back to the menu button", async () => {
     await page.keyboard.press("Escape");
-    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
+    await chat.waitForDrawerClosed();
     assert.equal((await focused(page))?.name, "ナビゲーション メニューを開く");
     await screenshot(page, "keyboard-menu-focused");
   });
@@ -162,14 +162,14 @@ describe("keyboard", () => {
   it("Enter on the menu button opens the drawer with the focus inside; a thread chosen there returns it to the menu button", async () => {
     await page.getByLabel("ナビゲーション メニューを開く").focus();
     await page.keyboard.press("Enter");
-    await waitUntil(page, drawerIsOpen, "the drawer to open");
+    await chat.waitForDrawerOpen();
     await waitUntil(page, async () => (await focused(page))?.inDrawer === true, "the focus to move into the drawer");
     for (let press = 0; !(await focused(page))?.name.startsWith("経費精算について"); press += 1) {
       assert.ok(press < 10, "Tab reaches the first thread");
       await page.keyboard.press("Tab");
     }
     await page.keyboard.press("Enter");
-    await waitUntil(page, async () => !(await drawerIsOpen()), "the drawer to close");
+    await chat.waitForDrawerClosed();
     assert.equal((await focused(page))?.name, "ナビゲーション メニューを開く");
   });
 

@@ -10,6 +10,7 @@ import type { Locator, Page } from "playwright-core";
 
 import {
   addVirtualAuthenticator,
+  chatPage,
   landscapeViewport,
   openPhoneBrowser,
   repoRoot,
@@ -21,8 +22,9 @@ import {
   type AppStack,
   type PhoneBrowser,
   type PhoneBrowserOptions,
+  screenTimeout,
 } from "./harness";
-import { screenTimeout, signIn, waitForHome } from "./signInSteps";
+import { signIn, waitForHome } from "./signInSteps";
 
 interface Look {
   readonly name: string;
@@ -166,10 +168,10 @@ for (const look of looks) {
     it("thread drawer and a conversation", async () => {
       await signIn(page, "admin@demo.example", "Lumina-Admin1");
       await waitForHome(page);
-      const chat = page.getByTestId("home-page-chat");
-      const drawer = chat.getByTestId("thread-drawer");
+      const chat = chatPage(page);
+      const { drawer } = chat;
       await drawer.getByText("在宅勤務の申請について").waitFor({ timeout: screenTimeout });
-      await assertInsideWidth(page, chat.getByTestId("new-thread-button"), "新規スレッド");
+      await assertInsideWidth(page, drawer.getByTestId("new-thread-button"), "新規スレッド");
       const width = await page.evaluate(() => window.innerWidth);
       const drawerBox = await drawer.boundingBox();
       assert.ok(drawerBox !== null && drawerBox.width <= 0.85 * width + 1, `the drawer is ${drawerBox?.width} of ${width} px`);
@@ -190,44 +192,40 @@ for (const look of looks) {
       await page.getByRole("button", { name: "キャンセル", exact: true }).click();
       await page.getByText("スレッドを削除しますか？").waitFor({ state: "detached" });
       await drawer.getByText("在宅勤務の申請について").click();
-      await chat.getByTestId("chat-message-list").getByText(longAnswer).waitFor({ timeout: screenTimeout });
-      const menuButtons = await chat.getByLabel("ナビゲーション メニューを開く").count();
+      await chat.root.getByTestId("chat-message-list").getByText(longAnswer).waitFor({ timeout: screenTimeout });
+      const menuButtons = await chat.root.getByLabel("ナビゲーション メニューを開く").count();
       if (width >= 768) {
         // Beside the conversation: still open after the choice, with nothing to open it.
-        const listBox = await chat.getByTestId("chat-message-list").boundingBox();
+        const listBox = await chat.root.getByTestId("chat-message-list").boundingBox();
         assert.ok(listBox !== null && listBox.x >= drawerBox.x + drawerBox.width - 1, "the conversation starts right of the drawer");
-        assert.ok(((await drawer.boundingBox())?.x ?? -1) >= 0, "the drawer stays open");
+        assert.ok(await chat.drawerIsOpen(), "the drawer stays open");
         assert.equal(menuButtons, 0);
       } else {
         assert.equal(menuButtons, 1);
       }
-      await chat.getByTestId("chat-input").fill("ありがとうございます。\n提出期限はありますか？\n急ぎの場合は？\n郵送でも良いですか？\n控えは必要ですか？\n最後の質問です。");
-      await assertInsideWidth(page, chat.getByTestId("chat-send-button"), "送信");
+      await chat.input.fill("ありがとうございます。\n提出期限はありますか？\n急ぎの場合は？\n郵送でも良いですか？\n控えは必要ですか？\n最後の質問です。");
+      await assertInsideWidth(page, chat.sendButton, "送信");
       await shot("conversation");
     });
 
     it("a thread while an answer streams: the thinking indicator, then the Markdown answer growing", async () => {
-      const chat = page.getByTestId("home-page-chat");
-      const list = chat.getByTestId("chat-message-list");
-      const input = chat.getByTestId("chat-input");
+      const chat = chatPage(page);
+      const list = chat.root.getByTestId("chat-message-list");
       // A slow prepare keeps the indicator up long enough to see; the answer then comes a few characters at a time.
       await stack.control("cluster2", "inject", { call: "chat_prepare", fault: { kind: "delay", ms: 1500 } });
       await stack.control("cluster2", "inject", { call: "chat_rag_stream", fault: slowStream(streamedAnswer, 4, 60) });
-      await input.fill("在宅勤務の申請手順を表にまとめてください。");
-      await chat.getByTestId("chat-send-button").click();
+      await chat.send("在宅勤務の申請手順を表にまとめてください。");
       const indicator = list.getByTestId("thinking-indicator");
       await indicator.waitFor({ timeout: screenTimeout });
       await assertInsideWidth(page, indicator, "the thinking indicator", list);
       await shot("thinking");
       await indicator.waitFor({ state: "detached", timeout: screenTimeout });
       await list.getByText("在宅勤務の申請手順", { exact: true }).waitFor({ timeout: screenTimeout });
-      assert.equal(await input.isEditable(), false, "the answer is still streaming");
+      assert.equal(await chat.input.isEditable(), false, "the answer is still streaming");
       await assertNoCutText(list, "the streaming answer");
       await shot("streaming");
       await list.getByText("人事部 内線1234", { exact: true }).waitFor({ timeout: screenTimeout });
-      for (const deadline = Date.now() + screenTimeout; !(await input.isEditable()); await page.waitForTimeout(50)) {
-        assert.ok(Date.now() < deadline, "the send ends");
-      }
+      await chat.waitForSendToEnd(screenTimeout);
       for (const text of ["在宅勤務申請書", "人事部 内線1234"]) {
         await assertInsideWidth(page, list.getByText(text, { exact: true }), text, list);
       }

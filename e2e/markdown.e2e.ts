@@ -8,8 +8,8 @@ import { after, before, describe, it } from "node:test";
 import type { Locator, Page, Request } from "playwright-core";
 
 import { composeAnswer } from "../devserver/answerComposer";
-import { closeJourney, openJourney, openPhoneBrowser, screenshot, slowStream, smallPhoneViewport, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signIn, signInAsStaff, waitUntil } from "./signInSteps";
+import { chatPage, closeJourney, openJourney, openPhoneBrowser, screenshot, screenTimeout, slowStream, smallPhoneViewport, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import { signIn, signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
 // What a drawn answer never shows outside its code: emphasis, strike, code, link and table syntax.
@@ -33,11 +33,13 @@ describe("answers drawn as Markdown", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
   let page: Page;
+  let chat: ChatPage;
   const imageRequests: string[] = [];
   const dialogs: string[] = [];
 
   before(async () => {
     ({ stack, phone, page } = await openJourney());
+    chat = chatPage(page);
     await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.appUrl });
     // The app's own logo comes from its origin; anything else would have left the page.
     page.on("request", (request: Request) => {
@@ -50,23 +52,12 @@ describe("answers drawn as Markdown", () => {
       void dialog.dismiss();
     });
     await signInAsStaff(page, stack.appUrl);
-    await chat().getByTestId("thread-drawer").getByTestId("new-thread-button").click();
-    await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+    await chat.newThread();
   });
 
   after(() => closeJourney(stack, phone));
 
-  const chat = () => page.getByTestId("home-page-chat");
-  const input = () => chat().getByTestId("chat-input");
   const inject = (call: string, fault: unknown) => stack.control("cluster2", "inject", { call, fault });
-
-
-  /** The lowest bubble: the virtualised list keeps its rows in any order in the page. */
-  async function lastBubble(): Promise<Locator> {
-    const all = await chat().getByTestId("chat-message").all();
-    const placed = await Promise.all(all.map(async (bubble) => ({ bubble, y: (await bubble.boundingBox())?.y ?? 0 })));
-    return placed.sort((a, b) => a.y - b.y).at(-1)!.bubble;
-  }
 
   /**
    * Watches the lowest bubble at every frame until `stopMarkerWatch`: its drawn text outside code
@@ -109,16 +100,15 @@ describe("answers drawn as Markdown", () => {
    * screenshot is taken once the answer is half drawn, and one when it has finished.
    */
   async function askAndWatch(question: string, shotName: string, expectedLength: number): Promise<void> {
-    await input().click();
-    await input().fill(question);
+    await chat.type(question);
     await startMarkerWatch(rawMarkers);
-    await chat().getByTestId("chat-send-button").click();
+    await chat.sendButton.click();
     let photographed = false;
     await waitUntil(
       page,
       async () => {
-        const done = await input().isEditable();
-        if (!photographed && !done && (await (await lastBubble()).innerText()).length > expectedLength / 2) {
+        const done = await chat.input.isEditable();
+        if (!photographed && !done && (await (await chat.lastBubble()).innerText()).length > expectedLength / 2) {
           await screenshot(page, `${shotName}-streaming`);
           photographed = true;
         }
@@ -140,7 +130,7 @@ describe("answers drawn as Markdown", () => {
   it("a question about steps: a heading and a numbered list with bold, drawn without markers while it streams", async () => {
     const question = "経費精算の手順を教えてください";
     await askAndWatch(question, "markdown-steps", composeAnswer(question, []).length);
-    const answer = await lastBubble();
+    const answer = await chat.lastBubble();
     await answer.getByTestId("markdown-heading").getByText("「経費精算の手順を教えてください」の一般的な流れ").waitFor();
     assert.ok((await fontWeightOf(answer.getByText("必要な様式を確認する", { exact: true }))) >= 700, "bold");
     assert.equal(await answer.getByTestId("markdown-list").count(), 2, "the list and the list nested in it");
@@ -149,7 +139,7 @@ describe("answers drawn as Markdown", () => {
 
   it("the https link opens in a new tab", async () => {
     const opened = phone.context.waitForEvent("page", { timeout: screenTimeout });
-    await (await lastBubble()).getByRole("link", { name: "社内ポータルの案内" }).click();
+    await (await chat.lastBubble()).getByRole("link", { name: "社内ポータルの案内" }).click();
     const tab = await opened;
     await tab.waitForLoadState();
     assert.equal(tab.url(), portalUrl);
@@ -157,10 +147,10 @@ describe("answers drawn as Markdown", () => {
   });
 
   it("コピー puts the answer's Markdown source on the clipboard", async () => {
-    await (await lastBubble()).getByRole("button", { name: "コピー", exact: true }).click();
-    const snackBar = chat().page().getByText("コピーしました");
+    await (await chat.lastBubble()).getByRole("button", { name: "コピー", exact: true }).click();
+    const snackBar = chat.root.page().getByText("コピーしました");
     await snackBar.waitFor({ timeout: screenTimeout });
-    const inputBarTop = (await chat().getByTestId("chat-input").boundingBox())?.y ?? 0;
+    const inputBarTop = (await chat.input.boundingBox())?.y ?? 0;
     // Kept above the input bar: it must not cover what is being typed for its four seconds.
     await waitUntil(page, async () => {
       const box = await snackBar.boundingBox();
@@ -173,7 +163,7 @@ describe("answers drawn as Markdown", () => {
   it("a comparison: the table's cells are drawn as cells, its header bold", async () => {
     const question = "手続きの違いを表で教えてください";
     await askAndWatch(question, "markdown-table", composeAnswer(question, []).length);
-    const table = (await lastBubble()).getByTestId("markdown-table");
+    const table = (await chat.lastBubble()).getByTestId("markdown-table");
     const rows = await table.evaluate((element) =>
       [...element.querySelectorAll('[data-testid="markdown-table-header"], [data-testid="markdown-table-row"]')].map((row) =>
         [...row.children].map((cell) => (cell as HTMLElement).innerText.trim()),
@@ -199,7 +189,7 @@ describe("answers drawn as Markdown", () => {
   it("code is drawn monospaced in its own box; コードをコピー copies the code alone", async () => {
     const question = "Pythonのコードを書いてください";
     await askAndWatch(question, "markdown-code", composeAnswer(question, []).length);
-    const code = (await lastBubble()).getByTestId("markdown-code-block");
+    const code = (await chat.lastBubble()).getByTestId("markdown-code-block");
     const codeText = code.getByText("import csv", { exact: false });
     assert.match(await codeText.evaluate((element) => getComputedStyle(element).fontFamily), /mono/i);
     const [textBox, codeBox] = [await codeText.boundingBox(), await code.boundingBox()];
@@ -214,11 +204,9 @@ describe("answers drawn as Markdown", () => {
 
   it("a javascript: link does nothing, an image is never fetched and HTML is shown as text", async () => {
     await inject("chat_rag_stream", slowStream(hostileAnswer, 5, 30));
-    await input().click();
-    await input().fill("危険な回答");
-    await chat().getByTestId("chat-send-button").click();
-    await waitUntil(page, () => input().isEditable(), "the answer to finish", answerTimeout);
-    const answer = await lastBubble();
+    await chat.send("危険な回答");
+    await chat.waitForSendToEnd(answerTimeout);
+    const answer = await chat.lastBubble();
     await answer.getByText("追跡画像", { exact: true }).waitFor();
     await answer.getByText("<b>太字ではありません</b>", { exact: true }).waitFor();
     await answer.getByText('<img src="http://127.0.0.1:18099/html.png" onerror="alert(1)">', { exact: true }).waitFor();

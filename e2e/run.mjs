@@ -1,8 +1,10 @@
-// npm run test:e2e: builds the local web build once, then runs every e2e/*.e2e.ts journey one file
-// at a time with Node's test runner (each file starts and stops its own service and browser).
+// npm run test:e2e: builds the local web build once, then runs the e2e/*.e2e.ts journey files side
+// by side with Node's test runner. Each file starts its own service, file server and browser on free
+// ports; about three cores per file leaves room for Chromium's own processes.
 // E2E_SKIP_BUILD=1 reuses dist/ when it is newer than every source of the build.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -41,9 +43,13 @@ if (journeys.length === 0) {
   process.exit(1);
 }
 
+const coresPerJourney = 3;
+const concurrency = Math.max(1, Math.min(journeys.length, Math.floor(availableParallelism() / coresPerJourney)));
+console.log(`e2e: ${journeys.length} journey files, ${concurrency} at a time`);
+
 const run = spawnSync(
   process.execPath,
-  ["--import", "tsx", "--test", "--test-concurrency=1", "--test-reporter=spec", ...journeys],
+  ["--import", "tsx", "--test", `--test-concurrency=${concurrency}`, "--test-reporter=spec", ...journeys],
   { cwd: root, stdio: "inherit" },
 );
 process.exit(run.status ?? 1);

@@ -10,7 +10,7 @@ import type { Page } from "playwright-core";
 
 import { recordOutcome } from "../reliability/outcomes";
 import { journeyCommand } from "../reliability/journey";
-import { addVirtualAuthenticator, openJourney, type AppStack, type PhoneBrowser, type VirtualAuthenticator } from "./harness";
+import { addVirtualAuthenticator, chatPage, openJourney, type AppStack, type PhoneBrowser, type VirtualAuthenticator } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const file = "e2e/secrets.e2e.ts";
@@ -125,24 +125,21 @@ describe("secrets stay out of storage, console and stray requests", () => {
     await page.getByRole("button", { name: "保存する" }).click();
     await waitForHome(page);
 
-    const chat = page.getByTestId("home-page-chat");
-    await chat.getByTestId("new-thread-button").click();
-    await chat.getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
-    await chat.getByTestId("chat-input").fill("パスワードの変更方法は？");
-    await chat.getByTestId("chat-send-button").click();
-    await chat.getByTestId("chat-message").filter({ hasText: "パスワードの変更方法は？" }).first().waitFor();
-    const deadline = Date.now() + 30_000;
-    while (!(await chat.getByTestId("chat-input").isEditable()) && Date.now() < deadline) await page.waitForTimeout(100);
+    const chat = chatPage(page);
+    await chat.newThread();
+    await chat.send("パスワードの変更方法は？");
+    await chat.bubbles.filter({ hasText: "パスワードの変更方法は？" }).first().waitFor();
+    await chat.waitForSendToEnd();
     storageDumps.push(...(await dumpStorage(page)));
 
     await page.reload();
     await waitForHome(page);
     storageDumps.push(...(await dumpStorage(page)));
 
-    // The drawer opens by itself when no thread is open; a tap beside it closes it.
-    await page.waitForTimeout(800);
-    if (await page.getByRole("button", { name: "メニューを閉じる" }).isVisible()) await page.mouse.click(370, 400);
-    await page.getByTestId("home-page-chat").getByLabel("ログアウト").click();
+    // The drawer opens by itself at start and lies over the app bar's sign-out button.
+    await chat.waitForDrawerOpen("the drawer to open after the restart");
+    await chat.closeDrawer();
+    await chat.root.getByLabel("ログアウト").click();
     await page.getByTestId("login-email").waitFor({ timeout: screenTimeout });
     await page.waitForTimeout(500);
     storageDumps.push(...(await dumpStorage(page)));

@@ -2,16 +2,9 @@
 // the web secure store (which entries exist; their values are sealed and never read here).
 import type { Page } from "playwright-core";
 
-export const screenTimeout = 20_000;
+import { screenTimeout } from "./harness/waits";
 
-/** Polls the page's state until `check` holds; `what` names it in the timeout's error. */
-export async function waitUntil(page: Page, check: () => Promise<boolean>, what: string, timeout = screenTimeout): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);
-    await page.waitForTimeout(50);
-  }
-}
+export { screenTimeout, waitUntil } from "./harness/waits";
 
 /** Fills the form and presses "ログイン". */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

@@ -6,8 +6,8 @@ import { after, before, describe, it } from "node:test";
 
 import type { Page } from "playwright-core";
 
-import { closeJourney, openJourney, screenshot, slowStream, type AppStack, type PhoneBrowser } from "./harness";
-import { screenTimeout, signInAsStaff } from "./signInSteps";
+import { chatPage, closeJourney, openJourney, screenshot, screenTimeout, slowStream, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import { signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
 
@@ -15,9 +15,11 @@ describe("documents named in answers", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
   let page: Page;
+  let chat: ChatPage;
 
   before(async () => {
     ({ stack, phone, page } = await openJourney());
+    chat = chatPage(page);
     await stack.control("cluster2", "seed", {
       docs: [
         // "_" is escaped in the answer's Markdown: the link must still cover the whole name.
@@ -26,18 +28,14 @@ describe("documents named in answers", () => {
       ],
     });
     await signInAsStaff(page, stack.appUrl);
-    await chat().getByTestId("thread-drawer").getByTestId("new-thread-button").click();
-    await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+    await chat.newThread();
   });
 
   after(() => closeJourney(stack, phone));
 
-  const chat = () => page.getByTestId("home-page-chat");
-
   it("an answer naming a ready document links its name to the document's preview", async () => {
-    await chat().getByTestId("chat-input").fill("年次有給休暇は何日付与されますか");
-    await chat().getByTestId("chat-send-button").click();
-    const link = chat().getByTestId("answer-source-link");
+    await chat.send("年次有給休暇は何日付与されますか");
+    const link = chat.root.getByTestId("answer-source-link");
     await link.waitFor({ timeout: answerTimeout });
     assert.equal(await link.count(), 1);
     assert.equal(await link.innerText(), "就業規則_2025.pdf");
@@ -48,17 +46,16 @@ describe("documents named in answers", () => {
     await page.getByTestId("pdf-viewer").and(page.locator('[data-state="opened"]')).waitFor({ timeout: screenTimeout });
     await page.getByText("就業規則_2025.pdf", { exact: true }).last().waitFor();
     await page.getByLabel("戻る").click();
-    await chat().waitFor({ state: "visible" });
+    await chat.root.waitFor({ state: "visible" });
   });
 
   it("a document still being processed is named as plain text", async () => {
     const reply = "「改定案.pdf」は処理中です。現行の「就業規則\\_2025.pdf」をご覧ください。";
     await stack.control("cluster2", "inject", { call: "chat_rag_stream", fault: slowStream(reply, reply.length, 20) });
-    await chat().getByTestId("chat-input").fill("改定案はありますか");
-    await chat().getByTestId("chat-send-button").click();
-    await chat().getByText(/は処理中です/).waitFor({ timeout: answerTimeout });
+    await chat.send("改定案はありますか");
+    await chat.root.getByText(/は処理中です/).waitFor({ timeout: answerTimeout });
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="answer-source-link"]').length === 2, undefined, { timeout: answerTimeout });
-    assert.deepEqual(await chat().getByTestId("answer-source-link").allInnerTexts(), ["就業規則_2025.pdf", "就業規則_2025.pdf"]);
+    assert.deepEqual(await chat.root.getByTestId("answer-source-link").allInnerTexts(), ["就業規則_2025.pdf", "就業規則_2025.pdf"]);
   });
 
   it("ran without uncaught page errors", () => {

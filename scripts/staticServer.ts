@@ -1,8 +1,9 @@
 // Serves the web build: files from one folder, index.html for every other path (the app has no
 // URL routes of its own). Used by the demo and the end-to-end harness.
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 
 const contentTypes: Record<string, string> = {
@@ -50,10 +51,31 @@ async function fileFor(root: string, urlPath: string): Promise<string | undefine
   return (await isFile(candidate)) ? candidate : undefined;
 }
 
-export async function startStaticServer(options: { root: string; port: number; host?: string }): Promise<StaticServer> {
+/** Where a local web build finds a local service started on free ports, by cluster id. */
+export type LocalOrigins = Readonly<Record<string, { readonly api: string; readonly app: string }>>;
+
+/** index.html with a script ahead of the bundle that hands the local build its service's origins. */
+function pageWithOrigins(page: string, origins: LocalOrigins): string {
+  // Escaped so that no value can close the script element.
+  const table = JSON.stringify(origins).replace(/</g, "\\u003c");
+  return page.replace("<head>", `<head><script>globalThis.luminaLocalOrigins=${table};</script>`);
+}
+
+export interface StaticServerOptions {
+  readonly root: string;
+  /** 0 for a free port; the origin names the one taken. */
+  readonly port: number;
+  readonly host?: string;
+  /** Supplied to a local build on every page load, for journeys whose service runs on free ports. */
+  readonly localOrigins?: LocalOrigins;
+}
+
+export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
   const indexFile = join(root, "index.html");
   if (!(await isFile(indexFile))) throw new Error(`no web build in ${root}: run npm run build:web:local`);
+  const suppliedPage =
+    options.localOrigins === undefined ? undefined : pageWithOrigins(await readFile(indexFile, "utf8"), options.localOrigins);
   const server: Server = createServer((request, response) => {
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { Allow: "GET, HEAD" }).end();
@@ -67,6 +89,7 @@ export async function startStaticServer(options: { root: string; port: number; h
         "Cache-Control": "no-cache",
       });
       if (request.method === "HEAD") response.end();
+      else if (file === indexFile && suppliedPage !== undefined) response.end(suppliedPage);
       else createReadStream(file).on("error", () => response.destroy()).pipe(response);
     });
   });
@@ -76,7 +99,7 @@ export async function startStaticServer(options: { root: string; port: number; h
     server.listen(options.port, host, () => resolveListen());
   });
   return {
-    origin: `http://localhost:${options.port}`,
+    origin: `http://localhost:${(server.address() as AddressInfo).port}`,
     stop: () =>
       new Promise<void>((resolveClose) => {
         server.closeAllConnections();

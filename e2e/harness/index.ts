@@ -10,7 +10,9 @@ export {
   type PhoneBrowserOptions,
   type Viewport,
 } from "./chromium";
-export { closeJourney, openJourney, type Journey } from "./journey";
+export { closeJourney, openJourney, type Journey, type JourneyOptions } from "./journey";
+export { chatPage, type ChatPage } from "./chatPage";
+export { answerTimeout, screenTimeout, waitUntil } from "./waits";
 export { distDir, repoRoot, startAppStack, webPort, type AppStack } from "./services";
 export { slowStream } from "./answerStream";
 export { artifactsDir, screenshot } from "./screenshots";

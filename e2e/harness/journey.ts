@@ -10,12 +10,18 @@ export interface Journey {
   readonly page: Page;
 }
 
+export interface JourneyOptions extends PhoneBrowserOptions {
+  /** Multiplies the service's built-in delays; the harness's quick pacing unless given. */
+  readonly timeScale?: number;
+}
+
 /** The service back to its seeded state and a fresh phone browser; the service stops again if the browser fails. */
-export async function openJourney(options: PhoneBrowserOptions = {}): Promise<Journey> {
-  const stack = await startAppStack();
+export async function openJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const { timeScale, ...browser } = options;
+  const stack = await startAppStack({ timeScale });
   try {
     await stack.reset();
-    const phone = await openPhoneBrowser(options);
+    const phone = await openPhoneBrowser(browser);
     return { stack, phone, page: phone.page };
   } catch (error) {
     await stack.stop();

@@ -1,13 +1,15 @@
-// The local assistant service and the web build's file server, started on the fixed ports the
-// local web build is bound to.
+// The local assistant service and the web build's file server of one journey file, on free ports:
+// the file server hands the local build its service's origins, so journey files run side by side
+// and beside a demo on the published ports.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 
 import { startDevServer } from "../../devserver/server";
-import { startStaticServer, type StaticServer } from "../../scripts/staticServer";
+import { startStaticServer, type LocalOrigins, type StaticServer } from "../../scripts/staticServer";
 
 export const repoRoot = join(__dirname, "..", "..");
 export const distDir = join(repoRoot, "dist");
+/** The published port of the web build's file server, which the demo serves on. */
 export const webPort = 18080;
 
 type DevServer = Awaited<ReturnType<typeof startDevServer>>;
@@ -34,7 +36,7 @@ export function controlInterface(dev: Pick<DevServer, "clusters">) {
 export interface AppStack {
   readonly dev: DevServer;
   readonly web: StaticServer;
-  /** http://localhost:18080 (WebAuthn refuses 127.0.0.1). */
+  /** http://localhost and the file server's port (WebAuthn refuses 127.0.0.1). */
   readonly appUrl: string;
   /** The API origin of a cluster ("master", "cluster1", "cluster2"). */
   apiOrigin(clusterId: string): string;
@@ -45,40 +47,22 @@ export interface AppStack {
   stop(): Promise<void>;
 }
 
-// Long enough for another journey file to finish; a port held for good still fails the journey.
-const portWaitMs = 600_000;
-
-function isAddressInUse(error: unknown): boolean {
-  return error instanceof Error && (error as NodeJS.ErrnoException).code === "EADDRINUSE";
+/** The origins the local build is handed, by cluster id. */
+function localOriginsOf(dev: DevServer): LocalOrigins {
+  return Object.fromEntries(dev.clusters.map((cluster) => [cluster.id, { api: cluster.apiOrigin, app: cluster.appOrigin }]));
 }
 
-async function startOnFixedPorts(timeScale: number): Promise<{ dev: DevServer; web: StaticServer }> {
-  const dev = await startDevServer({ ports: "fixed", timeScale });
+/** Starts the service and the file server on free ports of their own. */
+export async function startAppStack(options: { timeScale?: number } = {}): Promise<AppStack> {
+  if (!existsSync(join(distDir, "index.html"))) throw new Error("no web build in dist/: run npm run build:web:local");
+  const dev = await startDevServer({ ports: "ephemeral", timeScale: options.timeScale ?? 0.2 });
+  let web: StaticServer;
   try {
-    return { dev, web: await startStaticServer({ root: distDir, port: webPort }) };
+    web = await startStaticServer({ root: distDir, port: 0, localOrigins: localOriginsOf(dev) });
   } catch (error) {
     await dev.stop();
     throw error;
   }
-}
-
-/**
- * Starts the service and the file server on the fixed ports. Another journey (or a demo) holding
- * them is waited for, so journeys started side by side run one after the other.
- */
-export async function startAppStack(options: { timeScale?: number } = {}): Promise<AppStack> {
-  if (!existsSync(join(distDir, "index.html"))) throw new Error("no web build in dist/: run npm run build:web:local");
-  const deadline = Date.now() + portWaitMs;
-  let started: { dev: DevServer; web: StaticServer } | undefined;
-  while (started === undefined) {
-    try {
-      started = await startOnFixedPorts(options.timeScale ?? 0.2);
-    } catch (error) {
-      if (!isAddressInUse(error) || Date.now() > deadline) throw error;
-      await new Promise((resolveWait) => setTimeout(resolveWait, 500 + Math.random() * 1000));
-    }
-  }
-  const { dev, web } = started;
   const { apiOrigin, control } = controlInterface(dev);
   return {
     dev,

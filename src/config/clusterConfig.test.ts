@@ -72,6 +72,47 @@ describe("the cluster table", () => {
     expect(loadTable(undefined, "192.168.1.20").defaultCluster.apiBaseUrl).toBe(loadTable(undefined).defaultCluster.apiBaseUrl);
   });
 
+  describe("origins a journey's file server supplies on the page", () => {
+    const free = (port: number) => `http://127.0.0.1:${port}`;
+    const supplied = {
+      master: { api: free(40001), app: free(40001) },
+      cluster1: { api: free(40011), app: free(40012) },
+      cluster2: { api: free(40021), app: free(40022) },
+    };
+    const withSupplied = (value: unknown, servers: string | undefined) => {
+      const page = globalThis as { luminaLocalOrigins?: unknown };
+      page.luminaLocalOrigins = value;
+      try {
+        return loadTable(servers).clusters.map(({ apiBaseUrl, appBaseUrl }) => [apiBaseUrl, appBaseUrl]);
+      } finally {
+        delete page.luminaLocalOrigins;
+      }
+    };
+    const published = () => loadTable("local").clusters.map(({ apiBaseUrl, appBaseUrl }) => [apiBaseUrl, appBaseUrl]);
+
+    it("a local build takes them in place of the published ports", () => {
+      expect(withSupplied(supplied, "local")).toEqual([
+        [free(40001), free(40001)],
+        [free(40011), free(40012)],
+        [free(40021), free(40022)],
+      ]);
+    });
+
+    it("a production build never reads them", () => {
+      expect(withSupplied(supplied, undefined)).toEqual(loadTable(undefined).clusters.map((c) => [c.apiBaseUrl, c.appBaseUrl]));
+    });
+
+    it.each<[string, unknown]>([
+      ["a cluster missing", { master: supplied.master, cluster1: supplied.cluster1 }],
+      ["an origin off this machine", { ...supplied, cluster2: { api: "http://192.168.1.20:40021", app: free(40022) } }],
+      ["an HTTPS or pathed origin", { ...supplied, master: { api: "https://127.0.0.1:40001", app: `${free(40001)}/x` } }],
+      ["a number for an origin", { ...supplied, cluster1: { api: 40011, app: free(40012) } }],
+      ["a string for the table", JSON.stringify(supplied)],
+    ])("%s leaves the published ports", (_, value) => {
+      expect(withSupplied(value, "local")).toEqual(published());
+    });
+  });
+
   it("any other value of the switch keeps the production origins", () => {
     expect(loadTable("LOCAL").defaultCluster.apiBaseUrl).toBe(loadTable(undefined).defaultCluster.apiBaseUrl);
   });

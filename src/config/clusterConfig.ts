@@ -19,15 +19,41 @@ const productionOrigins: Readonly<Record<ClusterId, ClusterOrigins>> = {
 const localHost = process.env.EXPO_PUBLIC_LUMINA_LOCAL_HOST || "127.0.0.1";
 const localOrigin = (port: number) => `http://${localHost}:${port}`;
 
-// The origins the local assistant service listens on, bundled by demo and test builds.
-const localOrigins: Readonly<Record<ClusterId, ClusterOrigins>> = {
+type OriginTable = Readonly<Record<ClusterId, ClusterOrigins>>;
+
+// The published ports of the local assistant service, bundled by demo and test builds.
+const publishedLocalOrigins: OriginTable = {
   master: { api: localOrigin(18601), app: localOrigin(18601) },
   cluster1: { api: localOrigin(18611), app: localOrigin(18612) },
   cluster2: { api: localOrigin(18621), app: localOrigin(18622) },
 };
 
-// Metro inlines this build-time value; the running app reads no environment.
-const origins = process.env.EXPO_PUBLIC_LUMINA_SERVERS === "local" ? localOrigins : productionOrigins;
+const clusterIds: readonly ClusterId[] = ["master", "cluster1", "cluster2"];
+const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/;
+const isLoopbackOrigin = (origin: unknown): origin is string => typeof origin === "string" && loopbackOrigin.test(origin);
+
+/**
+ * The origins of a local service started on free ports, which the journeys' file server puts on
+ * the page before the bundle runs so that journeys can run side by side. Only loopback origins
+ * count; anything else leaves the published ports.
+ */
+function suppliedLocalOrigins(): OriginTable | undefined {
+  const supplied: unknown = (globalThis as { luminaLocalOrigins?: unknown }).luminaLocalOrigins;
+  if (typeof supplied !== "object" || supplied === null) return undefined;
+  const table = supplied as Partial<Record<ClusterId, Partial<ClusterOrigins>>>;
+  const found: Partial<Record<ClusterId, ClusterOrigins>> = {};
+  for (const id of clusterIds) {
+    const { api, app } = table[id] ?? {};
+    if (!isLoopbackOrigin(api) || !isLoopbackOrigin(app)) return undefined;
+    found[id] = { api, app };
+  }
+  return found as OriginTable;
+}
+
+// Metro inlines this build-time value; the running app reads no environment, and a production
+// build never looks for supplied origins.
+const origins: OriginTable =
+  process.env.EXPO_PUBLIC_LUMINA_SERVERS === "local" ? (suppliedLocalOrigins() ?? publishedLocalOrigins) : productionOrigins;
 
 /** One server cluster. Two values are the same cluster when their ids are equal. */
 export class ClusterConfig {
