@@ -138,7 +138,7 @@ describe("reading while an answer streams", () => {
     assert.ok(Math.abs(later.top - held.top) <= 1, `the place is kept: ${held.top} → ${later.top}`);
     assert.equal(await topOf(anchor), anchorTop, "the bubble the reader looks at stays where it was");
     assert.ok(later.fromEnd > held.fromEnd, "the answer grew below the reader's place");
-    assert.equal(await chat.input.isEditable(), false, "still streaming");
+    assert.equal(await chat.sendUnderWay(), true, "still streaming");
 
     await jumpButton().click();
     await waitUntil(page, async () => (await jumpButton().count()) === 0, "the button to go");

@@ -139,12 +139,14 @@ describe("injected failures", () => {
       /** The red message under the answer, or the orange note, or nothing for a send that must succeed. */
       readonly message?: string;
       readonly resend?: boolean;
+      /** The server refused the question's text: it is back in the input instead of 再送. */
+      readonly backInInput?: boolean;
       /** Deltas arrived before the failure, so their text must stay in the bubble. */
       readonly partial?: boolean;
     }
 
     const sendCases: SendCase[] = [
-      { name: "prepare answered 400 with a code", call: "chat_prepare", fault: { kind: "status", status: 400, body: { code: "input_too_long" } }, message: "メッセージが長すぎます。文字数を減らして再度お試しください。", resend: true },
+      { name: "prepare answered 400 with a code", call: "chat_prepare", fault: { kind: "status", status: 400, body: { code: "input_too_long" } }, message: "メッセージが長すぎます。文字数を減らして再度お試しください。", backInInput: true },
       { name: "prepare answered 502 with an HTML page", call: "chat_prepare", fault: { kind: "status", status: 502, body: htmlPage }, message: messages.server, resend: true },
       { name: "prepare answered 200 with a malformed body", call: "chat_prepare", fault: { kind: "malformed" }, message: "chat_prepareレスポンスの形式が不正です", resend: true },
       { name: "prepare connection dropped", call: "chat_prepare", fault: dropped, message: messages.network, resend: true },
@@ -180,11 +182,12 @@ describe("injected failures", () => {
           }
           assert.equal(await assistant.getByText("再送").count(), sendCase.resend ? 1 : 0, "resend offered exactly before the stream");
           assert.equal(await user.getByText("送信できませんでした").count(), sendCase.resend ? 1 : 0);
+          assert.equal(await chat.input.inputValue(), sendCase.backInInput ? text : "", "the question back in the input only when its text was refused");
           await screenshot(page, `faults-send-${index + 1}`);
           if (sendCase.resend) {
             await assistant.getByText("再送").click();
             await waitUntil(page, async () => (await chat.root.getByText("送信できませんでした").count()) === 0, "the failed pair to go");
-            await waitUntil(page, async () => await chat.input.isEditable(), "the resend to end", answerTimeout);
+            await chat.waitForSendToEnd();
             const [resentUser, resentAnswer] = (await chat.bubblesInOrder()).slice(-2);
             assert.equal(await firstLine(resentUser), text, "the same text was sent again");
             await waitUntil(page, async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);
@@ -277,7 +280,7 @@ describe("injected failures", () => {
         await screenshot(page, "faults-send-failed-back-in-its-thread");
         await assistant.getByText("再送").click();
         await waitUntil(page, async () => (await chat.root.getByText("送信できませんでした").count()) === 0, "the failed pair to go");
-        await waitUntil(page, async () => await chat.input.isEditable(), "the resend to end", answerTimeout);
+        await chat.waitForSendToEnd();
         const [resentUser, resentAnswer] = (await chat.bubblesInOrder()).slice(-2);
         assert.equal(await firstLine(resentUser), text, "the same text was sent again");
         await waitUntil(page, async () => (await textOf(resentAnswer)).length > 0, "the resent answer", answerTimeout);

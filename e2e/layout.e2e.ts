@@ -221,7 +221,7 @@ for (const look of looks) {
       await shot("thinking");
       await indicator.waitFor({ state: "detached", timeout: screenTimeout });
       await list.getByText("在宅勤務の申請手順", { exact: true }).waitFor({ timeout: screenTimeout });
-      assert.equal(await chat.input.isEditable(), false, "the answer is still streaming");
+      assert.equal(await chat.sendUnderWay(), true, "the answer is still streaming");
       await assertNoCutText(list, "the streaming answer");
       await shot("streaming");
       await list.getByText("人事部 内線1234", { exact: true }).waitFor({ timeout: screenTimeout });

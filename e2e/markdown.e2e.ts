@@ -107,7 +107,7 @@ describe("answers drawn as Markdown", () => {
     await waitUntil(
       page,
       async () => {
-        const done = await chat.input.isEditable();
+        const done = !(await chat.sendUnderWay());
         if (!photographed && !done && (await (await chat.lastBubble()).innerText()).length > expectedLength / 2) {
           await screenshot(page, `${shotName}-streaming`);
           photographed = true;

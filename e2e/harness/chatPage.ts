@@ -31,7 +31,9 @@ export interface ChatPage {
   type(text: string): Promise<void>;
   /** Types `text` and presses the send button. */
   send(text: string): Promise<void>;
-  /** Waits until the input takes text again, which it does once a send has ended. */
+  /** A send is under way: its answer streams (the button is 停止) or its thread is being made. */
+  sendUnderWay(): Promise<boolean>;
+  /** Waits until the button is 送信 again, which it is once a send has ended. */
   waitForSendToEnd(timeout?: number): Promise<void>;
 }
 
@@ -52,6 +54,11 @@ export function chatPage(page: Page): ChatPage {
     const all = await bubbles.all();
     const placed = await Promise.all(all.map(async (bubble) => ({ bubble, y: (await bubble.boundingBox())?.y ?? 0 })));
     return placed.sort((a, b) => a.y - b.y).map(({ bubble }) => bubble);
+  }
+
+  async function sendUnderWay(): Promise<boolean> {
+    const [label, busy] = await Promise.all([sendButton.getAttribute("aria-label"), sendButton.getAttribute("aria-busy")]);
+    return label === "停止" || busy === "true";
   }
 
   async function type(text: string): Promise<void> {
@@ -106,6 +113,8 @@ export function chatPage(page: Page): ChatPage {
       await type(text);
       await sendButton.click();
     },
-    waitForSendToEnd: (timeout = answerTimeout) => waitUntil(page, () => input.isEditable(), "the send to end", timeout),
+    sendUnderWay,
+    waitForSendToEnd: (timeout = answerTimeout) =>
+      waitUntil(page, async () => !(await sendUnderWay()), "the send to end", timeout),
   };
 }

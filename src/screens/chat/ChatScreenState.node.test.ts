@@ -375,7 +375,8 @@ describe("sending", () => {
       await settle(() => !screen.state.sending, 10000);
       expect(screen.inputController.text).toBe("長すぎる質問");
       expect(assistantBubble(screen)).toMatchObject({ message: "", canRetry: false, failedStage: ChatSendFailedStage.prepare });
-      expect(userBubble(screen)?.error).toBe(notSentMessage);
+      // The question is marked as not sent only where 再送 is offered.
+      expect(userBubble(screen)?.error).toBeUndefined();
     },
   );
 

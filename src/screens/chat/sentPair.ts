@@ -43,14 +43,13 @@ export interface SendFailure {
   readonly textRefused: boolean;
 }
 
-/** Only a send that failed before the server took the question may be sent again as it was. */
-function wasNotSent(stage: ChatSendFailedStage): boolean {
-  return stage === ChatSendFailedStage.prepare || stage === ChatSendFailedStage.network;
-}
-
-/** "再送" is offered for a question that was not sent, unless its own text was the reason. */
+/**
+ * Only a send that failed before the server took the question may be sent again as it was, and
+ * not when its own text was the reason.
+ */
 export function isResendable(failure: SendFailure): boolean {
-  return wasNotSent(failure.stage) && !failure.textRefused;
+  const notSent = failure.stage === ChatSendFailedStage.prepare || failure.stage === ChatSendFailedStage.network;
+  return notSent && !failure.textRefused;
 }
 
 /**
@@ -70,6 +69,6 @@ export function markedFailed(sent: SentPair, failure: SendFailure, message: Chat
       failedStage: failure.stage,
     });
   }
-  if (wasNotSent(failure.stage) && message.localId === sent.user.localId) return message.copyWith({ error: notSentMessage });
+  if (resendable && message.localId === sent.user.localId) return message.copyWith({ error: notSentMessage });
   return message;
 }
