@@ -1,7 +1,7 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { View } from "react-native";
 import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../components/GradientButton";
 import { announcer } from "../platform/announcer";
@@ -57,19 +57,24 @@ function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
   const { dialog, snackBar, snackBarClearance } = overlay;
   // Fixed bars pad for the bottom inset themselves; the keyboard covers them and the inset alike.
   const belowRidingControls = Math.max(keyboardHeight, snackBarClearance.fixed > 0 ? snackBarClearance.fixed : insets.bottom);
+  // The wrapper's offset above counts the bottom inset already: Paper's own padding for it would add it again.
+  const snackBarInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   return (
     <Portal>
       {dialog !== undefined && <HostDialog key={dialog.id} host={host} dialog={dialog} />}
       {snackBar !== undefined && (
-        <Snackbar
-          key={snackBar.id}
-          visible
-          duration={snackBarDurationMs}
-          onDismiss={() => host.hideSnackBar(snackBar.id)}
-          wrapperStyle={{ bottom: belowRidingControls + snackBarClearance.onKeyboard }}
-        >
-          {snackBar.text}
-        </Snackbar>
+        <SafeAreaInsetsContext.Provider value={snackBarInsets}>
+          <Snackbar
+            key={snackBar.id}
+            visible
+            duration={snackBarDurationMs}
+            onDismiss={() => host.hideSnackBar(snackBar.id)}
+            wrapperStyle={{ bottom: belowRidingControls + snackBarClearance.onKeyboard }}
+            testID="snack-bar"
+          >
+            {snackBar.text}
+          </Snackbar>
+        </SafeAreaInsetsContext.Provider>
       )}
     </Portal>
   );

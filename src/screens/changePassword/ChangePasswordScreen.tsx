@@ -3,6 +3,7 @@ import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { Icon } from "../../components/Icon";
+import { InsetFrame } from "../../components/InsetFrame";
 import { Spinner } from "../../components/Spinner";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { GradientButton } from "../../components/GradientButton";
@@ -32,7 +33,8 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
   const newPasswordField = useRef<FormFieldHandle>(null);
   const confirmPasswordField = useRef<FormFieldHandle>(null);
   return (
-    <View style={styles.page} testID="change-password-screen">
+    // The app bar pads the top itself.
+    <InsetFrame style={styles.page} edges={["bottom"]} testID="change-password-screen">
       <GradientAppBar title="パスワード変更" implyLeading={false} />
       <FormScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
@@ -103,7 +105,7 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
           </Button>
         </View>
       </FormScrollView>
-    </View>
+    </InsetFrame>
   );
 }
 

@@ -2,6 +2,7 @@ import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { Icon } from "../../components/Icon";
+import { InsetFrame } from "../../components/InsetFrame";
 import { loadingLabel, Spinner } from "../../components/Spinner";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import type { DocumentItem } from "../../models/documentItem";
@@ -27,7 +28,7 @@ export function PdfPreviewScreen({ session, document }: PdfPreviewScreenProps) {
   );
   const styles = useStyles();
   return (
-    <View style={styles.screen}>
+    <InsetFrame style={styles.screen}>
       <GradientAppBar
         title={
           <Text style={styles.title} numberOfLines={1}>
@@ -38,7 +39,7 @@ export function PdfPreviewScreen({ session, document }: PdfPreviewScreenProps) {
       <View style={styles.body}>
         <PreviewBody state={state} canReload={screen.canReload} onReload={screen.load} onPageInView={screen.showPageInView} />
       </View>
-    </View>
+    </InsetFrame>
   );
 }
 
