@@ -2,7 +2,8 @@
 // status area, 34 pt home indicator) and an Android phone in landscape with the navigation bar at
 // its right side. Each edge's inset moves the content in by exactly the inset: once, not twice.
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { fireEvent, screen } from "@testing-library/react-native";
+import { useEffect } from "react";
 import { StyleSheet } from "react-native";
 import type { EdgeInsets } from "react-native-safe-area-context";
 
@@ -129,15 +130,14 @@ describe("on an iPhone under edge-to-edge", () => {
   });
 
   it("a snack bar sits above the home indicator by its height once", async () => {
-    let show: (text: string) => void = () => {};
-    function SnackBarButton() {
+    function ShowsSnackBar() {
       const host = useScreenHost();
-      show = (text) => host.showSnackBar(text);
+      useEffect(() => host.showSnackBar("コピーしました"), [host]);
       return null;
     }
     const render = async (insets: EdgeInsets) => {
-      await renderScreen(<SnackBarButton />, { insets, window: iPhone.window });
-      await act(async () => show("コピーしました"));
+      await renderScreen(<ShowsSnackBar />, { insets, window: iPhone.window });
+      await screen.findByTestId("snack-bar");
     };
     const shifted = await shiftBy(render, "snack-bar", ["bottom"]);
     expect(await shifted(iPhone.insets)).toEqual({ bottom: 34 });
