@@ -4,8 +4,8 @@ import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
 import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../components/GradientButton";
-import { announcer } from "../platform/announcer";
-import { dialogFrameProps, useDialogFocus } from "../platform/dialogFocus";
+import { AnnouncementRegion, announcer } from "../platform/announcer";
+import { appBehindDialogProps, dialogFrameProps, useDialogFocus } from "../platform/dialogFocus";
 import { useKeyboardHeight } from "../platform/keyboard";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 import { AppScreenHost, type OpenDialog, type SnackBarClearance } from "./AppScreenHost";
@@ -44,11 +44,25 @@ export function ScreenHostProvider({ children }: { readonly children: ReactNode 
   const [host] = useState(() => new AppScreenHost(navigationRef, announcer));
   return (
     <ScreenHostContext.Provider value={host}>
-      {children}
+      <AppBehindDialogs host={host}>{children}</AppBehindDialogs>
       <HostOverlayView host={host} />
+      <AnnouncementRegion />
     </ScreenHostContext.Provider>
   );
 }
+
+/** Never collapsed into its parent: the app's views keep their place whether a dialog is open or not. */
+function AppBehindDialogs({ host, children }: { readonly host: AppScreenHost; readonly children: ReactNode }) {
+  const dialogOpen = () => host.getOverlay().dialog !== undefined;
+  const open = useSyncExternalStore(host.subscribe, dialogOpen, dialogOpen);
+  return (
+    <View style={appStyle} collapsable={false} {...appBehindDialogProps(open)} testID="app-behind-dialogs">
+      {children}
+    </View>
+  );
+}
+
+const appStyle = { flex: 1 } as const;
 
 function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
   const overlay = useSyncExternalStore(host.subscribe, host.getOverlay, host.getOverlay);
