@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area
 import { GradientButton } from "../components/GradientButton";
 import { AnnouncementRegion, announcer } from "../platform/announcer";
 import { appBehindDialogProps, dialogFrameProps, useDialogFocus } from "../platform/dialogFocus";
+import { files } from "../platform/files";
 import { useKeyboardHeight } from "../platform/keyboard";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 import { AppScreenHost, type OpenDialog, type SnackBarClearance } from "./AppScreenHost";
@@ -41,7 +42,9 @@ export function useSnackBarClearance({ fixed, onKeyboard }: SnackBarClearance, a
 
 /** Owns the app's screen host and draws its snack bar and dialogs over everything in `children`. */
 export function ScreenHostProvider({ children }: { readonly children: ReactNode }) {
-  const [host] = useState(() => new AppScreenHost(navigationRef, announcer));
+  const [host] = useState(() => new AppScreenHost(navigationRef, announcer, files));
+  // A file from the last run, left by a crash or a preview the system closed, goes at start.
+  useEffect(() => host.clearTemporaryFiles(), [host]);
   return (
     <ScreenHostContext.Provider value={host}>
       <AppBehindDialogs host={host}>{children}</AppBehindDialogs>

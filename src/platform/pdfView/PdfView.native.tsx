@@ -3,7 +3,7 @@ import { Text, View } from "react-native";
 import Pdf from "react-native-pdf";
 
 import { themedStyles } from "../../theme/AppThemeProvider";
-import { fileUriOf } from "../files/index.native";
+import { fileUriOf } from "../files/fileUri";
 
 import { type PdfViewProps, pdfViewLayout } from "./types";
 

@@ -1,4 +1,3 @@
-import { View } from "react-native";
 
 import { InsetFrame } from "../../components/InsetFrame";
 import { loadingLabel, Spinner } from "../../components/Spinner";
