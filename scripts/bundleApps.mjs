@@ -19,6 +19,7 @@ const phoneOnlyPackages = [
   "expo-file-system",
   "expo-application",
   "expo-dev-client",
+  "expo-navigation-bar",
 ];
 const rules = {
   android: { packages: webOnlyPackages, ownFiles: /\.web\.[jt]sx?$/ },

@@ -3,9 +3,9 @@
 // once for a production build and once for a build bundled for the local service, and checks what a
 // phone build would ship: the Face ID text, development region and transport security in Info.plist,
 // the engine and architecture, edge-to-edge, the Android SDK levels, the activity's keyboard mode and
-// back-gesture opt-out, plain HTTP only in the local build, and the permissions of the release manifest
-// after Gradle's merge, which is worked out here from the app manifest and the manifests of every
-// autolinked library.
+// back-gesture opt-out, the navigation bar left to the app, plain HTTP only in the local build, and
+// the permissions of the release manifest after Gradle's merge, which is worked out here from the app
+// manifest and the manifests of every autolinked library.
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -119,6 +119,12 @@ function checkAndroid(scratch, build) {
   );
   expect(manifestAttribute(manifest, "activity", "android:windowSoftInputMode") === "adjustResize", `${at}: the keyboard mode is not adjustResize`);
   if (!build.local) checkMergedPermissions(manifestPath);
+  // The app sets the navigation bar's button colour from its scheme; a system scrim would fight it.
+  const styles = readFileSync(join(scratch, "android/app/src/main/res/values/styles.xml"), "utf8");
+  expect(
+    /<item name="android:enforceNavigationBarContrast"[^>]*>false<\/item>/.test(styles),
+    `styles.xml (${build.name}): the navigation bar's contrast is enforced by the system`,
+  );
   const gradleProperties = readFileSync(join(scratch, "android/gradle.properties"), "utf8");
   const expectedProperties = {
     "android.minSdkVersion": "26",

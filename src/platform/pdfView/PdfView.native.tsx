@@ -27,6 +27,8 @@ export function PdfView({ controller, onPageInView }: PdfViewProps) {
       minScale={pdfViewLayout.minZoom}
       maxScale={pdfViewLayout.maxZoom}
       fitPolicy={0}
+      // A double tap would jump halfway to the largest zoom (10.5×): pinching zooms.
+      enableDoubleTapZoom={false}
       horizontal={false}
       enablePaging={false}
       renderActivityIndicator={() => <View />}

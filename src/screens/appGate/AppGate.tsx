@@ -1,4 +1,3 @@
-
 import { InsetFrame } from "../../components/InsetFrame";
 import { loadingLabel, Spinner } from "../../components/Spinner";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
