@@ -14,7 +14,7 @@ import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
 import { radii } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
-import { useWindowLayout } from "../../theme/windowLayout";
+import { estimatedTextWidth, useWindowLayout } from "../../theme/windowLayout";
 import { isSendKeyPress, type KeyPressLike } from "./sendKey";
 import type { TextInputController } from "./TextInputController";
 
@@ -33,9 +33,31 @@ export function canSend(busy: boolean, input: string): boolean {
 const fontSize = 15;
 const lineHeight = Math.round(fontSize * 1.4);
 const verticalPadding = 10;
+const horizontalPadding = 14;
 const maxLines = 5;
 /** A short window (a phone on its side) keeps most of its height for the conversation. */
 const maxShareOfWindow = 0.25;
+export const placeholder = "メッセージを入力";
+
+/**
+ * A phone on its side with the keyboard up leaves about a third of a short window above the
+ * keyboard: at the largest text sizes the field alone would fill it and hide the conversation, so
+ * there its text grows no further than 1.5 times.
+ */
+const shortWindowHeight = 500;
+const shortWindowMaxTextScale = 1.5;
+
+/** The text size the field draws at: the phone's, capped in a short window. */
+export function fieldTextScale(fontScale: number, windowHeight: number): number {
+  return windowHeight < shortWindowHeight ? Math.min(fontScale, shortWindowMaxTextScale) : fontScale;
+}
+
+/** How many lines the placeholder takes in a field `fieldWidth` wide (0 before it is laid out). */
+export function placeholderLines(fieldWidth: number, textScale: number): number {
+  const room = fieldWidth - 2 * horizontalPadding - 2 * focusedBorderWidth;
+  if (room <= 0) return 1;
+  return Math.max(1, Math.ceil(estimatedTextWidth(placeholder, fontSize, textScale) / room));
+}
 
 /**
  * The field's height from one line to `maxLines` lines, fewer where they would take more than a
@@ -53,7 +75,12 @@ export function fieldHeightLimits(fontScale: number, windowHeight: number): { re
 export function MessageInputBar({ busy, inputController, onSend }: MessageInputBarProps) {
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
   const { fontScale, height } = useWindowLayout();
-  const { min: minFieldHeight, max: maxFieldHeight } = fieldHeightLimits(fontScale, height);
+  const textScale = fieldTextScale(fontScale, height);
+  const { min: oneLineHeight, max: maxFieldHeight } = fieldHeightLimits(textScale, height);
+  const [fieldWidth, setFieldWidth] = useState(0);
+  // An empty field is as tall as its placeholder, which large text or a narrow window wraps.
+  const placeholderHeight = Math.ceil(placeholderLines(fieldWidth, textScale) * lineHeight * textScale + 2 * verticalPadding);
+  const minFieldHeight = Math.min(Math.max(oneLineHeight, placeholderHeight), maxFieldHeight);
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
   const [focused, setFocused] = useState(false);
   const colors = useAppColors();
@@ -76,12 +103,14 @@ export function MessageInputBar({ busy, inputController, onSend }: MessageInputB
       <TextInput
         value={text}
         onChangeText={inputController.setText}
-        placeholder="メッセージを入力"
+        placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         editable={editable}
         multiline
         scrollEnabled
         onContentSizeChange={onContentSizeChange}
+        onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
+        maxFontSizeMultiplier={textScale < fontScale ? textScale : undefined}
         onKeyPress={onKeyPress}
         onSubmitEditing={onSend}
         onFocus={() => setFocused(true)}
@@ -110,6 +139,7 @@ export function MessageInputBar({ busy, inputController, onSend }: MessageInputB
 }
 
 const sendSize = 44;
+const focusedBorderWidth = 1.5;
 
 const useStyles = themedStyles((colors) => ({
   bar: {
@@ -126,7 +156,7 @@ const useStyles = themedStyles((colors) => ({
     flex: 1,
     fontSize,
     lineHeight,
-    paddingHorizontal: 14,
+    paddingHorizontal: horizontalPadding,
     paddingTop: verticalPadding,
     paddingBottom: verticalPadding,
     borderWidth: 1,
@@ -139,7 +169,7 @@ const useStyles = themedStyles((colors) => ({
     outlineStyle: "solid",
     outlineWidth: 0,
   },
-  fieldFocused: { borderWidth: 1.5, borderColor: colors.primary },
+  fieldFocused: { borderWidth: focusedBorderWidth, borderColor: colors.primary },
   fieldDisabled: { backgroundColor: colors.surfaceDisabled },
   send: {
     width: sendSize,

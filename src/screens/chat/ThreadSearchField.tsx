@@ -50,6 +50,16 @@ function searchFieldHeight(contentHeight: number, fontScale: number): number {
   return Math.min(Math.max(contentHeight, min), max);
 }
 
+/**
+ * The empty field's content height: as many lines as the placeholder takes without the icon (it
+ * shows only where the placeholder fits one line), at iOS's largest text sizes two in a phone's drawer.
+ */
+function placeholderContentHeight(fieldWidth: number | undefined, fontScale: number): number {
+  const room = (fieldWidth ?? 0) - 2 * borderWidth - 2 * textInset;
+  const lines = room > 0 ? Math.ceil(estimatedTextWidth(searchPlaceholder, fontSize, fontScale) / room) : 1;
+  return Math.ceil(lines * lineHeight * fontScale + 2 * verticalPadding);
+}
+
 /** A query is one line: a pasted or typed line break would match across a thread's title and its last message. */
 function oneLineQuery(text: string): string {
   return text.replace(/^[\r\n]+|[\r\n]+$/g, "").replace(/[\r\n]+/g, " ");
@@ -70,7 +80,7 @@ export function ThreadSearchField({ query, onSearch }: ThreadSearchFieldProps) {
   const styles = useStyles();
   const withIcon = fieldWidth !== undefined && searchIconFits(fieldWidth, fontScale);
   // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
-  const height = searchFieldHeight(query === "" ? 0 : contentHeight, fontScale);
+  const height = searchFieldHeight(query === "" ? placeholderContentHeight(fieldWidth, fontScale) : contentHeight, fontScale);
   const slotHeight = searchFieldHeight(0, fontScale);
 
   const onLayout = (event: LayoutChangeEvent) => setFieldWidth(event.nativeEvent.layout.width);
