@@ -78,8 +78,13 @@ export function MessageInputBar({ busy, inputController, onSend }: MessageInputB
   const textScale = fieldTextScale(fontScale, height);
   const { min: oneLineHeight, max: maxFieldHeight } = fieldHeightLimits(textScale, height);
   const [fieldWidth, setFieldWidth] = useState(0);
-  // An empty field is as tall as its placeholder, which large text or a narrow window wraps.
-  const placeholderHeight = Math.ceil(placeholderLines(fieldWidth, textScale) * lineHeight * textScale + 2 * verticalPadding);
+  // An empty field is as tall as its placeholder where large text or a narrow window wraps it (the
+  // height holding the border too).
+  const shownPlaceholderLines = placeholderLines(fieldWidth, textScale);
+  const placeholderHeight =
+    shownPlaceholderLines > 1
+      ? Math.ceil(shownPlaceholderLines * lineHeight * textScale + 2 * verticalPadding + 2 * focusedBorderWidth)
+      : oneLineHeight;
   const minFieldHeight = Math.min(Math.max(oneLineHeight, placeholderHeight), maxFieldHeight);
   const [contentHeight, setContentHeight] = useState(minFieldHeight);
   const [focused, setFocused] = useState(false);
