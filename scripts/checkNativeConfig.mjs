@@ -1,8 +1,11 @@
 // Proves the native configuration without an Android SDK or Xcode: runs `expo prebuild` on a copy of
-// the app config in a throw-away folder (offline: the template is the one inside the expo package) and
-// checks what a phone build would ship: the Face ID text and development region in Info.plist, the
-// minimum Android version, and the permissions of the release manifest after Gradle's merge, which is
-// worked out here from the app manifest and the manifests of every autolinked library.
+// the app config in throw-away folders (offline: the template is the one inside the expo package),
+// once for a production build and once for a build bundled for the local service, and checks what a
+// phone build would ship: the Face ID text, development region and transport security in Info.plist,
+// the engine and architecture, edge-to-edge, the Android SDK levels, the activity's keyboard mode and
+// back-gesture opt-out, the navigation bar left to the app, plain HTTP only in the local build, and
+// the permissions of the release manifest after Gradle's merge, which is worked out here from the app
+// manifest and the manifests of every autolinked library.
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -24,13 +27,20 @@ const expect = (ok, message) => {
   if (!ok) failures.push(message);
 };
 
-function prebuildInto(scratch) {
-  for (const entry of ["app.json", "package.json", "assets"]) cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+const builds = [
+  { name: "production", servers: "production", local: false },
+  { name: "local", servers: "local", local: true },
+];
+
+function prebuildInto(scratch, build) {
+  for (const entry of ["app.json", "app.config.js", "package.json", "assets"]) {
+    cpSync(join(root, entry), join(scratch, entry), { recursive: true });
+  }
   symlinkSync(join(root, "node_modules"), join(scratch, "node_modules"), "dir");
   const result = spawnSync("npx", ["expo", "prebuild", "--no-install", "--platform", "all"], {
     cwd: scratch,
     encoding: "utf8",
-    env: { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1" },
+    env: { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_PUBLIC_LUMINA_SERVERS: build.servers },
   });
   if (result.status !== 0) throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
 }
@@ -40,12 +50,29 @@ function plistString(plist, key) {
   return plist.match(new RegExp(`<key>${escaped}</key>\\s*<string>([^<]*)</string>`))?.[1];
 }
 
-function checkInfoPlist(scratch) {
+function plistBoolean(plist, key) {
+  return plist.match(new RegExp(`<key>${key}</key>\\s*<(true|false)/>`))?.[1];
+}
+
+function checkIos(scratch, build) {
   const appFolder = readdirSync(join(scratch, "ios")).find((name) => existsSync(join(scratch, "ios", name, "Info.plist")));
   const plist = readFileSync(join(scratch, "ios", appFolder, "Info.plist"), "utf8");
-  const faceIdText = plistString(plist, "NSFaceIDUsageDescription");
-  expect(faceIdText !== undefined && japanese.test(faceIdText), `Info.plist: NSFaceIDUsageDescription is not Japanese: ${faceIdText}`);
-  expect(plistString(plist, "CFBundleDevelopmentRegion") === "ja", "Info.plist: CFBundleDevelopmentRegion is not ja");
+  const at = `Info.plist (${build.name})`;
+  for (const key of ["NSFaceIDUsageDescription", "NSLocalNetworkUsageDescription"]) {
+    const text = plistString(plist, key);
+    expect(text !== undefined && japanese.test(text), `${at}: ${key} is not Japanese: ${text}`);
+  }
+  expect(plistString(plist, "CFBundleDevelopmentRegion") === "ja", `${at}: CFBundleDevelopmentRegion is not ja`);
+  const transportSecurity = plist.match(/<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/)?.[1] ?? "";
+  expect(plistBoolean(transportSecurity, "NSAllowsArbitraryLoads") === "false", `${at}: NSAllowsArbitraryLoads is not false`);
+  expect(!/NSExceptionDomains|NSAllowsArbitraryLoadsIn/.test(transportSecurity), `${at}: transport security has exceptions`);
+  expect(
+    plistBoolean(transportSecurity, "NSAllowsLocalNetworking") === String(build.local),
+    `${at}: NSAllowsLocalNetworking is not ${build.local}`,
+  );
+  const podfileProperties = JSON.parse(readFileSync(join(scratch, "ios/Podfile.properties.json"), "utf8"));
+  expect(podfileProperties["expo.jsEngine"] === "hermes", `Podfile.properties.json (${build.name}): the engine is not Hermes`);
+  expect(podfileProperties.newArchEnabled !== "false", `Podfile.properties.json (${build.name}): the New Architecture is off`);
 }
 
 /** `<uses-permission>` entries of a manifest, with whether the entry tells the merger to drop the permission. */
@@ -71,8 +98,49 @@ function autolinkedLibraryManifests() {
     .filter((path) => existsSync(path));
 }
 
-function checkAndroid(scratch) {
-  const appPermissions = permissionsOf(join(scratch, "android/app/src/main/AndroidManifest.xml"));
+/** The value of `attribute` in the first `<element ...>` tag of a manifest. */
+function manifestAttribute(manifest, element, attribute) {
+  const tag = manifest.match(new RegExp(`<${element}\\b[^>]*>`))?.[0] ?? "";
+  return tag.match(new RegExp(`${attribute}="([^"]*)"`))?.[1];
+}
+
+function checkAndroid(scratch, build) {
+  const manifestPath = join(scratch, "android/app/src/main/AndroidManifest.xml");
+  const manifest = readFileSync(manifestPath, "utf8");
+  const at = `Android manifest (${build.name})`;
+  expect(
+    manifestAttribute(manifest, "application", "android:usesCleartextTraffic") === String(build.local),
+    `${at}: usesCleartextTraffic is not ${build.local}`,
+  );
+  expect(!/android:networkSecurityConfig=/.test(manifest), `${at}: a network security config overrides the cleartext setting`);
+  expect(
+    manifestAttribute(manifest, "application", "android:enableOnBackInvokedCallback") === "false",
+    `${at}: the predictive back gesture is not opted out`,
+  );
+  expect(manifestAttribute(manifest, "activity", "android:windowSoftInputMode") === "adjustResize", `${at}: the keyboard mode is not adjustResize`);
+  if (!build.local) checkMergedPermissions(manifestPath);
+  // The app sets the navigation bar's button colour from its scheme; a system scrim would fight it.
+  const styles = readFileSync(join(scratch, "android/app/src/main/res/values/styles.xml"), "utf8");
+  expect(
+    /<item name="android:enforceNavigationBarContrast"[^>]*>false<\/item>/.test(styles),
+    `styles.xml (${build.name}): the navigation bar's contrast is enforced by the system`,
+  );
+  const gradleProperties = readFileSync(join(scratch, "android/gradle.properties"), "utf8");
+  const expectedProperties = {
+    "android.minSdkVersion": "26",
+    "android.targetSdkVersion": "36",
+    newArchEnabled: "true",
+    hermesEnabled: "true",
+    edgeToEdgeEnabled: "true",
+  };
+  for (const [key, value] of Object.entries(expectedProperties)) {
+    const escaped = key.replace(/\./g, "\\.");
+    expect(new RegExp(`^${escaped}=${value}$`, "m").test(gradleProperties), `gradle.properties (${build.name}): ${key} is not ${value}`);
+  }
+}
+
+function checkMergedPermissions(manifestPath) {
+  const appPermissions = permissionsOf(manifestPath);
   const removed = new Set(appPermissions.filter((entry) => entry.removed).map((entry) => entry.name));
   const declared = [
     ...appPermissions.filter((entry) => !entry.removed),
@@ -86,8 +154,6 @@ function checkAndroid(scratch) {
     expect(permittedAndroidPermissions.has(name), `Android manifest: ${name} is merged in but nothing in the app needs it`);
   }
   for (const name of permittedAndroidPermissions) expect(merged.has(name), `Android manifest: ${name} is missing`);
-  const gradleProperties = readFileSync(join(scratch, "android/gradle.properties"), "utf8");
-  expect(/^android\.minSdkVersion=26$/m.test(gradleProperties), "gradle.properties: minSdkVersion is not 26");
 }
 
 function checkPackageScriptsUntouched(scratch) {
@@ -95,18 +161,20 @@ function checkPackageScriptsUntouched(scratch) {
   expect(readFileSync(join(scratch, "package.json"), "utf8") === before, "package.json: prebuild rewrote it (scripts android/ios)");
 }
 
-const scratch = mkdtempSync(join(tmpdir(), "lumina-prebuild-"));
-try {
-  prebuildInto(scratch);
-  checkInfoPlist(scratch);
-  checkAndroid(scratch);
-  checkPackageScriptsUntouched(scratch);
-} finally {
-  rmSync(scratch, { recursive: true, force: true });
+for (const build of builds) {
+  const scratch = mkdtempSync(join(tmpdir(), `lumina-prebuild-${build.name}-`));
+  try {
+    prebuildInto(scratch, build);
+    checkIos(scratch, build);
+    checkAndroid(scratch, build);
+    checkPackageScriptsUntouched(scratch);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
 }
 if (failures.length > 0) {
   process.stderr.write(`Native configuration check failed:\n${failures.map((line) => `  - ${line}`).join("\n")}\n`);
   process.exitCode = 1;
 } else {
-  process.stdout.write("Native configuration: Info.plist, Android manifest and minSdkVersion as configured.\n");
+  process.stdout.write("Native configuration: Info.plist, Android manifest and Gradle properties as configured, production and local builds.\n");
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -22,6 +22,10 @@ export async function diskFiles(): Promise<Files & { readonly root: string; remo
     temporaryDirectory: async () => root,
     writeFile: (path, bytes) => writeFile(path, bytes),
     readFile: async (path) => new Uint8Array(await readFile(path)),
+    removeFile: (path) => rm(path, { force: true }),
+    clearTemporaryDirectory: async () => {
+      for (const name of await readdir(root)) await rm(join(root, name), { recursive: true, force: true });
+    },
     remove: () => rm(root, { recursive: true, force: true }),
   };
 }

@@ -32,6 +32,14 @@ export class NodeFiles implements Files {
     return new Uint8Array(await readFile(path));
   }
 
+  async removeFile(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
+  async clearTemporaryDirectory(): Promise<void> {
+    await rm(join(this.root, "tmp"), { recursive: true, force: true });
+  }
+
   /** Removes the folder and everything in it. */
   async remove(): Promise<void> {
     await rm(this.root, { recursive: true, force: true });

@@ -4,9 +4,11 @@ import { StyleSheet } from "react-native";
 import { AppLogo } from "./AppLogo";
 
 describe("AppLogo", () => {
-  it("draws the logo image at the given height", async () => {
+  it("draws the logo image at the given height where it fits, and shrinks it whole in a narrower parent", async () => {
     await render(<AppLogo size={110} />);
-    expect(StyleSheet.flatten(screen.getByTestId("app-logo").props.style)).toMatchObject({ height: 110, aspectRatio: 3 });
+    // 330 wide at most: 110 high at that width, less (never cut) where the parent is narrower.
+    expect(StyleSheet.flatten(screen.getByTestId("app-logo").props.style)).toMatchObject({ width: "100%", maxWidth: 330, aspectRatio: 3 });
+    expect(StyleSheet.flatten(screen.getByTestId("app-logo").props.style).height).toBeUndefined();
   });
 
   it("draws the teal robot head at the same size when the image cannot be loaded", async () => {

@@ -10,7 +10,7 @@ const logo = require("../../assets/images/top_logo.png") as number;
 const logoAspectRatio = 3;
 
 export interface AppLogoProps {
-  /** Height in logical pixels; the width follows the image's aspect ratio. */
+  /** Height in logical pixels; the width follows the image's aspect ratio, never wider than its parent. */
   readonly size: number;
 }
 
@@ -28,12 +28,13 @@ export function AppLogo({ size }: AppLogoProps) {
       resizeMode="contain"
       accessibilityRole="image"
       accessibilityLabel="ルミナ"
-      style={[styles.logo, { height: size }]}
+      style={[styles.logo, { maxWidth: size * logoAspectRatio }]}
       testID="app-logo"
     />
   );
 }
 
 const styles = StyleSheet.create({
-  logo: { aspectRatio: logoAspectRatio },
+  // A narrow window (a zoomed page, large text beside it) shrinks the whole logo instead of cutting it.
+  logo: { width: "100%", aspectRatio: logoAspectRatio },
 });

@@ -1,10 +1,14 @@
 import { createNavigationContainerRef } from "@react-navigation/native";
+import { waitFor } from "@testing-library/react-native";
+import { readdir } from "node:fs/promises";
 
 import { ApiException } from "../services/apiClient";
 import { SessionGuard } from "../screens/shared/sessionGuard";
 import { AppScreenHost } from "./AppScreenHost";
 import type { RootStackParamList } from "./routes";
 import type { DialogRequest } from "./dialogRequest";
+import type { Files } from "../platform/files/types";
+import { NodeFiles } from "../../testSupport/nodeFiles";
 
 /** What the platform was asked to read out, by way. */
 class RecordingAnnouncer {
@@ -18,8 +22,8 @@ class RecordingAnnouncer {
   }
 }
 
-function newHost(announcer = new RecordingAnnouncer()): AppScreenHost {
-  return new AppScreenHost(createNavigationContainerRef<RootStackParamList>(), announcer);
+function newHost(announcer = new RecordingAnnouncer(), files: Pick<Files, "clearTemporaryDirectory"> = { clearTemporaryDirectory: async () => {} }): AppScreenHost {
+  return new AppScreenHost(createNavigationContainerRef<RootStackParamList>(), announcer, files);
 }
 
 const confirmRequest: DialogRequest<boolean> = {
@@ -161,5 +165,21 @@ describe("AppScreenHost snack bar and drawer", () => {
     unregister();
     host.closeDrawer();
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("AppScreenHost temporary files", () => {
+  it("a reset of the stack to sign in deletes every file the screens downloaded or picked", async () => {
+    const files = await NodeFiles.create();
+    try {
+      const directory = await files.temporaryDirectory();
+      await files.writeFile(`${directory}/7265706f7274.pdf`, Uint8Array.from([37, 80, 68, 70]));
+      newHost(new RecordingAnnouncer(), files).resetTo("Login", {});
+      await waitFor(async () => expect(await readdir(files.root)).toEqual([]));
+      // The next download makes the folder anew.
+      expect(await readdir(await files.temporaryDirectory())).toEqual([]);
+    } finally {
+      await files.remove();
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { DialogAction, DialogRequest } from "./dialogRequest";
 
 import type { Announcer } from "../platform/announcer";
 import { Listeners } from "../screens/shared/listeners";
+import type { Files } from "../platform/files/types";
 import type { ScreenHost } from "./screenHost";
 
 /** A dialog on screen or waiting behind the one on screen. */
@@ -56,6 +57,7 @@ export class AppScreenHost implements ScreenHost {
   constructor(
     private readonly navigation: NavigationContainerRefWithCurrent<RootStackParamList>,
     private readonly announcer: Announcer,
+    private readonly temporaryFiles: Pick<Files, "clearTemporaryDirectory">,
   ) {}
 
   readonly getOverlay = (): HostOverlay => this.overlay;
@@ -70,10 +72,19 @@ export class AppScreenHost implements ScreenHost {
     if (this.navigation.isReady()) this.navigation.dispatch(StackActions.replace(route, params));
   }
 
-  /** Every screen goes, and with them every dialog they asked for: each resolves as dismissed. */
+  /**
+   * Every screen goes, and with them every dialog they asked for (each resolves as dismissed) and
+   * every file they downloaded or picked: the stack is only ever reset to sign in again.
+   */
   resetTo<R extends RouteName>(route: R, params: RootStackParamList[R]): void {
     this.closeAllDialogs();
+    this.clearTemporaryFiles();
     if (this.navigation.isReady()) this.navigation.reset({ index: 0, routes: [{ name: route, params }] });
+  }
+
+  /** Deletes the company's PDFs left on the device: at start, and whenever every screen goes. */
+  clearTemporaryFiles(): void {
+    void this.temporaryFiles.clearTemporaryDirectory().catch(() => undefined);
   }
 
   showSnackBar(text: string): void {

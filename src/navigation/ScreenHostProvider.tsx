@@ -1,11 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { View } from "react-native";
 import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { GradientButton } from "../components/GradientButton";
-import { announcer } from "../platform/announcer";
-import { dialogFrameProps, useDialogFocus } from "../platform/dialogFocus";
+import { AnnouncementRegion, announcer } from "../platform/announcer";
+import { appBehindDialogProps, dialogFrameProps, useDialogFocus } from "../platform/dialogFocus";
+import { files } from "../platform/files";
 import { useKeyboardHeight } from "../platform/keyboard";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 import { AppScreenHost, type OpenDialog, type SnackBarClearance } from "./AppScreenHost";
@@ -41,14 +42,30 @@ export function useSnackBarClearance({ fixed, onKeyboard }: SnackBarClearance, a
 
 /** Owns the app's screen host and draws its snack bar and dialogs over everything in `children`. */
 export function ScreenHostProvider({ children }: { readonly children: ReactNode }) {
-  const [host] = useState(() => new AppScreenHost(navigationRef, announcer));
+  const [host] = useState(() => new AppScreenHost(navigationRef, announcer, files));
+  // A file from the last run, left by a crash or a preview the system closed, goes at start.
+  useEffect(() => host.clearTemporaryFiles(), [host]);
   return (
     <ScreenHostContext.Provider value={host}>
-      {children}
+      <AppBehindDialogs host={host}>{children}</AppBehindDialogs>
       <HostOverlayView host={host} />
+      <AnnouncementRegion />
     </ScreenHostContext.Provider>
   );
 }
+
+/** Never collapsed into its parent: the app's views keep their place whether a dialog is open or not. */
+function AppBehindDialogs({ host, children }: { readonly host: AppScreenHost; readonly children: ReactNode }) {
+  const dialogOpen = () => host.getOverlay().dialog !== undefined;
+  const open = useSyncExternalStore(host.subscribe, dialogOpen, dialogOpen);
+  return (
+    <View style={appStyle} collapsable={false} {...appBehindDialogProps(open)} testID="app-behind-dialogs">
+      {children}
+    </View>
+  );
+}
+
+const appStyle = { flex: 1 } as const;
 
 function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
   const overlay = useSyncExternalStore(host.subscribe, host.getOverlay, host.getOverlay);
@@ -57,19 +74,24 @@ function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
   const { dialog, snackBar, snackBarClearance } = overlay;
   // Fixed bars pad for the bottom inset themselves; the keyboard covers them and the inset alike.
   const belowRidingControls = Math.max(keyboardHeight, snackBarClearance.fixed > 0 ? snackBarClearance.fixed : insets.bottom);
+  // The wrapper's offset above counts the bottom inset already: Paper's own padding for it would add it again.
+  const snackBarInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   return (
     <Portal>
       {dialog !== undefined && <HostDialog key={dialog.id} host={host} dialog={dialog} />}
       {snackBar !== undefined && (
-        <Snackbar
-          key={snackBar.id}
-          visible
-          duration={snackBarDurationMs}
-          onDismiss={() => host.hideSnackBar(snackBar.id)}
-          wrapperStyle={{ bottom: belowRidingControls + snackBarClearance.onKeyboard }}
-        >
-          {snackBar.text}
-        </Snackbar>
+        <SafeAreaInsetsContext.Provider value={snackBarInsets}>
+          <Snackbar
+            key={snackBar.id}
+            visible
+            duration={snackBarDurationMs}
+            onDismiss={() => host.hideSnackBar(snackBar.id)}
+            wrapperStyle={{ bottom: belowRidingControls + snackBarClearance.onKeyboard }}
+            testID="snack-bar"
+          >
+            {snackBar.text}
+          </Snackbar>
+        </SafeAreaInsetsContext.Provider>
       )}
     </Portal>
   );

@@ -1,12 +1,12 @@
-// Layouts at the phone's largest common text size (font scale 2.0) and in narrow windows: what
-// grows, what wraps and what stays inside the window.
+// Layouts at large text sizes (font scale 2.0, and 3.571: iOS's largest accessibility size) and in
+// narrow windows: what grows, what wraps and what stays inside the window.
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as ReactNative from "react-native";
 import { StyleSheet } from "react-native";
 
 import { renderScreen } from "../../testSupport/renderScreen";
 import { signInFixture } from "../../testSupport/signInFixture";
-import { fieldHeightLimits, MessageInputBar } from "./chat/MessageInputBar";
+import { fieldHeightLimits, MessageInputBar, placeholderLines } from "./chat/MessageInputBar";
 import { TextInputController } from "./chat/TextInputController";
 import { searchPlaceholder, ThreadSearchField } from "./chat/ThreadSearchField";
 import { DocsList } from "./docs/DocsList";
@@ -88,6 +88,64 @@ describe("at font scale 2.0", () => {
   });
 });
 
+describe("at font scale 3.571", () => {
+  const largest = 3.571;
+
+  it("the message field starts two lines high, so its placeholder shows whole, and grows to two lines", async () => {
+    windowOf(390, 844, largest);
+    const { min, max } = fieldHeightLimits(largest, 844);
+    expect({ min, max }).toEqual({ min: 95, max: 170 });
+    await renderScreen(<MessageInputBar sending={false} creatingThread={false} inputController={new TextInputController()} onSend={noop} onStop={noop} />);
+    // 390 less the bar's padding, the gap and the send button.
+    await fireEvent(screen.getByTestId("chat-input"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 314, height: min } } });
+    expect(placeholderLines(314, largest)).toBe(2);
+    expect(styleOf("chat-input").height).toBe(max);
+  });
+
+  it("on a phone on its side the message field's text grows no further than 1.5 times, leaving room for the conversation", async () => {
+    windowOf(844, 390, largest);
+    await renderScreen(<MessageInputBar sending={false} creatingThread={false} inputController={new TextInputController()} onSend={noop} onStop={noop} />);
+    expect(screen.getByTestId("chat-input").props.maxFontSizeMultiplier).toBe(1.5);
+    await fireEvent(screen.getByTestId("chat-input"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 768, height: 52 } } });
+    // One line of the capped text: with the keyboard up, a third of the window is left above it.
+    expect(styleOf("chat-input").height).toBe(fieldHeightLimits(1.5, 390).min);
+    expect(styleOf("chat-input").height).toBeLessThan(390 / 6);
+  });
+
+  it("the sign-in screen keeps its label on one line above a wrapped drop-down, and its logo inside the column", async () => {
+    windowOf(390, 844, largest);
+    await renderScreen(<LoginScreen services={signInFixture([]).services} />);
+    await screen.findByTestId("cluster-picker");
+    expect(styleOf("cluster-picker")).toMatchObject({ flexDirection: "row", flexWrap: "wrap" });
+    expect(StyleSheet.flatten(screen.getByText("接続先").props.style)).toMatchObject({ flexShrink: 0 });
+    expect(styleOf("app-logo")).toMatchObject({ width: "100%", aspectRatio: 3 });
+    const button = StyleSheet.flatten((await screen.findByTestId("login-button")).props.style);
+    expect(button).toMatchObject({ minWidth: 220, alignSelf: "center" });
+  });
+
+  it("the upload panel stacks its buttons and role segments", () => {
+    const inner = 390 - 24 - 32 - 2;
+    expect(2 * uploadButtonBasis(largest) + 12).toBeGreaterThan(inner);
+    expect(roleSelectorArrangement(inner, largest)).toBe("stacked");
+  });
+});
+
+describe("the message field's placeholder", () => {
+  it.each([
+    ["390 px at the standard size", 390, 1, 844, 1],
+    ["a 390 px phone at 200 % zoom (195 px)", 195, 1, 422, 2],
+    ["390 px at font scale 2.0", 390, 2, 844, 1],
+  ])("on %s takes %#", async (_name, windowWidth, fontScale, windowHeight, lines) => {
+    windowOf(windowWidth, windowHeight, fontScale);
+    await renderScreen(<MessageInputBar sending={false} creatingThread={false} inputController={new TextInputController()} onSend={noop} onStop={noop} />);
+    const fieldWidth = windowWidth - 76;
+    await fireEvent(screen.getByTestId("chat-input"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: fieldWidth, height: 40 } } });
+    expect(placeholderLines(fieldWidth, fontScale)).toBe(lines);
+    const { lineHeight, paddingTop, paddingBottom } = styleOf("chat-input") as { lineHeight: number; paddingTop: number; paddingBottom: number };
+    expect(styleOf("chat-input").height).toBeGreaterThanOrEqual(lines * lineHeight * fontScale + paddingTop + paddingBottom);
+  });
+});
+
 describe("the drawer's search field", () => {
   /** Lays the field out as wide as it is in the drawer of a `windowWidth` window (12 px of padding each side). */
   async function renderSearchField(windowWidth: number, fontScale: number, query = "") {
@@ -115,6 +173,16 @@ describe("the drawer's search field", () => {
     const iconRoom = icon === null ? 0 : (styleOf("thread-search-icon").marginLeft as number) + (styleOf("thread-search-icon").width as number);
     const room = fieldWidth - 2 * (frame.borderWidth as number) - iconRoom - (input.paddingLeft as number) - (input.paddingRight as number);
     expect(room).toBeGreaterThanOrEqual(estimatedTextWidth(searchPlaceholder, input.fontSize as number, fontScale));
+  });
+
+  it("at font scale 3.571 the empty field is as tall as its placeholder, wrapped on two lines", async () => {
+    const { fieldWidth } = await renderSearchField(390, 3.571);
+    expect(screen.queryByTestId("thread-search-icon")).toBeNull();
+    const input = styleOf("thread-search-input");
+    const room = fieldWidth - 2 * (styleOf("thread-search").borderWidth as number) - (input.paddingLeft as number) - (input.paddingRight as number);
+    const lines = Math.ceil(estimatedTextWidth(searchPlaceholder, input.fontSize as number, 3.571) / room);
+    expect(lines).toBe(2);
+    expect(input.height).toBeGreaterThanOrEqual(lines * (input.lineHeight as number) * 3.571 + (input.paddingTop as number) + (input.paddingBottom as number));
   });
 
   it("at font scale 2.0 the field grows to three lines of the doubled line height, the clear button stays a 44 pt target", async () => {

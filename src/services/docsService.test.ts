@@ -7,6 +7,7 @@ import { UserSession } from "../models/userSession";
 import { buildMultipartBody as webMultipartBody } from "../platform/formData";
 import { encodeMultipartBody as nativeMultipartBody } from "../platform/formData/multipartEncoder";
 import { type BuildMultipartBody } from "../platform/formData/types";
+import { fileUriOf } from "../platform/files/fileUri";
 import { ApiException } from "./apiClient";
 import { DocsService } from "./docsService";
 import { fetchRedirecting } from "../../testSupport/loopbackServer";
@@ -146,11 +147,13 @@ describe("uploadDoc", () => {
 
 describe("downloadDoc", () => {
   const pdfAnswer = (bytes: Uint8Array = pdf): RouteHandler => rawAnswer(200, bytes, "application/pdf");
+  /** The hex digits of the name's UTF-8 bytes, and ".pdf". */
+  const hexName = (name: string) => `${Buffer.from(name, "utf8").toString("hex")}.pdf`;
 
   it("writes the body to a file named by the id and sends the hand-built headers", async () => {
     server.on("GET", "/api/docs/d-1/file", pdfAnswer());
     const path = await service.downloadDoc(session, "d-1", "d-1");
-    expect(path).toBe(join(files.root, "tmp", "d-1"));
+    expect(path).toBe(join(files.root, "tmp", "642d31.pdf"));
     expect(new Uint8Array(await readFile(path))).toEqual(pdf);
     expect(server.requests[0].headers).toMatchObject({ authorization: "Bearer tok-2", "x-api-key": "key-2", "x-company-id": "co-2" });
     expect(server.requests[0].headers.accept).not.toBe("application/json");
@@ -162,27 +165,37 @@ describe("downloadDoc", () => {
     server.on("GET", "/api/docs/d-2/file", pdfAnswer(Uint8Array.from([9])));
     const path = await service.downloadDoc(session, "d-2", "d-2");
     expect([...(await readFile(path))]).toEqual([9]);
-    expect((await readdir(dirname(path))).filter((name) => name === "d-2")).toHaveLength(1);
+    expect((await readdir(dirname(path))).filter((name) => name === hexName("d-2"))).toHaveLength(1);
   });
 
   it("names the file after the id when the file name is empty", async () => {
     server.on("GET", "/api/docs/d-3/file", pdfAnswer());
-    expect(await service.downloadDoc(session, "d-3", "")).toBe(join(files.root, "tmp", "d-3"));
+    expect(await service.downloadDoc(session, "d-3", "")).toBe(join(files.root, "tmp", hexName("d-3")));
   });
 
-  it.each<[string, string, string]>([
-    ["../x", "/api/docs/..%2Fx/file", "..%2Fx"],
-    ["a/b", "/api/docs/a%2Fb/file", "a%2Fb"],
-    ["a\\b", "/api/docs/a%5Cb/file", "a%5Cb"],
-    ["nul\0", "/api/docs/nul%00/file", "nul%00"],
-    ["50%", "/api/docs/50%25/file", "50%25"],
-  ])("downloads the hostile id %p into the temporary directory only", async (docId, url, fileName) => {
+  it.each<[string, string]>([
+    ["../x", "/api/docs/..%2Fx/file"],
+    ["a/b", "/api/docs/a%2Fb/file"],
+    ["a\\b", "/api/docs/a%5Cb/file"],
+    ["nul\0", "/api/docs/nul%00/file"],
+    ["50%", "/api/docs/50%25/file"],
+    ["50%25", "/api/docs/50%2525/file"],
+    ["規程", "/api/docs/%E8%A6%8F%E7%A8%8B/file"],
+  ])("downloads the hostile id %p into the temporary directory only", async (docId, url) => {
     server.on("GET", url, pdfAnswer());
     const path = await service.downloadDoc(session, docId, docId);
-    expect(path).toBe(join(files.root, "tmp", fileName));
-    expect(dirname(path)).toBe(join(files.root, "tmp"));
+    expect(path).toBe(join(files.root, "tmp", hexName(docId)));
     expect(new Uint8Array(await readFile(path))).toEqual(pdf);
     expect(await readdir(files.root)).toEqual(["tmp"]);
+  });
+
+  // The phone's viewer takes the path out of the file URI with one decode in its script and decodes
+  // it again natively on iOS: the path must come out of both as it went in.
+  it.each(["a/b", "50%", "50%25", "%2e%2e", "規程", "a b"])("the viewer opens the download of %p at its own path", async (docId) => {
+    server.on("GET", `/api/docs/${encodeURIComponent(docId)}/file`, pdfAnswer());
+    const path = await service.downloadDoc(session, docId, docId);
+    const opened = decodeURIComponent(decodeURIComponent(fileUriOf(path).replace(/^file:\/\//, "")));
+    expect(opened).toBe(path);
   });
 
   // URL parsers resolve "." and ".." segments whatever their encoding, so no request could reach the document.

@@ -19,16 +19,14 @@ const texts = {
 const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 /**
- * A single file name for a downloaded document. The id comes from the server, so a name that could
- * leave the temporary directory ("/", "\", NUL, "", ".", "..") is percent-encoded, dots included.
- * Names holding "%" are encoded too, so an encoded name never equals another id's plain name; any
- * other id keeps its plain name and a second download replaces the first.
+ * The file name of a downloaded document: the hex digits of its name's UTF-8 bytes, and ".pdf". The
+ * name comes from the server, so it must never leave the temporary directory ("/", "..") nor hold a
+ * "%": the phone's PDF viewer decodes a path more than once, which turns "50%25" into another name.
+ * One name gives one file, so a second download replaces the first.
  */
-function safeFileName(name: string): string {
-  if (name === "") return "%";
-  if (!/[/\\\0%]/.test(name) && name !== "." && name !== "..") return name;
-  const encoded = encodeURIComponent(name);
-  return encoded === "." || encoded === ".." ? encoded.replace(/\./g, "%2E") : encoded;
+function temporaryFileName(name: string): string {
+  const hex = Array.from(new TextEncoder().encode(name), (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return `${hex}.pdf`;
 }
 
 /** Listing, upload, deletion and download of the company's PDFs. Holds no state. */
@@ -85,7 +83,7 @@ export class DocsService {
       throw buildApiExceptionFromBody(response.status, errorBodyOf(bytes));
     }
     const directory = await this.files.temporaryDirectory();
-    const path = `${directory}/${safeFileName(fileName === "" ? docId : fileName)}`;
+    const path = `${directory}/${temporaryFileName(fileName === "" ? docId : fileName)}`;
     await this.files.writeFile(path, bytes);
     return path;
   }

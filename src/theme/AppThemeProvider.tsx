@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useMemo, type ReactNode } from "r
 import { StyleSheet, useColorScheme } from "react-native";
 import { PaperProvider } from "react-native-paper";
 
+import { NavigationBarIcons } from "../platform/systemBars";
 import { AppTheme, appColors, lightColors, type AppColors, type ColorSchemeName } from "./appTheme";
 import { paperSettings } from "./paperSettings";
 
@@ -40,7 +41,8 @@ export interface AppThemeProviderProps {
 /**
  * Follows the phone's light or dark setting while the app runs: the colours, Paper's theme, the
  * status bar icons (dark on the light pages, light on the dark ones; every gradient app bar turns them
- * light) and the native background that shows behind screens during transitions and the keyboard.
+ * light), Android's navigation bar buttons and the native background that shows behind screens
+ * during transitions and the keyboard.
  */
 export function AppThemeProvider({ scheme, children }: AppThemeProviderProps) {
   const system = useColorScheme();
@@ -55,6 +57,7 @@ export function AppThemeProvider({ scheme, children }: AppThemeProviderProps) {
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         {children}
         <StatusBar style={active === "dark" ? "light" : "dark"} />
+        <NavigationBarIcons scheme={active} />
       </PaperProvider>
     </AppColorsContext.Provider>
   );

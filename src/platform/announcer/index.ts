@@ -41,3 +41,6 @@ export const announcer: Announcer = {
   // The snack bar is a live region of its own on the web.
   announceOutsideLiveRegions() {},
 };
+
+/** The web's live region lives outside React (above): nothing to draw. */
+export const AnnouncementRegion = () => null;

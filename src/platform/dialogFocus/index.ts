@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import type { ViewProps } from "react-native";
 
 import { elementOf, focusablesIn, trapFocus } from "../focusTrap";
-import type { DialogFrameProps, UseDialogFocus } from "./types";
+import type { AppBehindDialogProps, DialogFrameProps, UseDialogFocus } from "./types";
 
 export const useDialogFocus: UseDialogFocus = ({ dialog, onDismiss }) => {
   useEffect(() => {
@@ -20,3 +20,6 @@ export const useDialogFocus: UseDialogFocus = ({ dialog, onDismiss }) => {
 };
 
 export const dialogFrameProps: DialogFrameProps = (title) => ({ role: "dialog", "aria-modal": true, "aria-label": title }) as ViewProps;
+
+// The dialog is `aria-modal` and traps the keyboard focus: the page behind it stays as it is.
+export const appBehindDialogProps: AppBehindDialogProps = () => ({});

@@ -20,3 +20,9 @@ export type UseDialogFocus = (options: DialogFocusOptions) => void;
  * readers; on phones the dialog's own modal view already is one.
  */
 export type DialogFrameProps = (title: string) => ViewProps;
+
+/**
+ * Props for the view around the app under the dialogs: while a dialog is open, screen readers that
+ * the dialog's modal view does not keep inside it (TalkBack) must not reach the app behind it.
+ */
+export type AppBehindDialogProps = (dialogOpen: boolean) => ViewProps;

@@ -1,19 +1,25 @@
 import { getDocumentAsync } from "expo-document-picker";
+import { File } from "expo-file-system";
 
-import { pathOfFileUri } from "../files/index.native";
 import type { FilePicker } from "./types";
 
-// iOS and Android: the picker copies the file into the cache directory; the caller reads it from there.
+// iOS and Android: the picker copies the file into the cache directory. The copy is read at once
+// and deleted, so that no company PDF stays on the phone. Names from a Mac arrive decomposed (NFD):
+// the server and the list show them composed.
 export const filePicker = {
   async pickPdf() {
     const result = await getDocumentAsync({ type: "application/pdf", multiple: false, copyToCacheDirectory: true });
     if (result.canceled || result.assets.length === 0) return undefined;
     const asset = result.assets[0];
+    const name = asset.name.normalize("NFC");
+    const copy = new File(asset.uri);
     try {
-      return { name: asset.name, path: pathOfFileUri(asset.uri) };
+      return { name, bytes: await copy.bytes() };
     } catch {
-      // A URI that does not decode to a path: the caller reports the file as unreadable.
-      return { name: asset.name };
+      // A copy that cannot be read: the caller reports the file as unreadable.
+      return { name };
+    } finally {
+      if (copy.exists) copy.delete();
     }
   },
 } satisfies FilePicker;

@@ -1,8 +1,7 @@
-/** The one file the user picked: its name and either its contents or a local path to read them from. */
+/** The one file the user picked: its name (composed, NFC) and its contents, absent when unreadable. */
 export interface PickedFile {
   readonly name: string;
   readonly bytes?: Uint8Array;
-  readonly path?: string;
 }
 
 export interface FilePicker {

@@ -1,27 +1,19 @@
 import { Directory, File, Paths } from "expo-file-system";
 
+import { fileUriOf, pathOfFileUri } from "./fileUri";
 import type { Files } from "./types";
 
 /**
  * iOS and Android: a folder under the cache directory, which the system may clear when storage runs
- * low. expo-file-system speaks file URIs; the contract speaks plain paths, so both are converted here.
+ * low. It is emptied at start and at sign-out, and each file goes when the screen that used it closes.
  */
 const temporaryFolderName = "tmp";
-
-function pathOf(uri: string): string {
-  return decodeURIComponent(uri.replace(/^file:\/\//, "")).replace(/\/+$/, "");
-}
-
-/** The file URI of a plain path, each segment encoded (names may hold "%" or blanks). */
-export function fileUriOf(path: string): string {
-  return `file://${path.split("/").map(encodeURIComponent).join("/")}`;
-}
 
 export const files = {
   async temporaryDirectory() {
     const directory = new Directory(Paths.cache, temporaryFolderName);
     directory.create({ intermediates: true, idempotent: true });
-    return pathOf(directory.uri);
+    return pathOfFileUri(directory.uri);
   },
 
   async writeFile(path, bytes) {
@@ -32,7 +24,17 @@ export const files = {
   async readFile(path) {
     return new File(fileUriOf(path)).bytes();
   },
+
+  async removeFile(path) {
+    removeIfThere(new File(fileUriOf(path)));
+  },
+
+  async clearTemporaryDirectory() {
+    removeIfThere(new Directory(Paths.cache, temporaryFolderName));
+  },
 } satisfies Files;
 
-/** The plain path of a file URI handed out by another module (the document picker). */
-export { pathOf as pathOfFileUri };
+function removeIfThere(entry: File | Directory): void {
+  if (entry.exists) entry.delete();
+}
+

@@ -46,4 +46,20 @@ export const files = {
     const file = await (await directory.getFileHandle(name)).getFile();
     return new Uint8Array(await file.arrayBuffer());
   },
+
+  async removeFile(path) {
+    const located = await parentAndName(path).catch(ignoreMissing);
+    if (located !== undefined) await located[0].removeEntry(located[1]).catch(ignoreMissing);
+  },
+
+  async clearTemporaryDirectory() {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(temporaryDirectoryName, { recursive: true }).catch(ignoreMissing);
+  },
 } satisfies Files;
+
+/** A file or folder that is gone already needs no removing. */
+function ignoreMissing(error: unknown): undefined {
+  if (error instanceof DOMException && error.name === "NotFoundError") return undefined;
+  throw error;
+}

@@ -8,4 +8,8 @@ export interface Files {
   /** Creates the file or replaces its contents, and resolves once the bytes are stored. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
+  /** Deletes the file; one already gone is no error. */
+  removeFile(path: string): Promise<void>;
+  /** Deletes the temporary directory with everything in it; the next `temporaryDirectory()` makes it anew. */
+  clearTemporaryDirectory(): Promise<void>;
 }

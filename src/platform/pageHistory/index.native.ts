@@ -1,5 +1,6 @@
 import type { PageHistory } from "./types";
 
-export const pageHistory = {
+// Typed as the contract, not checked against it: a link that ignores the stack still takes it.
+export const pageHistory: PageHistory = {
   connect: () => ({ stackChanged() {}, disconnect() {} }),
-} satisfies PageHistory;
+};

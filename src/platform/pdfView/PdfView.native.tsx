@@ -3,7 +3,7 @@ import { Text, View } from "react-native";
 import Pdf from "react-native-pdf";
 
 import { themedStyles } from "../../theme/AppThemeProvider";
-import { fileUriOf } from "../files/index.native";
+import { fileUriOf } from "../files/fileUri";
 
 import { type PdfViewProps, pdfViewLayout } from "./types";
 
@@ -27,6 +27,8 @@ export function PdfView({ controller, onPageInView }: PdfViewProps) {
       minScale={pdfViewLayout.minZoom}
       maxScale={pdfViewLayout.maxZoom}
       fitPolicy={0}
+      // A double tap would jump halfway to the largest zoom (10.5×): pinching zooms.
+      enableDoubleTapZoom={false}
       horizontal={false}
       enablePaging={false}
       renderActivityIndicator={() => <View />}

@@ -33,6 +33,8 @@ function openPdfDocument(path: string): WebPdfController {
     release() {
       released = true;
       void destroy?.();
+      // The download goes with the preview, once it is read (or could not be).
+      void opened.catch(() => undefined).then(() => files.removeFile(path)).catch(() => undefined);
     },
   };
 }

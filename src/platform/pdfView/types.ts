@@ -2,7 +2,8 @@ import type { ComponentType } from "react";
 
 /**
  * A document handed to the viewer. Opening starts at once and is not awaited by the screen: the viewer
- * shows the outcome (pages, or its own error text). `release()` frees what the opening holds.
+ * shows the outcome (pages, or its own error text). `release()` frees what the opening holds and
+ * deletes the file.
  */
 export interface PdfController {
   readonly path: string;

@@ -1,5 +1,4 @@
-import { View } from "react-native";
-
+import { InsetFrame } from "../../components/InsetFrame";
 import { loadingLabel, Spinner } from "../../components/Spinner";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -20,21 +19,27 @@ export function AppGate({ services }: AppGateProps) {
   const styles = useStyles();
   if (!state.showBiometricGate) {
     return (
-      <View style={styles.page} testID="app-gate-loading">
+      <InsetFrame style={styles.page} edges={pageEdges} testID="app-gate-loading">
         <Spinner color={colors.primary} label={loadingLabel} />
-      </View>
+      </InsetFrame>
     );
   }
   return (
-    <BiometricGate
-      inProgress={state.biometricInProgress}
-      error={state.biometricError}
-      onRetry={screen.attemptBiometric}
-      onUseLogin={screen.useLoginInstead}
-    />
+    <InsetFrame style={styles.gate} edges={pageEdges}>
+      <BiometricGate
+        inProgress={state.biometricInProgress}
+        error={state.biometricError}
+        onRetry={screen.attemptBiometric}
+        onUseLogin={screen.useLoginInstead}
+      />
+    </InsetFrame>
   );
 }
 
+// No bar above or below: under edge-to-edge the page itself keeps clear of the system bars.
+const pageEdges = ["top", "bottom"] as const;
+
 const useStyles = themedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.surface, alignItems: "center", justifyContent: "center" },
+  gate: { flex: 1, backgroundColor: colors.surface },
 }));

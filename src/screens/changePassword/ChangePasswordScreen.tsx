@@ -3,6 +3,7 @@ import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
 import { Icon } from "../../components/Icon";
+import { InsetFrame } from "../../components/InsetFrame";
 import { Spinner } from "../../components/Spinner";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { GradientButton } from "../../components/GradientButton";
@@ -34,7 +35,8 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
   const confirmPasswordField = useRef<FormFieldHandle>(null);
   useAnnouncement(state.errorMessage);
   return (
-    <View style={styles.page} testID="change-password-screen">
+    // The app bar pads the top itself.
+    <InsetFrame style={styles.page} edges={["bottom"]} testID="change-password-screen">
       <GradientAppBar title="パスワード変更" implyLeading={false} />
       <FormScrollView contentContainerStyle={styles.content}>
         <View style={styles.column}>
@@ -105,7 +107,7 @@ export function ChangePasswordScreen({ session, services }: ChangePasswordScreen
           </Button>
         </View>
       </FormScrollView>
-    </View>
+    </InsetFrame>
   );
 }
 

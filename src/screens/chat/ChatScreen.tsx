@@ -11,6 +11,7 @@ import { useDrawerCloser, useScreenHost, useSnackBarClearance } from "../../navi
 import { useBackPress } from "../../navigation/useBackPress";
 import { clipboard } from "../../platform/clipboard";
 import { useDrawerFocus } from "../../platform/drawerFocus";
+import { drawerSwipeEnabled } from "../../platform/drawerGesture";
 import { KeyboardSpacer } from "../../platform/keyboard";
 import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -70,6 +71,7 @@ export function ChatScreen({ session }: ChatScreenProps) {
         onOpen={screen.openDrawer}
         onClose={screen.hideDrawer}
         drawerType={wide ? "permanent" : "front"}
+        swipeEnabled={drawerSwipeEnabled}
         drawerStyle={[styles.drawer, wide && styles.drawerBeside, { width: drawerWidth }]}
         overlayAccessibilityLabel="メニューを閉じる"
         renderDrawerContent={renderDrawerContent}

@@ -1,12 +1,12 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { useSyncExternalStore } from "react";
+import { useState, useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from "react-native";
 
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
 import { radii } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
-import { useWindowLayout } from "../../theme/windowLayout";
+import { estimatedTextWidth, useWindowLayout } from "../../theme/windowLayout";
 import { isSendKeyPress, type KeyPressLike } from "./sendKey";
 import type { TextInputController } from "./TextInputController";
 import { type FieldHeightLimits, useGrowingTextField } from "./useGrowingTextField";
@@ -29,9 +29,31 @@ function canSend(busy: boolean, input: string): boolean {
 const fontSize = 15;
 const lineHeight = Math.round(fontSize * 1.4);
 const verticalPadding = 10;
+const horizontalPadding = 14;
 const maxLines = 5;
 /** A short window (a phone on its side) keeps most of its height for the conversation. */
 const maxShareOfWindow = 0.25;
+export const placeholder = "メッセージを入力";
+
+/**
+ * A phone on its side with the keyboard up leaves about a third of a short window above the
+ * keyboard: at the largest text sizes the field alone would fill it and hide the conversation, so
+ * there its text grows no further than 1.5 times.
+ */
+const shortWindowHeight = 500;
+const shortWindowMaxTextScale = 1.5;
+
+/** The text size the field draws at: the phone's, capped in a short window. */
+export function fieldTextScale(fontScale: number, windowHeight: number): number {
+  return windowHeight < shortWindowHeight ? Math.min(fontScale, shortWindowMaxTextScale) : fontScale;
+}
+
+/** How many lines the placeholder takes in a field `fieldWidth` wide (0 before it is laid out). */
+export function placeholderLines(fieldWidth: number, textScale: number): number {
+  const room = fieldWidth - 2 * horizontalPadding - 2 * focusedBorderWidth;
+  if (room <= 0) return 1;
+  return Math.max(1, Math.ceil(estimatedTextWidth(placeholder, fontSize, textScale) / room));
+}
 
 /**
  * The field's height from one line to `maxLines` lines, fewer where they would take more than a
@@ -49,7 +71,18 @@ export function fieldHeightLimits(fontScale: number, windowHeight: number): Fiel
 export function MessageInputBar({ sending, creatingThread, inputController, onSend, onStop }: MessageInputBarProps) {
   const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
   const { fontScale, height } = useWindowLayout();
-  const field = useGrowingTextField(text, fieldHeightLimits(fontScale, height));
+  const textScale = fieldTextScale(fontScale, height);
+  const { min: oneLineHeight, max: maxFieldHeight } = fieldHeightLimits(textScale, height);
+  const [fieldWidth, setFieldWidth] = useState(0);
+  // An empty field is as tall as its placeholder where large text or a narrow window wraps it (the
+  // height holding the border too).
+  const shownPlaceholderLines = placeholderLines(fieldWidth, textScale);
+  const placeholderHeight =
+    shownPlaceholderLines > 1
+      ? Math.ceil(shownPlaceholderLines * lineHeight * textScale + 2 * verticalPadding + 2 * focusedBorderWidth)
+      : oneLineHeight;
+  const minFieldHeight = Math.min(Math.max(oneLineHeight, placeholderHeight), maxFieldHeight);
+  const field = useGrowingTextField(text, { min: minFieldHeight, max: maxFieldHeight });
   const colors = useAppColors();
   const styles = useStyles();
   const active = sending || canSend(creatingThread, text);
@@ -65,9 +98,11 @@ export function MessageInputBar({ sending, creatingThread, inputController, onSe
       <TextInput
         value={text}
         onChangeText={inputController.setText}
-        placeholder="メッセージを入力"
+        placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         {...field.inputProps}
+        onLayout={(event) => setFieldWidth(event.nativeEvent.layout.width)}
+        maxFontSizeMultiplier={textScale < fontScale ? textScale : undefined}
         onKeyPress={onKeyPress}
         onSubmitEditing={onSend}
         style={[styles.field, { height: field.height }, field.focused && styles.fieldFocused]}
@@ -94,6 +129,7 @@ export function MessageInputBar({ sending, creatingThread, inputController, onSe
 }
 
 const sendSize = 44;
+const focusedBorderWidth = 1.5;
 
 const useStyles = themedStyles((colors) => ({
   bar: {
@@ -110,7 +146,7 @@ const useStyles = themedStyles((colors) => ({
     flex: 1,
     fontSize,
     lineHeight,
-    paddingHorizontal: 14,
+    paddingHorizontal: horizontalPadding,
     paddingTop: verticalPadding,
     paddingBottom: verticalPadding,
     borderWidth: 1,
@@ -123,7 +159,7 @@ const useStyles = themedStyles((colors) => ({
     outlineStyle: "solid",
     outlineWidth: 0,
   },
-  fieldFocused: { borderWidth: 1.5, borderColor: colors.primary },
+  fieldFocused: { borderWidth: focusedBorderWidth, borderColor: colors.primary },
   send: {
     width: sendSize,
     height: sendSize,

@@ -44,6 +44,16 @@ function searchFieldLimits(fontScale: number): FieldHeightLimits {
   return { min, max: Math.ceil(maxLines * line + 2 * verticalPadding) };
 }
 
+/**
+ * The empty field's content height: as many lines as the placeholder takes without the icon (it
+ * shows only where the placeholder fits one line), at iOS's largest text sizes two in a phone's drawer.
+ */
+function placeholderContentHeight(fieldWidth: number | undefined, fontScale: number): number {
+  const room = (fieldWidth ?? 0) - 2 * borderWidth - 2 * textInset;
+  const lines = room > 0 ? Math.ceil(estimatedTextWidth(searchPlaceholder, fontSize, fontScale) / room) : 1;
+  return Math.ceil(lines * lineHeight * fontScale + 2 * verticalPadding);
+}
+
 /** A query is one line: a pasted or typed line break would match across a thread's title and its last message. */
 function oneLineQuery(text: string): string {
   return text.replace(/^[\r\n]+|[\r\n]+$/g, "").replace(/[\r\n]+/g, " ");
@@ -58,7 +68,7 @@ export function ThreadSearchField({ query, onSearch }: ThreadSearchFieldProps) {
   const { fontScale } = useWindowLayout();
   const [fieldWidth, setFieldWidth] = useState<number>();
   const limits = searchFieldLimits(fontScale);
-  const field = useGrowingTextField(query, limits);
+  const field = useGrowingTextField(query, { ...limits, empty: placeholderContentHeight(fieldWidth, fontScale) });
   const input = useRef<TextInput>(null);
   const colors = useAppColors();
   const styles = useStyles();

@@ -5,6 +5,8 @@ import type { NativeSyntheticEvent, TextInputContentSizeChangeEventData } from "
 export interface FieldHeightLimits {
   readonly min: number;
   readonly max: number;
+  /** The empty field's height where its placeholder wraps to more lines; `min` otherwise. */
+  readonly empty?: number;
 }
 
 /**
@@ -12,11 +14,11 @@ export interface FieldHeightLimits {
  * whether it has the focus (for its border). Spread `inputProps` on the TextInput and give it
  * `height`.
  */
-export function useGrowingTextField(text: string, { min, max }: FieldHeightLimits) {
+export function useGrowingTextField(text: string, { min, max, empty = min }: FieldHeightLimits) {
   const [contentHeight, setContentHeight] = useState(min);
   const [focused, setFocused] = useState(false);
   // An emptied field shrinks back at once; browsers report no smaller content height by themselves.
-  const height = text === "" ? min : Math.min(Math.max(contentHeight, min), max);
+  const height = Math.min(Math.max(text === "" ? empty : contentHeight, min), max);
   const inputProps = {
     multiline: true,
     scrollEnabled: true,

@@ -6,7 +6,6 @@ import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { appActivity } from "../../platform/appActivity";
 import { filePicker } from "../../platform/filePicker";
-import { files } from "../../platform/files";
 import { themedStyles } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
 import { usePageShown } from "../shared/pageShown";
@@ -26,7 +25,7 @@ export interface DocsScreenProps {
 export function DocsScreen({ session }: DocsScreenProps) {
   const host = useScreenHost();
   const [screen, state] = useScreenState(
-    () => new DocsScreenState(host, session, { filePicker, files, appActivity }),
+    () => new DocsScreenState(host, session, { filePicker, appActivity }),
   );
   const pageShown = usePageShown();
   useEffect(() => screen.setPageShown(pageShown), [screen, pageShown]);

@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 
 import type { PickedFile } from "../../platform/filePicker/types";
@@ -43,7 +42,6 @@ function openScreen(picks: (PickedFile | undefined)[] = []) {
   const screen = new DocsScreenState(host, bed.session, {
     docsService: bed.docsService,
     sessionGuard: bed.sessionGuard,
-    files: bed.files,
     filePicker: { pickPdf: async () => picks.shift() },
     appActivity: app,
   });
@@ -185,8 +183,7 @@ describe("pickFile", () => {
   it.each<[string, PickedFile | undefined, string[]]>([
     ["a cancelled picker changes nothing and shows nothing", undefined, []],
     ["an empty file is refused", { name: "空.pdf", bytes: new Uint8Array() }, [docsTexts.fileReadFailed]],
-    ["a path that cannot be read is refused", { name: "消えた.pdf", path: "/no/such/file.pdf" }, [docsTexts.fileReadFailed]],
-    ["neither contents nor a path is refused", { name: "無.pdf" }, [docsTexts.fileReadFailed]],
+    ["a file that could not be read is refused", { name: "無.pdf" }, [docsTexts.fileReadFailed]],
   ])("%s", async (_name, picked, snackBars) => {
     const { screen, host } = openScreen([picked]);
     await screen.pickFile();
@@ -195,11 +192,9 @@ describe("pickFile", () => {
     expect(screen.state.selectedFileBytes).toBeUndefined();
   });
 
-  it("reads a picked path in full; a second pick replaces the file, keeps the role and clears the error", async () => {
-    const path = join(bed.files.root, "picked.pdf");
-    await writeFile(path, samplePdf);
+  it("keeps a picked file's contents; a second pick replaces the file, keeps the role and clears the error", async () => {
     const { screen, host } = openScreen([
-      { name: "規程.pdf", path },
+      { name: "規程.pdf", bytes: samplePdf },
       { name: "空.pdf", bytes: new Uint8Array() },
       { name: "改定版.pdf", bytes: new Uint8Array([37, 80, 68, 70]) },
     ]);

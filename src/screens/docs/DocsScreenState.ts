@@ -3,7 +3,6 @@ import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { AppActivity } from "../../platform/appActivity/types";
 import type { FilePicker } from "../../platform/filePicker/types";
-import type { Files } from "../../platform/files/types";
 import { DocsService } from "../../services/docsService";
 import { handleScreenError } from "../shared/screenErrorHandler";
 import type { SessionGuard } from "../shared/sessionGuard";
@@ -28,7 +27,6 @@ export interface DocsScreenSnapshot {
 /** What the screen needs from the platform; the view passes the real ones, tests their own. */
 export interface DocsScreenPlatform {
   readonly filePicker: FilePicker;
-  readonly files: Files;
   readonly appActivity: AppActivity;
   readonly docsService?: DocsService;
   readonly sessionGuard?: SessionGuard;
@@ -50,7 +48,6 @@ export const liveStatusPeriodMs = 3000;
 export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
   readonly docsService: DocsService;
   private readonly filePicker: FilePicker;
-  private readonly files: Files;
   private readonly sessionGuard?: SessionGuard;
   /** Number of the list load started last: only its outcome is shown. */
   private latestLoad = 0;
@@ -69,7 +66,6 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
     super(host, { docs: [], loading: false, uploading: false, minRole: "staff" });
     this.docsService = platform.docsService ?? new DocsService();
     this.filePicker = platform.filePicker;
-    this.files = platform.files;
     this.sessionGuard = platform.sessionGuard;
     this.appActivity = platform.appActivity;
     this.appActive = platform.appActivity.isActive();
@@ -189,10 +185,7 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
   readonly pickFile = async (): Promise<void> => {
     const picked = await this.filePicker.pickPdf();
     if (!picked) return;
-    let bytes = picked.bytes;
-    if (bytes === undefined && picked.path !== undefined) {
-      bytes = await this.files.readFile(picked.path).catch(() => undefined);
-    }
+    const bytes = picked.bytes;
     if (bytes !== undefined && bytes.length > 0) {
       if (!this.shown) return;
       this.setState({ selectedFileName: picked.name, selectedFileBytes: bytes, uploadError: undefined });

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { BottomNavigation } from "react-native-paper";
 
+import { InsetFrame } from "../../components/InsetFrame";
 import { useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { PageShownContext } from "../shared/pageShown";
@@ -30,7 +31,7 @@ export function HomeTabs({ pages }: HomeTabsProps) {
   const focused = useIsFocused();
   useSnackBarClearance({ fixed: barHeight, onKeyboard: 0 }, focused);
   return (
-    <View style={styles.screen}>
+    <InsetFrame style={styles.screen}>
       <View style={styles.pages}>
         <BottomBarHeightContext.Provider value={barHeight}>
           {pages.map((page, index) => (
@@ -59,7 +60,7 @@ export function HomeTabs({ pages }: HomeTabsProps) {
           style={styles.bar}
         />
       </View>
-    </View>
+    </InsetFrame>
   );
 }
 

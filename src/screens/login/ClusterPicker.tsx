@@ -111,8 +111,10 @@ export function ClusterSummary({ selected, onChange }: ClusterSummaryProps) {
 }
 
 const useStyles = themedStyles((colors) => ({
+  // Large text puts the drop-down under the label instead of squeezing the label to a character a line.
   pickerBox: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     backgroundColor: colors.pageBackground,
     borderColor: colors.hairline,
@@ -123,10 +125,10 @@ const useStyles = themedStyles((colors) => ({
     paddingVertical: 4,
     marginBottom: 20,
   },
-  pickerLabel: { color: colors.textMuted, fontSize: 12, marginLeft: 8, flex: 1 },
-  dropDown: { borderRadius: 8 },
+  pickerLabel: { color: colors.textMuted, fontSize: 12, marginLeft: 8, flexGrow: 1, flexShrink: 0 },
+  dropDown: { borderRadius: 8, maxWidth: "100%" },
   dropDownContent: { flexDirection: "row", alignItems: "center", paddingLeft: 10, paddingVertical: 8 },
-  dropDownText: { fontSize: 15, color: colors.text },
+  dropDownText: { fontSize: 15, color: colors.text, flexShrink: 1 },
   chosen: { color: colors.primary, fontWeight: "600" },
   summary: { flexDirection: "row", alignItems: "center", marginBottom: 20 },
   summaryText: { color: colors.textMuted, fontSize: 13, marginLeft: 6, flex: 1 },

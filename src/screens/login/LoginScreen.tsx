@@ -3,6 +3,7 @@ import { View } from "react-native";
 
 import { loadingLabel, Spinner } from "../../components/Spinner";
 import { AppLogo } from "../../components/AppLogo";
+import { InsetFrame } from "../../components/InsetFrame";
 import { GradientButton } from "../../components/GradientButton";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { FormScrollView } from "../../platform/keyboard";
@@ -34,14 +35,15 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
 
   if (!formShown) {
     return (
-      <View style={styles.loading} testID="login-loading">
+      <InsetFrame style={styles.loading} edges={pageEdges} testID="login-loading">
         <Spinner color={colors.primary} label={loadingLabel} />
-      </View>
+      </InsetFrame>
     );
   }
 
   return (
-    <FormScrollView style={styles.page} contentContainerStyle={styles.content} testID="login-screen">
+    <InsetFrame style={styles.page} edges={pageEdges}>
+      <FormScrollView style={styles.page} contentContainerStyle={styles.content} testID="login-screen">
       <View style={styles.column}>
         <View style={styles.logo}>
           <AppLogo size={110} />
@@ -91,9 +93,13 @@ export function LoginScreen({ message, services }: LoginScreenProps) {
           {state.loading ? <Spinner size="small" color={colors.onPrimary} /> : "ログイン"}
         </GradientButton>
       </View>
-    </FormScrollView>
+      </FormScrollView>
+    </InsetFrame>
   );
 }
+
+// No bar above or below: under edge-to-edge the page itself keeps clear of the system bars.
+const pageEdges = ["top", "bottom"] as const;
 
 const useStyles = themedStyles((colors) => ({
   loading: { flex: 1, backgroundColor: colors.surface, alignItems: "center", justifyContent: "center" },

@@ -1,5 +1,6 @@
 import { Text, View } from "react-native";
 
+import { InsetFrame } from "../../components/InsetFrame";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { ErrorView, LoadingView } from "../../components/StatusView";
 import type { DocumentItem } from "../../models/documentItem";
@@ -25,7 +26,7 @@ export function PdfPreviewScreen({ session, document }: PdfPreviewScreenProps) {
   );
   const styles = useStyles();
   return (
-    <View style={styles.screen}>
+    <InsetFrame style={styles.screen}>
       <GradientAppBar
         title={
           <Text style={styles.title} numberOfLines={1}>
@@ -36,7 +37,7 @@ export function PdfPreviewScreen({ session, document }: PdfPreviewScreenProps) {
       <View style={styles.body}>
         <PreviewBody state={state} canReload={screen.canReload} onReload={screen.load} onPageInView={screen.showPageInView} />
       </View>
-    </View>
+    </InsetFrame>
   );
 }
 

@@ -1,4 +1,4 @@
-import { readFile } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 
 import { DocProcessingStatus, type DocumentItem } from "../../models/documentItem";
@@ -31,6 +31,7 @@ function openPreview(doc: DocumentItem) {
   const screen = new PdfPreviewScreenState(host, bed.session, doc, {
     docsService: bed.docsService,
     sessionGuard: bed.sessionGuard,
+    files: bed.files,
     openPdfDocument: (path) => {
       const controller = { path, release: () => released.push(path) };
       opened.push(controller);
@@ -46,7 +47,7 @@ describe("PdfPreviewScreenState.load", () => {
     const { screen, opened } = openPreview(doc);
     expect(screen.state.loading).toBe(true);
     await screen.load();
-    const path = join(bed.files.root, doc.docId);
+    const path = join(bed.files.root, `${Buffer.from(doc.docId).toString("hex")}.pdf`);
     expect(opened.map((controller) => controller.path)).toEqual([path]);
     expect(screen.state).toMatchObject({ loading: false, errorMessage: undefined, pdfController: opened[0] });
     expect(new TextDecoder().decode((await readFile(path)).subarray(0, 5))).toBe("%PDF-");
@@ -95,7 +96,7 @@ describe("PdfPreviewScreenState.load", () => {
     expect(screen.state.errorMessage).toBeUndefined();
   });
 
-  it("leaving during the download opens nothing; leaving later releases the viewer's document", async () => {
+  it("leaving during the download opens nothing and deletes the download; leaving later releases the viewer's document", async () => {
     const doc = await listedDoc("ready");
     await bed.control("inject", { call: "docs_file", fault: { kind: "delay", ms: 200 } });
     const left = openPreview(doc);
@@ -103,11 +104,23 @@ describe("PdfPreviewScreenState.load", () => {
     left.screen.dispose();
     await loading;
     expect(left.opened).toEqual([]);
+    expect(await readdir(bed.files.root)).not.toContain(`${Buffer.from(doc.docId).toString("hex")}.pdf`);
 
     const shown = openPreview(doc);
     await shown.screen.load();
     shown.screen.dispose();
-    expect(shown.released).toEqual([join(bed.files.root, doc.docId)]);
+    expect(shown.released).toEqual([shown.opened[0].path]);
+  });
+
+  it("a reload releases the document shown before it downloads the file again", async () => {
+    const doc = await listedDoc("ready");
+    const { screen, opened, released } = openPreview(doc);
+    await screen.load();
+    const reloading = screen.load();
+    expect(released).toEqual([opened[0].path]);
+    await reloading;
+    expect(opened).toHaveLength(2);
+    expect(screen.state.pdfController).toBe(opened[1]);
   });
 
 });

@@ -1,6 +1,8 @@
 import { type DocumentItem, DocProcessingStatus } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
+import { files as platformFiles } from "../../platform/files";
+import type { Files } from "../../platform/files/types";
 import type { PdfController, PdfViewFacility } from "../../platform/pdfView/types";
 import { DocsService } from "../../services/docsService";
 import { handleScreenError } from "../shared/screenErrorHandler";
@@ -21,6 +23,7 @@ export interface PdfPreviewScreenPlatform {
   readonly openPdfDocument: PdfViewFacility["openPdfDocument"];
   readonly docsService?: DocsService;
   readonly sessionGuard?: SessionGuard;
+  readonly files?: Pick<Files, "removeFile">;
 }
 
 export const pdfPreviewTexts = {
@@ -41,6 +44,7 @@ export class PdfPreviewScreenState extends ScreenState<PdfPreviewScreenSnapshot>
   readonly docsService: DocsService;
   private readonly openPdfDocument: PdfPreviewScreenPlatform["openPdfDocument"];
   private readonly sessionGuard?: SessionGuard;
+  private readonly files: Pick<Files, "removeFile">;
   private pageIndicatorTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -53,6 +57,7 @@ export class PdfPreviewScreenState extends ScreenState<PdfPreviewScreenSnapshot>
     this.docsService = platform.docsService ?? new DocsService();
     this.openPdfDocument = platform.openPdfDocument;
     this.sessionGuard = platform.sessionGuard;
+    this.files = platform.files ?? platformFiles;
   }
 
   get canReload(): boolean {
@@ -68,13 +73,17 @@ export class PdfPreviewScreenState extends ScreenState<PdfPreviewScreenSnapshot>
       this.setState({ loading: false, errorMessage: pdfPreviewTexts.notReady });
       return;
     }
-    this.setState({ loading: true, errorMessage: undefined });
+    // Released first: a new download of the document writes the file the old one would delete.
+    this.state.pdfController?.release();
+    this.setState({ loading: true, errorMessage: undefined, pdfController: undefined });
     try {
       const path = await this.docsService.downloadDoc(this.session, this.document.docId, this.document.docId);
-      if (!this.shown) return;
-      const controller = this.openPdfDocument(path);
-      this.state.pdfController?.release();
-      this.setState({ pdfController: controller, loading: false });
+      if (!this.shown) {
+        // Closed while downloading: no preview holds the file, so it goes at once.
+        await this.files.removeFile(path).catch(() => undefined);
+        return;
+      }
+      this.setState({ pdfController: this.openPdfDocument(path), loading: false });
     } catch (error) {
       await handleScreenError(this, error, (message) => this.setState({ loading: false, errorMessage: message }), {
         guard: this.sessionGuard,

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react-native";
-import { AccessibilityInfo } from "react-native";
 
+import { announcer } from "../../platform/announcer";
 import { PageShownContext } from "./pageShown";
 import { useAnnouncement } from "./useAnnouncement";
 
@@ -9,17 +9,18 @@ function ErrorText({ text }: { readonly text: string }) {
   return null;
 }
 
-const announced = () => jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mock.calls.map(([text]) => text);
+// How each phone's screen reader is told is the announcer's own test.
+const announce = jest.spyOn(announcer, "announce");
+const announced = () => announce.mock.calls.map(([text]) => text);
 
-beforeEach(() => jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mockClear());
+beforeEach(() => announce.mockClear());
 
 describe("announcements", () => {
-  it("an error is read out once when it appears, again only when its text changes, queued behind what is being read", async () => {
+  it("an error is read out once when it appears, again only when its text changes", async () => {
     const box = (text: string) => <ErrorText text={text} />;
     await render(box("メールアドレスまたはパスワードが正しくありません。"));
     await screen.rerender(box("メールアドレスまたはパスワードが正しくありません。"));
     expect(announced()).toEqual(["メールアドレスまたはパスワードが正しくありません。"]);
-    expect(AccessibilityInfo.announceForAccessibilityWithOptions).toHaveBeenCalledWith(expect.any(String), { queue: true });
     await screen.rerender(box("通信エラーが発生しました。通信環境をご確認ください。"));
     expect(announced()).toHaveLength(2);
   });
