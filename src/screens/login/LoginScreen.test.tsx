@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
-import { AccessibilityInfo, StyleSheet } from "react-native";
+import { StyleSheet } from "react-native";
 
+import { announcer } from "../../platform/announcer";
 import { LoginScreen } from "./LoginScreen";
 import { loginFailedMessage } from "./LoginScreenState";
 import { signInFixture } from "../../../testSupport/signInFixture";
@@ -54,7 +55,8 @@ describe("LoginScreen modes", () => {
 
 describe("LoginScreen boxes", () => {
   it("shows the notice box in teal until a sign-in starts, then the red error box, reading each out once", async () => {
-    const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    // How each phone's screen reader is told is the announcer's own test.
+    const announce = jest.spyOn(announcer, "announce");
     announce.mockClear();
     const notice = "パスワードを変更しました。新しいパスワードで再度ログインしてください。";
     await renderScreen(<LoginScreen message={notice} services={device().services} />);
