@@ -12,6 +12,7 @@ import { readingOrderProps } from "../../platform/readingOrder";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { type StateSource, useSelected } from "../shared/stateSource";
 import { useAnnouncement } from "../shared/useAnnouncement";
+import { ExampleQuestions } from "./ExampleQuestions";
 import { MessageBubble } from "./MessageBubble";
 import type { ScrollableList, ScrollPosition } from "./ScrollController";
 import { noSourceDocuments, type ReadyDocuments } from "./SourceDocuments";
@@ -32,6 +33,8 @@ export interface ChatBodyState {
 export interface ChatBodyProps {
   readonly source: StateSource<ChatBodyState>;
   readonly onReload: (threadId: string) => void;
+  /** Sends a tapped example question of an empty thread. */
+  readonly onAskExample: (question: string) => void;
   readonly onRetry: (message: ChatMessage) => void;
   readonly onSaveAgain: (message: ChatMessage) => void;
   readonly onReturnToInput: (message: ChatMessage) => void;
@@ -52,12 +55,13 @@ export interface ChatBodyProps {
 }
 
 /** The conversation area: the first of its five displays that applies. */
-export function ChatBody({ source, onReload, ...list }: ChatBodyProps) {
+export function ChatBody({ source, onReload, onAskExample, ...list }: ChatBodyProps) {
   const selectedThread = useSelected(source, (state) => state.selectedThread);
   const loadingHistory = useSelected(source, (state) => state.loadingHistory);
   const historyError = useSelected(source, (state) => state.historyError);
   useAnnouncement(historyError);
   const empty = useSelected(source, (state) => state.messages.length === 0);
+  const sending = useSelected(source, (state) => state.sending);
   const colors = useAppColors();
   const styles = useStyles();
   if (selectedThread === undefined) return <CentredText text="スレッドを選択してください" />;
@@ -78,7 +82,7 @@ export function ChatBody({ source, onReload, ...list }: ChatBodyProps) {
       </View>
     );
   }
-  if (empty) return <CentredText text="まだメッセージがありません" />;
+  if (empty) return <ExampleQuestions onAsk={onAskExample} disabled={sending} />;
   return <MessageList source={source} {...list} />;
 }
 
@@ -120,7 +124,7 @@ function MessageList({
   onListScroll,
   onListLoad,
   onListContentSizeChange,
-}: Omit<ChatBodyProps, "onReload">) {
+}: Omit<ChatBodyProps, "onReload" | "onAskExample">) {
   const rows = useSelected(source, messagesOf, sameRows);
   const styles = useStyles();
   const onScroll = useCallback(

@@ -13,6 +13,7 @@ import { ErrorTranslator } from "../../services/errorTranslator";
 import { handleScreenError } from "../../services/screenErrorHandler";
 import { SessionGuard } from "../../services/sessionGuard";
 import { SessionService } from "../../services/sessionService";
+import { answerReception } from "../shared/answerReception";
 import { ScreenState } from "../shared/ScreenState";
 import { DraftKeeper } from "./DraftKeeper";
 import { ScrollController, type ScrollPosition } from "./ScrollController";
@@ -102,6 +103,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   /** Answers shown but not stored, by local id, for "保存を再試行". */
   private readonly unsavedAnswers = new Map<string, UnsavedAnswer>();
   private readonly unsent = new UnsentMessages();
+  private readonly stopAnswerReception = answerReception.register(() => this.shown && this.state.sending);
   readonly sourceDocuments: SourceDocuments;
 
   typewriterTimer: ReturnType<typeof setInterval> | undefined;
@@ -156,6 +158,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   override dispose(): void {
     super.dispose();
+    this.stopAnswerReception();
     this.drafts.close();
     this.resetStreamState();
     if (this.pendingScrollFrame !== undefined) cancelAnimationFrame(this.pendingScrollFrame);
@@ -253,7 +256,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   readonly handleDeleteThread = async (thread: ChatThread): Promise<void> => {
     const confirmed = await this.host.showDialog<boolean>({
       title: "スレッドを削除しますか？",
-      message: "この操作は元に戻せません。",
+      message: `「${thread.title}」を削除します。この操作は元に戻せません。`,
       actions: [
         { label: "キャンセル", value: false },
         { label: "削除", value: true, destructive: true },
@@ -377,6 +380,14 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     void this.loadThreads();
     await this.sendText(text, thread.threadId);
   }
+
+  /** A tapped example question of an empty thread is sent as it stands; what is typed stays in the input. */
+  readonly sendExampleQuestion = async (text: string): Promise<void> => {
+    const thread = this.state.selectedThread;
+    if (thread !== undefined && !this.state.creatingThread) await this.sendText(text, thread.threadId);
+  };
+
+  readonly openSettings = (): void => this.host.push("Settings", { session: this.session });
 
   /** "入力欄に戻す": the question of an answer that failed after the server took it, to edit and send. */
   readonly returnQuestionToInput = (message: ChatMessage): void => {
