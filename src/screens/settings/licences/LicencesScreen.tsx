@@ -11,7 +11,7 @@ import { themedStyles, useAppColors } from "../../../theme/AppThemeProvider";
 import { contentMaxWidth } from "../../../theme/windowLayout";
 import { useSelected } from "../../shared/stateSource";
 import { useScreen } from "../../shared/useScreenState";
-import type { PackageLicence } from "./licenceCatalogue";
+import { type PackageLicence, reflowedLicenceText } from "./licenceCatalogue";
 import { licenceKey, LicencesScreenState } from "./LicencesScreenState";
 
 export interface LicencesScreenProps {
@@ -123,7 +123,7 @@ const LicenceRow = memo(function LicenceRow({
       </Pressable>
       {open ? (
         <Text style={styles.text} selectable testID="licence-text">
-          {entry.text === "" ? `このパッケージにはライセンス本文が含まれていません（${entry.licence}）。` : entry.text}
+          {entry.text === "" ? `このパッケージにはライセンス本文が含まれていません（${entry.licence}）。` : reflowedLicenceText(entry.text)}
         </Text>
       ) : null}
     </View>

@@ -1,6 +1,6 @@
 import { RecordingHost } from "../../../../testSupport/recordingHost";
 import { settle } from "../../../../testSupport/signInFixture";
-import { expandLicenceAsset } from "./licenceCatalogue";
+import { expandLicenceAsset, reflowedLicenceText } from "./licenceCatalogue";
 import { licencesLoadFailedMessage, LicencesScreenState } from "./LicencesScreenState";
 
 // Jest under node runs no dynamic import(); the app's lazy load is exercised in the browser journey.
@@ -43,4 +43,12 @@ it("says when the list cannot be read, and loads it on a retry", async () => {
   fail = false;
   await screen.loadLicences();
   expect(screen.state).toMatchObject({ errorMessage: undefined, visibleLicences: [{ name: "a" }] });
+});
+
+it.each([
+  ["a wrapped paragraph becomes one line", "Permission is hereby granted,\nfree of charge.", "Permission is hereby granted, free of charge."],
+  ["blank lines still part paragraphs", "One.\r\n\r\nTwo\r\nlines.", "One.\n\nTwo lines."],
+  ["list items, indented lines and headings keep their lines", "Terms:\n(a) first\n1. second\n- third\n  indented\n## Heading", "Terms:\n(a) first\n1. second\n- third\n  indented\n## Heading"],
+])("licence text for a narrow screen: %s", (_name, text, expected) => {
+  expect(reflowedLicenceText(text)).toBe(expected);
 });

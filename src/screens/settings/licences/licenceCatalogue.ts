@@ -29,3 +29,12 @@ export function matchingLicences(licences: readonly PackageLicence[], query: str
   if (needle === "") return licences;
   return licences.filter((entry) => entry.name.toLowerCase().includes(needle) || entry.licence.toLowerCase().includes(needle));
 }
+
+/**
+ * A licence file's text for a narrow screen: the line breaks that only keep a paragraph under 80
+ * columns are joined, so it wraps to the screen's width. Blank lines, indented lines, list items and
+ * headings keep their own line.
+ */
+export function reflowedLicenceText(text: string): string {
+  return text.replace(/\r\n?/g, "\n").replace(/([^\n])\n(?![\s#*•-]|\(?[0-9a-z]{1,3}[.)])/gi, "$1 ");
+}
