@@ -25,6 +25,7 @@ export const settingsTitle = "設定";
 export function SettingsScreen({ session, services }: SettingsScreenProps) {
   const host = useScreenHost();
   const [screen, state] = useScreenState(() => new SettingsScreenState(host, session, services));
+  const colors = useAppColors();
   const styles = useStyles();
   return (
     <View style={styles.screen} testID="settings-screen">
@@ -55,7 +56,7 @@ export function SettingsScreen({ session, services }: SettingsScreenProps) {
             <Button
               mode="outlined"
               icon="logout"
-              textColor={styles.logoutText.color}
+              textColor={colors.error}
               style={styles.logoutButton}
               onPress={state.loggingOut ? undefined : screen.handleLogout}
               loading={state.loggingOut}
@@ -208,5 +209,4 @@ const useStyles = themedStyles((colors) => ({
   saveButton: { minWidth: 96 },
   logout: { alignItems: "center" },
   logoutButton: { borderColor: colors.error },
-  logoutText: { color: colors.error },
 }));
