@@ -19,6 +19,9 @@ export interface LicencesScreenProps {
   readonly load?: () => Promise<PackageLicence[]>;
 }
 
+const searchIcon = ({ size, color }: { size: number; color: string }) => <Icon name="magnify" size={size} color={color} />;
+const clearIcon = ({ size, color }: { size: number; color: string }) => <Icon name="close" size={size} color={color} />;
+
 export const licencesTitle = "オープンソースライセンス";
 const searchLabel = "パッケージを検索";
 
@@ -37,6 +40,11 @@ export function LicencesScreen({ load }: LicencesScreenProps) {
           onChangeText={screen.search}
           placeholder={searchLabel}
           accessibilityLabel={searchLabel}
+          searchAccessibilityLabel="検索"
+          clearAccessibilityLabel="検索をクリア"
+          // Paper draws these two with its own icon component, which screen readers would read out.
+          icon={searchIcon}
+          clearIcon={clearIcon}
           autoCorrect={false}
           style={styles.search}
           testID="licences-search"
