@@ -35,6 +35,7 @@ module.exports = {
         "<rootDir>/src/screens/**/*.node.test.ts",
         "<rootDir>/devserver/**/*.test.ts",
         "<rootDir>/reliability/**/*.test.ts",
+        "<rootDir>/scripts/**/*.test.ts",
       ],
       testPathIgnorePatterns: ["/node_modules/", "\\.app\\.test\\.ts$", "/reliability/hostile[^/]*\\.test\\.ts$"],
     },

@@ -129,6 +129,20 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       await page.getByText("スレッドを削除しますか？").waitFor({ state: "detached" });
     });
 
+    it("settings: the screen and the licence list with a text open", async () => {
+      await page.keyboard.press("Escape");
+      await chat.root.getByLabel("設定", { exact: true }).click();
+      await page.getByTestId("settings-version").getByText(/ビルド/).waitFor({ timeout: screenTimeout });
+      await audit("settings");
+      await page.getByTestId("settings-licences").click();
+      await page.getByTestId("licences-list").getByRole("button").first().click();
+      await page.getByTestId("licence-text").waitFor({ timeout: screenTimeout });
+      await audit("licences with a text open");
+      await page.getByTestId("licences-screen").getByLabel("戻る").click();
+      await page.getByTestId("settings-screen").getByLabel("戻る").click();
+      await page.getByTestId("settings-screen").waitFor({ state: "detached" });
+    });
+
     it("a long conversation is read in the order it is drawn, after its rows were recycled by scrolling", async () => {
       const lines = Array.from({ length: 24 }, (_unused, index) => `読み上げ順の確認 ${String(index + 1).padStart(2, "0")}`);
       await stack.control("cluster2", "seed", {

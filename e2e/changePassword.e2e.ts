@@ -46,6 +46,9 @@ test("an initial password leads to the password change, then to a fresh sign-in 
     await notice.waitFor({ timeout: screenTimeout });
     assert.equal(await notice.innerText(), "パスワードを変更しました。新しいパスワードで再度ログインしてください。");
     assert.deepEqual(await secureStoreEntries(page), []);
+    // The user id is filled in again; the password is typed afresh.
+    assert.equal(await page.getByTestId("login-email").inputValue(), "newcomer@demo.example");
+    assert.equal(await page.getByTestId("login-password").inputValue(), "");
     await screenshot(page, "login-after-password-change");
 
     await signIn(page, "newcomer@demo.example", "Fresh-pass9");

@@ -140,7 +140,7 @@ describe("chat", () => {
     await chat.openDrawer();
     await chat.drawer.getByLabel("削除").first().click();
     await page.getByText("スレッドを削除しますか？").waitFor();
-    await page.getByText("この操作は元に戻せません。").waitFor();
+    await page.getByText(/^「.+」を削除します。この操作は元に戻せません。$/).waitFor();
     await screenshot(page, "chat-delete-dialog");
     await page.getByRole("button", { name: "削除", exact: true }).last().click();
     await page.getByText("スレッドを削除しました").waitFor({ timeout: screenTimeout });

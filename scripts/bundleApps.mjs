@@ -50,6 +50,10 @@ function misplacedSources(out, platform) {
   });
 }
 
+// The licence list the app shows is written from the installed packages before every build.
+const licences = spawnSync("npx", ["tsx", "scripts/generateLicences.ts"], { stdio: "inherit" });
+if (licences.status !== 0) process.exit(licences.status ?? 1);
+
 const out = mkdtempSync(join(tmpdir(), "lumina-bundles-"));
 try {
   const platforms = Object.keys(rules).flatMap((platform) => ["--platform", platform]);

@@ -189,6 +189,7 @@ export function ChatListBench() {
           <ChatBody
             source={conversation}
             onReload={noReload}
+            onAskExample={noReload}
             onRetry={noRetry}
             onSaveAgain={noRetry}
             onReturnToInput={noRetry}

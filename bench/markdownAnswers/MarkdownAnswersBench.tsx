@@ -154,6 +154,7 @@ export function MarkdownAnswersBench() {
           <ChatBody
             source={conversation}
             onReload={noReload}
+            onAskExample={noReload}
             onRetry={noRetry}
             onSaveAgain={noRetry}
             onReturnToInput={noRetry}

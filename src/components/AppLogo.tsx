@@ -4,7 +4,11 @@ import { Image, StyleSheet } from "react-native";
 
 import { useAppColors } from "../theme/AppThemeProvider";
 
-const logo = require("../../assets/images/top_logo.png") as number;
+// The dark variant's wordmark is light blue: the light logo's blue reads at 2.6:1 on the dark surface.
+const logos = {
+  light: require("../../assets/images/top_logo.png") as number,
+  dark: require("../../assets/images/top_logo_dark.png") as number,
+};
 
 /** Width over height of assets/images/top_logo.png. */
 const logoAspectRatio = 3;
@@ -23,7 +27,7 @@ export function AppLogo({ size }: AppLogoProps) {
   }
   return (
     <Image
-      source={logo}
+      source={logos[colors.scheme]}
       onError={() => setFailed(true)}
       resizeMode="contain"
       accessibilityRole="image"

@@ -1,4 +1,5 @@
 import type { DialogRequest } from "./dialogRequest";
+import type { UserSession } from "../models/userSession";
 
 import type { RootStackParamList, RouteName } from "./routes";
 
@@ -26,4 +27,6 @@ export interface ScreenHost {
 export interface ShownScreen {
   readonly host: ScreenHost;
   readonly shown: boolean;
+  /** The signed-in user's session, on the screens that have one: the login screen fills in its user id. */
+  readonly session?: UserSession;
 }

@@ -15,6 +15,10 @@ const changePasswordScreen = lazyScreen(() =>
 const pdfPreviewScreen = lazyScreen(() =>
   import("../screens/pdfPreview/PdfPreviewScreen").then((module) => module.PdfPreviewScreen),
 );
+const settingsScreen = lazyScreen(() => import("../screens/settings/SettingsScreen").then((module) => module.SettingsScreen));
+const licencesScreen = lazyScreen(() =>
+  import("../screens/settings/licences/LicencesScreen").then((module) => module.LicencesScreen),
+);
 
 /**
  * Once the sign-in screen has been painted, fetches the screens a sign-in leads to, so that the
@@ -36,9 +40,9 @@ function usePrefetchAfterSignInShown(): void {
   }, []);
 }
 
-function LoginRoute({ message }: { readonly message: string | undefined }) {
+function LoginRoute({ message, userId }: { readonly message: string | undefined; readonly userId: string | undefined }) {
   usePrefetchAfterSignInShown();
-  return <LoginScreen message={message} />;
+  return <LoginScreen message={message} userId={userId} />;
 }
 
 export type RouteScreen<R extends RouteName> = ComponentType<NativeStackScreenProps<RootStackParamList, R>>;
@@ -49,8 +53,10 @@ export type RouteScreen<R extends RouteName> = ComponentType<NativeStackScreenPr
  */
 export const screens: { readonly [R in RouteName]?: RouteScreen<R> } = {
   AppGate: () => <AppGate />,
-  Login: ({ route }) => <LoginRoute message={route.params?.message} />,
+  Login: ({ route }) => <LoginRoute message={route.params?.message} userId={route.params?.userId} />,
   ChangePassword: ({ route }) => <changePasswordScreen.Screen session={route.params.session} />,
   Home: ({ route }) => <homeScreen.Screen session={route.params.session} />,
   PdfPreview: ({ route }) => <pdfPreviewScreen.Screen session={route.params.session} document={route.params.doc} />,
+  Settings: ({ route }) => <settingsScreen.Screen session={route.params.session} />,
+  Licences: () => <licencesScreen.Screen />,
 };

@@ -1,3 +1,8 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+import { wordmarkStartX } from "../../scripts/logoWordmark";
+import { decodePng } from "../../scripts/png";
 import { blend, contrastRatio } from "../../testSupport/contrast";
 import { AppTheme, appColors, type ColorSchemeName } from "./appTheme";
 
@@ -60,6 +65,30 @@ describe("palette contrast", () => {
     for (const stop of appColors.dark.gradient.colors) {
       expect(contrastRatio(appColors.dark.onPrimary, stop)).toBeGreaterThanOrEqual(4.5);
     }
+  });
+});
+
+describe("logo wordmark contrast", () => {
+  /** The most frequent fully opaque colour right of the icon: the wordmark's ink. */
+  function wordmarkInk(file: string): string {
+    const { width, height, pixels } = decodePng(readFileSync(join(__dirname, "../../assets/images", file)));
+    const counts = new Map<string, number>();
+    for (let y = 0; y < height; y += 1) {
+      for (let x = wordmarkStartX; x < width; x += 1) {
+        const at = (y * width + x) * 4;
+        if (pixels[at + 3] !== 255) continue;
+        const hex = `#${[...pixels.subarray(at, at + 3)].map((channel) => channel.toString(16).padStart(2, "0")).join("")}`;
+        counts.set(hex, (counts.get(hex) ?? 0) + 1);
+      }
+    }
+    return [...counts].sort((a, b) => b[1] - a[1])[0][0];
+  }
+
+  it.each([
+    ["light", "top_logo.png"],
+    ["dark", "top_logo_dark.png"],
+  ] as const)("%s: the sign-in screen's wordmark (%s) reads at 3:1 or more on its background", (scheme, file) => {
+    expect(contrastRatio(wordmarkInk(file), appColors[scheme].surface)).toBeGreaterThanOrEqual(3);
   });
 });
 

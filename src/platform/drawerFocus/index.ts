@@ -5,6 +5,14 @@ import type { UseDrawerFocus } from "./types";
 
 export type { DrawerFocusOptions } from "./types";
 
+/**
+ * Where the focus goes as the drawer opens: not into a text field, where a phone's browser would
+ * raise the keyboard over the list. The search field is the next Shift+Tab away.
+ */
+function firstWithoutKeyboard(focusables: readonly HTMLElement[]): HTMLElement | undefined {
+  return focusables.find((element) => !element.matches("input, textarea, [contenteditable]:not([contenteditable='false'])")) ?? focusables[0];
+}
+
 export const useDrawerFocus: UseDrawerFocus = ({ open, modal, drawer, content, menuButton, onClose }) => {
   const wasOpen = useRef(false);
 
@@ -32,7 +40,7 @@ export const useDrawerFocus: UseDrawerFocus = ({ open, modal, drawer, content, m
       return;
     }
     if (!open) return;
-    if (opened) focusablesIn(drawerElement)[0]?.focus();
+    if (opened) firstWithoutKeyboard(focusablesIn(drawerElement))?.focus();
     return trapFocus(drawerElement, onClose);
   }, [open, modal, drawer, menuButton, onClose]);
 };

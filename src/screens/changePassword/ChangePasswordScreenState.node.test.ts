@@ -46,7 +46,7 @@ function fill(screen: ChangePasswordScreenState, current: string, next: string, 
   screen.setConfirmPassword(confirmation);
 }
 
-it("a successful change clears the session and the biometric credentials and asks for a fresh sign-in", async () => {
+it("a successful change clears the session and the biometric credentials and asks for a fresh sign-in with the user id filled in", async () => {
   const screen = open();
   fill(screen, "Welcome123", "Fresh-pass9");
 
@@ -61,7 +61,7 @@ it("a successful change clears the session and the biometric credentials and ask
   expect([...device.stores.secure.keys()]).toEqual([]);
   expect(device.stores.prefs.get("biometric_login_declined")).toBe(true);
   expect(device.host.navigations).toEqual([
-    { kind: "resetTo", route: "Login", params: { message: passwordChangedMessage } },
+    { kind: "resetTo", route: "Login", params: { message: passwordChangedMessage, userId: "newcomer@demo.example" } },
   ]);
   const again = await device.services.authService.login(cluster2, "newcomer@demo.example", "Fresh-pass9");
   expect(again.mustChangePassword).toBe(false);

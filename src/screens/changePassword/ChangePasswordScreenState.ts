@@ -95,7 +95,7 @@ export class ChangePasswordScreenState extends ScreenState<ChangePasswordSnapsho
       await this.services.sessionService.clear();
       await this.services.biometricCredentialStore.clear();
       if (!this.shown) return;
-      this.host.resetTo("Login", { message: passwordChangedMessage });
+      this.host.resetTo("Login", { message: passwordChangedMessage, userId: this.params.session.userId });
     } catch (error) {
       if (this.shown) {
         this.setState({

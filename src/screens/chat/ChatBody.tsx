@@ -11,6 +11,7 @@ import { readingOrderProps } from "../../platform/readingOrder";
 import { themedStyles } from "../../theme/AppThemeProvider";
 import { type StateSource, useSelected } from "../shared/stateSource";
 import { useAnnouncement } from "../shared/useAnnouncement";
+import { ExampleQuestions } from "./ExampleQuestions";
 import { MessageBubble } from "./MessageBubble";
 import type { ScrollableList, ScrollPosition } from "./ScrollController";
 import { noSourceDocuments, type ReadyDocuments } from "./SourceDocuments";
@@ -31,6 +32,8 @@ export interface ChatBodyState {
 export interface ChatBodyProps {
   readonly source: StateSource<ChatBodyState>;
   readonly onReload: (threadId: string) => void;
+  /** Sends a tapped example question of an empty thread. */
+  readonly onAskExample: (question: string) => void;
   readonly onRetry: (message: ChatMessage) => void;
   readonly onSaveAgain: (message: ChatMessage) => void;
   readonly onReturnToInput: (message: ChatMessage) => void;
@@ -51,16 +54,17 @@ export interface ChatBodyProps {
 }
 
 /** The conversation area: the first of its five displays that applies. */
-export function ChatBody({ source, onReload, ...list }: ChatBodyProps) {
+export function ChatBody({ source, onReload, onAskExample, ...list }: ChatBodyProps) {
   const selectedThread = useSelected(source, (state) => state.selectedThread);
   const loadingHistory = useSelected(source, (state) => state.loadingHistory);
   const historyError = useSelected(source, (state) => state.historyError);
   useAnnouncement(historyError);
   const empty = useSelected(source, (state) => state.messages.length === 0);
+  const sending = useSelected(source, (state) => state.sending);
   if (selectedThread === undefined) return <EmptyView text="スレッドを選択してください" />;
   if (loadingHistory) return <LoadingView testID="chat-history-loading" />;
   if (historyError !== undefined) return <ErrorView message={historyError} onReload={() => onReload(selectedThread.threadId)} />;
-  if (empty) return <EmptyView text="まだメッセージがありません" />;
+  if (empty) return <ExampleQuestions onAsk={onAskExample} disabled={sending} />;
   return <MessageList source={source} {...list} />;
 }
 
@@ -93,7 +97,7 @@ function MessageList({
   onListScroll,
   onListLoad,
   onListContentSizeChange,
-}: Omit<ChatBodyProps, "onReload">) {
+}: Omit<ChatBodyProps, "onReload" | "onAskExample">) {
   const rows = useSelected(source, messagesOf, sameRows);
   const styles = useStyles();
   const onScroll = useCallback(

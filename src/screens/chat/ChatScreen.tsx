@@ -83,6 +83,7 @@ export function ChatScreen({ session }: ChatScreenProps) {
             <ChatBody
               source={screen}
               onReload={screen.loadHistory}
+              onAskExample={screen.sendExampleQuestion}
               onRetry={screen.retryMessage}
               onSaveAgain={screen.saveAnswerAgain}
               onReturnToInput={screen.returnQuestionToInput}
@@ -154,7 +155,10 @@ function ChatAppBar({
             <Spinner size={18} color={colors.onPrimary} label="ログアウト中" testID="logout-progress" />
           </View>
         ) : (
-          <AppBarAction icon="logout" label="ログアウト" onPress={screen.signOut.handleLogout} testID="logout-button" />
+          <>
+            <AppBarAction icon="cog-outline" label="設定" onPress={screen.openSettings} testID="settings-button" />
+            <AppBarAction icon="logout" label="ログアウト" onPress={screen.signOut.handleLogout} testID="logout-button" />
+          </>
         )
       }
     />

@@ -188,7 +188,7 @@ describe("conversation: the first rule that applies", () => {
   const idle: ChatBodyState = { loadingHistory: false, messages: [], sending: false };
   const open = thread("t1");
   const conversation = (state: Partial<ChatBodyState>, onReload = noop) => (
-    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
+    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
   );
 
   it.each<[string, Partial<ChatBodyState>, string]>([
@@ -221,12 +221,12 @@ describe("bubbles", () => {
   const sourceOf = (messages: ChatMessage[], sending = false) =>
     new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages, sending });
   const body = (messages: ChatMessage[], onRetry = noop) => (
-    <ChatBody source={sourceOf(messages)} onReload={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
+    <ChatBody source={sourceOf(messages)} onReload={noop} onAskExample={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
   );
 
   it("a streaming bubble without text shows the thinking indicator; with text, the text", async () => {
     const source = sourceOf([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]);
-    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
     await layOutMessageList();
     expect(screen.getByLabelText("AIが考え中・・・")).toBeTruthy();
     await act(async () => source.set({ messages: [message({ message: "回", isStreaming: true, localId: "local-assistant-1" })] }));
@@ -239,7 +239,7 @@ describe("bubbles", () => {
     const first = message({ message: "一通目" });
     const later = [local("local-user-2", "二つ目の質問"), local("local-assistant-2", "二つ目の回答")];
     const source = sourceOf([first, local("local-user-1", "失敗した質問"), local("local-assistant-1", ""), ...later]);
-    await renderPart(<ChatBody source={source} onReload={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
     await layOutMessageList();
     await act(async () => source.set({ messages: [first, ...later, local("local-user-3", "送り直した質問")] }));
     await act(async () => source.set({ messages: [first, later[0], later[1].copyWith({ message: "二つ目の回答（続き）" }), local("local-user-3", "送り直した質問")] }));
@@ -324,7 +324,7 @@ describe("bubbles", () => {
     const onRetry = jest.fn();
     const failed = message({ message: "", error: "エラー", canRetry: true, retryMessage: "質問", localId: "local-assistant-1" });
     const source = sourceOf([failed], true);
-    await renderPart(<ChatBody source={source} onReload={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
     await layOutMessageList();
     expect(screen.getByRole("button")).toBeDisabled();
     await fireEvent.press(screen.getByText("再送"));

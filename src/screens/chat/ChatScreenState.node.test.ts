@@ -9,7 +9,7 @@ import { control, routedFetch } from "../../../testSupport/routedFetch";
 import { spokenText } from "../../markdown/spokenText";
 import { ChatScreenState, saveFailedNote, stoppedNote } from "./ChatScreenState";
 import { notSentMessage } from "./sentPair";
-import { logoutWhileAnsweringMessage } from "./SignOut";
+import { logoutWhileAnsweringMessage } from "../shared/SignOut";
 import { openingSettleMs } from "./ScrollController";
 import { typewriterPeriodMs } from "./Typewriter";
 import { draftWriteIntervalMs } from "./DraftKeeper";
@@ -130,6 +130,9 @@ async function serverThread(threadId: string) {
   return state.threads.find((thread) => thread.thread_id === threadId);
 }
 
+/** Where an expired token sends the user: the login screen with the reason and the user id filled in. */
+const expiredSessionLogin = () => ({ message: "ログインの有効期限が切れました。再度ログインしてください。", userId: fx.session.userId });
+
 describe("start", () => {
   it("loads the thread list and opens the drawer after the first frame", async () => {
     await fx.control("seed", { user_id: "staff@demo.example", threads: [{ title: "経費精算について" }] });
@@ -142,12 +145,12 @@ describe("start", () => {
     expect(screen.state.threads.map((thread) => thread.title)).toEqual(["経費精算について"]);
   });
 
-  it("an authentication error while loading threads leads to the login screen with no message", async () => {
+  it("an authentication error while loading threads leads to the login screen with the reason and the user id", async () => {
     await inject("threads_list", { kind: "status", status: 401, body: { code: "token_revoked", message: "期限切れ" } });
     const screen = open();
     screen.start();
     await fx.host.navigated();
-    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: expiredSessionLogin() }]);
     expect(fx.stores.secure.has("user_session")).toBe(false);
     expect(screen.state.threadsError).toBeUndefined();
   });
@@ -454,7 +457,7 @@ describe("sending", () => {
     screen.inputController.setText("質問です");
     await screen.handleSend();
     await fx.host.navigated();
-    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: expiredSessionLogin() }]);
     expect(assistantBubble(screen)?.error).toBeUndefined();
     // The login screen replaces the stack, which ends this screen.
     screen.dispose();
@@ -680,8 +683,15 @@ describe("thread operations", () => {
   it("deleting the open thread closes it and empties the conversation", async () => {
     const screen = await twoThreads();
     fx.host.answerDialogs((request) => request.actions.find((action) => action.label === "削除")!.value);
-    await screen.threadList.handleDeleteThread(threadById(screen, "t-open"));
-    expect(fx.host.dialogs[0]).toMatchObject({ title: "スレッドを削除しますか？", message: "この操作は元に戻せません。", dismissable: true });
+    const open = threadById(screen, "t-open");
+    await screen.threadList.handleDeleteThread(open);
+    // The dialog names the thread it deletes.
+    expect(fx.host.dialogs[0]).toMatchObject({
+      title: "スレッドを削除しますか？",
+      message: `「${open.title}」を削除します。この操作は元に戻せません。`,
+      dismissable: true,
+    });
+    expect(open.title).not.toBe("");
     expect(screen.state.selectedThread).toBeUndefined();
     expect(screen.state.messages).toEqual([]);
     expect(screen.state.threads.map((thread) => thread.threadId)).toEqual(["t-other"]);
@@ -949,7 +959,7 @@ describe("saving an answer again", () => {
     const screen = await unsavedAnswer();
     await inject("chat_finalize", { kind: "status", status: 401, body: { code: "token_revoked" } });
     await screen.saveAnswerAgain(assistantBubble(screen)!);
-    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: expiredSessionLogin() }]);
     expect(fx.host.snackBars).toEqual([]);
     screen.dispose();
   });
@@ -1114,6 +1124,6 @@ describe("documents named in answers", () => {
     await inject("docs_list", { kind: "status", status: 401, body: { code: "token_revoked" } });
     screen.sourceDocuments.answerFinished();
     await settle(() => fx.host.navigations.length > 0);
-    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(fx.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: expiredSessionLogin() }]);
   });
 });

@@ -10,6 +10,7 @@ import { noThreadDraftId } from "../../services/draftService";
 import { ErrorTranslator } from "../../services/errorTranslator";
 import { handleScreenError } from "../shared/screenErrorHandler";
 import { SessionGuard } from "../shared/sessionGuard";
+import { answerReception } from "../shared/answerReception";
 import { ScreenState } from "../shared/ScreenState";
 import { type ChatScreenServices, createChatScreenServices } from "./chatScreenServices";
 import { DraftKeeper } from "./DraftKeeper";
@@ -24,8 +25,8 @@ import {
   type SendFailure,
   type SentPair,
 } from "./sentPair";
-import { SignOut } from "./SignOut";
-import type { SnapshotAccess } from "./snapshotAccess";
+import { SignOut } from "../shared/SignOut";
+import type { SnapshotAccess } from "../shared/snapshotAccess";
 import { SourceDocuments } from "./SourceDocuments";
 import { TextInputController } from "./TextInputController";
 import { type ThreadListSnapshot, ThreadListOperations } from "./ThreadListOperations";
@@ -72,6 +73,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   /** Answers shown but not stored, by local id, for "保存を再試行". */
   private readonly unsavedAnswers = new Map<string, UnsavedAnswer>();
   private readonly unsent = new UnsentMessages();
+  private readonly stopAnswerReception = answerReception.register(() => this.shown && this.state.sending);
   readonly sourceDocuments: SourceDocuments;
   /** The answer of the latest send, revealing or finished. */
   private typewriter: Typewriter | undefined;
@@ -111,7 +113,14 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       update: (patch) => this.setState(patch),
       shown: () => this.shown,
     };
-    this.signOut = new SignOut(host, session, services.authService, services.sessionService, this.drafts, snapshot);
+    this.signOut = new SignOut(
+      host,
+      session,
+      services.authService,
+      services.sessionService,
+      { clearDrafts: () => this.drafts.clearAll(), answering: () => this.state.sending },
+      snapshot,
+    );
     this.threadList = new ThreadListOperations(
       host,
       session,
@@ -139,6 +148,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   override dispose(): void {
     super.dispose();
+    this.stopAnswerReception();
     this.drafts.close();
     this.typewriter?.stop();
     if (this.pendingScrollFrame !== undefined) cancelAnimationFrame(this.pendingScrollFrame);
@@ -254,6 +264,14 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     void this.threadList.loadThreads();
     await this.sendText(text, thread.threadId);
   }
+
+  /** A tapped example question of an empty thread is sent as it stands; what is typed stays in the input. */
+  readonly sendExampleQuestion = async (text: string): Promise<void> => {
+    const thread = this.state.selectedThread;
+    if (thread !== undefined && !this.state.creatingThread) await this.sendText(text, thread.threadId);
+  };
+
+  readonly openSettings = (): void => this.host.push("Settings", { session: this.session });
 
   /** "入力欄に戻す": the question of an answer that failed after the server took it, to edit and send. */
   readonly returnQuestionToInput = (message: ChatMessage): void => {

@@ -82,6 +82,7 @@ function Conversation({ screen }: { screen: ChatScreenState }) {
       <ChatBody
         source={screen}
         onReload={screen.loadHistory}
+        onAskExample={screen.sendExampleQuestion}
         onRetry={screen.retryMessage}
         onSaveAgain={screen.saveAnswerAgain}
         onReturnToInput={screen.returnQuestionToInput}

@@ -55,6 +55,7 @@ async function renderConversation(message: ChatMessage, documents: ReadyDocument
           sourceDocuments={sources}
           onOpenSource={onOpenSource}
           onReload={noop}
+          onAskExample={noop}
           onRetry={noop}
           onSaveAgain={noop}
           onReturnToInput={noop}

@@ -2,7 +2,7 @@ import type { ChatThread } from "../../models/chatThread";
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { ChatService } from "../../services/chatService";
-import type { SnapshotAccess } from "./snapshotAccess";
+import type { SnapshotAccess } from "../shared/snapshotAccess";
 import { ThreadSearch } from "./threadSearch";
 
 /** The chat screen's fields that the thread drawer draws. */
@@ -110,7 +110,7 @@ export class ThreadListOperations {
     const { store } = this;
     const confirmed = await this.host.showDialog<boolean>({
       title: "スレッドを削除しますか？",
-      message: "この操作は元に戻せません。",
+      message: `「${thread.title}」を削除します。この操作は元に戻せません。`,
       actions: [
         { label: "キャンセル", value: false },
         { label: "削除", value: true, destructive: true },

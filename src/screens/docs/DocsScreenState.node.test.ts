@@ -84,12 +84,12 @@ describe("loadDocs", () => {
     expect(host.navigations).toEqual([]);
   });
 
-  it("an authentication error clears the stored session and leaves only the login screen, with no message", async () => {
+  it("an authentication error clears the stored session and leaves only the login screen, saying why, with the user id", async () => {
     await bed.secureStore.setItem("user_session", JSON.stringify(bed.session.toJson()));
     await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
     const { screen, host } = openScreen();
     await screen.loadDocs();
-    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId } }]);
     expect(bed.secureStore.entries.has("user_session")).toBe(false);
     expect(screen.state.errorMessage).toBeUndefined();
   });
@@ -391,7 +391,7 @@ describe("live status", () => {
     const { host } = await openShownTab();
     await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
     await tick();
-    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId } }]);
   });
 
   it("a reload tapped while a quiet one is on its way wins over the older answer", async () => {

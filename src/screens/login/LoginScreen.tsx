@@ -18,13 +18,14 @@ import { MessageBox } from "../../components/MessageBox";
 
 export interface LoginScreenProps {
   readonly message?: string;
+  readonly userId?: string;
   /** Tests pass services bound to their own stores. */
   readonly services?: LoginServices;
 }
 
-export function LoginScreen({ message, services }: LoginScreenProps) {
+export function LoginScreen({ message, userId, services }: LoginScreenProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState(() => new LoginScreenState(host, { message }, services));
+  const [screen, state] = useScreenState(() => new LoginScreenState(host, { message, userId }, services));
   const colors = useAppColors();
   const styles = useStyles();
   const passwordField = useRef<FormFieldHandle>(null);

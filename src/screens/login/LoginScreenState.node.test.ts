@@ -265,3 +265,35 @@ describe("change of cluster", () => {
     expect(screen.state.selectedCluster.id).toBe("cluster1");
   });
 });
+
+describe("coming back to sign in", () => {
+  it("has the user id filled in and the password empty", async () => {
+    const screen = await openLoginWith({ message: "ログインの有効期限が切れました。再度ログインしてください。", userId: "staff@demo.example" });
+    expect(screen.state).toMatchObject({
+      email: "staff@demo.example",
+      password: "",
+      infoMessage: "ログインの有効期限が切れました。再度ログインしてください。",
+    });
+  });
+
+  it("counts a lockout down each second and takes the message away at 0", async () => {
+    await control(apiOriginOf("cluster2"), "settings", { limits: { login_max_failures: 1, login_lock_seconds: 2 } });
+    const screen = await openLogin();
+    await signIn(screen, "staff@demo.example", "wrong-password");
+    await signIn(screen, "staff@demo.example", "wrong-password");
+    expect(screen.state.errorMessage).toMatch(/^ログイン試行回数が多すぎます。[12]秒後に再度お試しください。$/);
+    const seen = new Set<string | undefined>([screen.state.errorMessage]);
+    const unsubscribe = screen.subscribe(() => seen.add(screen.state.errorMessage));
+    await settle(() => screen.state.errorMessage === undefined, 4000);
+    unsubscribe();
+    expect([...seen]).toContain("ログイン試行回数が多すぎます。1秒後に再度お試しください。");
+    screen.dispose();
+  });
+});
+
+async function openLoginWith(params: { message?: string; userId?: string }): Promise<LoginScreenState> {
+  const screen = new LoginScreenState(device.host, params, device.services);
+  screen.start();
+  await settle(() => screen.state.showClusterPicker !== undefined);
+  return screen;
+}

@@ -10,6 +10,7 @@ import { ErrorTranslator } from "../../services/errorTranslator";
 import { SessionService } from "../../services/sessionService";
 import { fieldErrorAfterEdit } from "../shared/fieldError";
 import { ScreenState } from "../shared/ScreenState";
+import { LockoutCountdown, lockoutMessage, lockoutSeconds } from "./lockoutCountdown";
 import { emailRequired, passwordRequired, validateEmail, validatePassword } from "./loginValidators";
 
 export interface LoginSnapshot {
@@ -49,13 +50,18 @@ export const clusterChangeFailedMessage = "接続先の変更に失敗しまし�
 
 /** Sign-in with the cluster choice, the change of cluster and the one-time biometric offer. */
 export class LoginScreenState extends ScreenState<LoginSnapshot> {
+  private readonly lockout = new LockoutCountdown((secondsLeft) =>
+    this.setState({ errorMessage: secondsLeft > 0 ? lockoutMessage(secondsLeft) : undefined }),
+  );
+
+  /** `userId` is filled in when the user comes back after a password change or an expired session. */
   constructor(
     host: ScreenHost,
-    params: { message?: string },
+    params: { message?: string; userId?: string },
     private readonly services: LoginServices = createLoginServices(),
   ) {
     super(host, {
-      email: "",
+      email: params.userId ?? "",
       password: "",
       selectedCluster: ClusterConfig.defaultCluster,
       loading: false,
@@ -65,6 +71,11 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
 
   override start(): void {
     void this.resolveClusterSelection();
+  }
+
+  override dispose(): void {
+    this.lockout.stop();
+    super.dispose();
   }
 
   readonly setEmail = (email: string): void =>
@@ -126,6 +137,8 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
       return;
     }
     if (!this.shown) return;
+    // A lockout is the old server's: it does not hold for the cluster chosen next.
+    this.lockout.stop();
     this.setState({
       selectedCluster: ClusterConfig.defaultCluster,
       showClusterPicker: true,
@@ -145,6 +158,7 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
     this.setState({ emailError, passwordError });
     if (emailError || passwordError) return;
 
+    this.lockout.stop();
     this.setState({ loading: true, errorMessage: undefined, infoMessage: undefined });
     const email = this.state.email.trim();
     const password = this.state.password;
@@ -161,6 +175,8 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
         this.setState({
           errorMessage: error instanceof ApiException ? ErrorTranslator.translate(error) : loginFailedMessage,
         });
+        const seconds = error instanceof ApiException ? lockoutSeconds(error) : undefined;
+        if (seconds !== undefined) this.lockout.start(seconds);
       }
     } finally {
       if (this.shown) this.setState({ loading: false });

@@ -87,12 +87,12 @@ describe("PdfPreviewScreenState.load", () => {
     expect(screen.state).toMatchObject({ loading: false, errorMessage: undefined, pdfController: opened[0] });
   });
 
-  it("a download refused as signed out returns to sign-in with no message", async () => {
+  it("a download refused as signed out returns to sign-in saying why, with the user id", async () => {
     const doc = await listedDoc("ready");
     await bed.control("inject", { call: "docs_file", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
     const { screen, host } = openPreview(doc);
     await screen.load();
-    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
+    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId } }]);
     expect(screen.state.errorMessage).toBeUndefined();
   });
 

@@ -2,6 +2,8 @@ import type { DialogRequest } from "../../navigation/dialogRequest";
 import type { ScreenHost, ShownScreen } from "../../navigation/screenHost";
 import { type SecureStore, type SecureStoreKey, secureStore } from "../../platform/secureStore";
 import { ApiException, buildApiExceptionFromBody } from "../../services/apiClient";
+import { UserSession } from "../../models/userSession";
+import { ErrorTranslator } from "../../services/errorTranslator";
 import { handleScreenError } from "./screenErrorHandler";
 import { SessionGuard } from "./sessionGuard";
 import { SessionService } from "../../services/sessionService";
@@ -59,9 +61,12 @@ class RecordingHost implements ScreenHost {
   }
 }
 
-function screen(shown = true): ShownScreen & { host: RecordingHost } {
-  return { host: new RecordingHost(), shown };
+function screen(shown = true, session?: UserSession): ShownScreen & { host: RecordingHost } {
+  return { host: new RecordingHost(), shown, session };
 }
+
+/** The login screen's parameters after `error`: why the user is there, and no user id without a session. */
+const loginAfter = (error: ApiException, userId?: string) => ({ message: ErrorTranslator.translate(error), userId });
 
 const storedEntries: [SecureStoreKey, string][] = [
   ["user_session", '{"accessToken":"tok"}'],
@@ -97,7 +102,7 @@ describe("SessionGuard.handleIfAuthError", () => {
       const current = screen();
       await expect(new SessionGuard(new SessionService(store)).handleIfAuthError(current, error)).resolves.toBe(true);
       expect([...store.entries.keys()]).toEqual(["biometric_user_id", "biometric_password", "biometric_cluster_id"]);
-      expect(current.host.calls).toEqual([["resetTo", "Login", {}]]);
+      expect(current.host.calls).toEqual([["resetTo", "Login", loginAfter(error)]]);
     },
   );
 
@@ -120,7 +125,7 @@ describe("SessionGuard.handleIfAuthError", () => {
     openGate();
     await expect(handled).resolves.toBe(true);
     expect(store.entries.has("user_session")).toBe(false);
-    expect(current.host.calls).toEqual([["resetTo", "Login", {}]]);
+    expect(current.host.calls).toEqual([["resetTo", "Login", loginAfter(authErrors[2])]]);
   });
 
   it("a screen that has gone is not navigated, and the error still counts as handled", async () => {
@@ -131,12 +136,21 @@ describe("SessionGuard.handleIfAuthError", () => {
     expect(gone.host.calls).toEqual([]);
   });
 
+  it("the login screen is told the translated reason and the user id of the screen's session", async () => {
+    const session = new UserSession({ accessToken: "t", userId: "staff@demo.example", mustChangePassword: false, clusterId: "cluster1", apiBaseUrl: "", appBaseUrl: "" });
+    const current = screen(true, session);
+    await new SessionGuard(new SessionService(filledStore())).handleIfAuthError(current, authErrors[2]);
+    expect(current.host.calls).toEqual([
+      ["resetTo", "Login", { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: "staff@demo.example" }],
+    ]);
+  });
+
   it("a store that cannot delete still sends the user to sign in", async () => {
     const store = filledStore();
     store.failDeletes = true;
     const current = screen();
     await expect(new SessionGuard(new SessionService(store)).handleIfAuthError(current, authErrors[2])).resolves.toBe(true);
-    expect(current.host.calls).toEqual([["resetTo", "Login", {}]]);
+    expect(current.host.calls).toEqual([["resetTo", "Login", loginAfter(authErrors[2])]]);
   });
 });
 
@@ -147,7 +161,7 @@ describe("SessionGuard.handleIfAuthError on the device's store", () => {
     expect(secureStore.deleteItem).not.toHaveBeenCalled();
     await expect(SessionGuard.handleIfAuthError(current, authErrors[1])).resolves.toBe(true);
     expect(secureStore.deleteItem).toHaveBeenCalledWith("user_session");
-    expect(current.host.calls).toEqual([["resetTo", "Login", {}]]);
+    expect(current.host.calls).toEqual([["resetTo", "Login", loginAfter(authErrors[1])]]);
   });
 });
 
@@ -168,7 +182,7 @@ describe("handleScreenError", () => {
     await done;
     expect(shownTexts).toEqual([]);
     expect(store.entries.has("user_session")).toBe(false);
-    expect(current.host.calls).toEqual([["resetTo", "Login", {}]]);
+    expect(current.host.calls).toEqual([["resetTo", "Login", loginAfter(authErrors[2])]]);
   });
 
   it("any other refusal is shown translated and the session stays", async () => {

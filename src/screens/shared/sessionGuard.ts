@@ -1,5 +1,6 @@
 import { type ShownScreen } from "../../navigation/screenHost";
 import { type ApiException } from "../../services/apiClient";
+import { ErrorTranslator } from "../../services/errorTranslator";
 import { SessionService } from "../../services/sessionService";
 
 /** Ends the session on an authentication error and leaves the login screen as the only screen. */
@@ -21,7 +22,8 @@ export class SessionGuard {
       // The server has already refused the token, so the user is sent to sign in again even when the
       // store could not remove it; the next start's calls are refused the same way.
     }
-    if (screen.shown) screen.host.resetTo("Login", {});
+    // The login screen says why the user is there and has the user id filled in.
+    if (screen.shown) screen.host.resetTo("Login", { message: ErrorTranslator.translate(error), userId: screen.session?.userId });
     return true;
   }
 }

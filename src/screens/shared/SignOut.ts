@@ -2,25 +2,29 @@ import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { AuthService } from "../../services/authService";
 import type { SessionService } from "../../services/sessionService";
-import type { DraftKeeper } from "./DraftKeeper";
 import type { SnapshotAccess } from "./snapshotAccess";
 
 export const logoutWhileAnsweringMessage = "回答を受信中です。ログアウトすると回答が保存されない場合があります。";
 
-/** The chat screen's fields that signing out reads and sets. */
+/** The field of a screen that signing out sets. */
 interface SignOutSnapshot {
-  readonly sending: boolean;
   readonly loggingOut: boolean;
 }
 
-/** The app bar's "ログアウト": the server ends the token, and the device forgets the session and the drafts. */
+/** What signing out needs besides the services: the user's drafts, and whether an answer is arriving. */
+export interface SignOutSteps {
+  readonly clearDrafts: () => Promise<void>;
+  readonly answering: () => boolean;
+}
+
+/** "ログアウト" (the chat's app bar, the settings): the server ends the token, and the device forgets the session and the drafts. */
 export class SignOut {
   constructor(
     private readonly host: ScreenHost,
     private readonly session: UserSession,
     private readonly authService: AuthService,
     private readonly sessionService: SessionService,
-    private readonly drafts: DraftKeeper,
+    private readonly steps: SignOutSteps,
     private readonly store: SnapshotAccess<SignOutSnapshot>,
   ) {}
 
@@ -31,12 +35,12 @@ export class SignOut {
   readonly handleLogout = async (): Promise<void> => {
     const { store } = this;
     if (store.read().loggingOut) return;
-    if (store.read().sending && !(await this.confirmWhileAnswering())) return;
+    if (this.steps.answering() && !(await this.confirmWhileAnswering())) return;
     if (!store.shown() || store.read().loggingOut) return;
     store.update({ loggingOut: true });
     await this.authService.logout(this.session);
     try {
-      await this.drafts.clearAll();
+      await this.steps.clearDrafts();
     } catch {
       // Drafts are keyed by user: another user never reads them, so sign-out goes on.
     }
