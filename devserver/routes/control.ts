@@ -43,10 +43,12 @@ export function registerControlRoutes(app: FastifyInstance, context: InstanceCon
     const user = store.findUser(seededText(body.user_id, "admin@demo.example"));
     if (!user) throw new ControlRequestError("user_id names no seeded user");
     const threadIds: string[] = [];
+    // One time for the whole seed: the list, newest first, then keeps the seeded order (the sort is
+    // stable), however many milliseconds seeding takes.
+    const now = new Date().toISOString();
     for (const raw of records(body.threads, "threads")) {
       if (raw.thread_id !== undefined && typeof raw.thread_id !== "string") throw new ControlRequestError("thread_id must be a string");
       const threadId = raw.thread_id ?? store.newId("t");
-      const now = new Date().toISOString();
       const messages: MessageRecord[] = records(raw.messages, "messages").map((message) => ({
         id: store.nextMessageId(),
         kind: seededText(message.kind, "user"),
