@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import {
   addVirtualAuthenticator,
   type AppStack,
+  chatPage,
   closeJourney,
   openJourney,
   openPhoneBrowser,
@@ -103,7 +104,7 @@ describe("settings", () => {
     const bubbles = chat.getByTestId("chat-message");
     await waitUntil(page, async () => (await bubbles.count()) >= 2, "the question and its answer", answerTimeout);
     assert.ok((await bubbles.allInnerTexts()).some((bubble) => bubble.includes(question)), "the tapped question was sent");
-    await waitUntil(page, async () => await chat.getByTestId("chat-input").isEditable(), "the answer to end", answerTimeout);
+    await chatPage(page).waitForSendToEnd();
   });
 
   it("opening the drawer puts the focus in it, but not in the search field", async () => {
