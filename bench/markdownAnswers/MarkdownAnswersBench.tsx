@@ -157,7 +157,9 @@ export function MarkdownAnswersBench() {
             onRetry={noRetry}
             onSaveAgain={noRetry}
             onReturnToInput={noRetry}
-            onCopy={noText}
+            onCopy={noRetry}
+            onShare={noRetry}
+            onCopyCode={noText}
             onOpenLink={noText}
             listRef={listRef}
             onListScroll={noScroll}
