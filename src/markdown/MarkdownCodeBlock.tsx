@@ -1,17 +1,19 @@
 import type { Tokens } from "marked";
-import { ScrollView, Text, View } from "react-native";
+import { Text, View } from "react-native";
 
 import { CompactIconButton } from "../components/CompactIconButton";
 import { useAppColors } from "../theme/AppThemeProvider";
 
+import { HorizontalScroller, useHorizontalScroll } from "./HorizontalScroller";
 import { useMarkdownEnvironment } from "./markdownEnvironment";
 import { useMarkdownStyles } from "./markdownStyles";
 
-/** Code in a box of its own: monospaced, never wrapped, scrolling sideways, with its copy button. */
+/** Code in a box of its own: monospaced, never wrapped, scrolling sideways, with its copy button (which copies the code exactly). */
 export function MarkdownCodeBlock({ code }: { readonly code: Tokens.Code }) {
   const styles = useMarkdownStyles();
   const colors = useAppColors();
   const { copyCode } = useMarkdownEnvironment();
+  const scroll = useHorizontalScroll();
   const language = code.codeBlockStyle === "indented" ? "" : (code.lang ?? "").trim();
   return (
     <View style={styles.codeBlock} testID="markdown-code-block">
@@ -26,11 +28,11 @@ export function MarkdownCodeBlock({ code }: { readonly code: Tokens.Code }) {
           onPress={() => copyCode(code.text)}
         />
       </View>
-      <ScrollView horizontal contentContainerStyle={styles.codeScroll}>
+      <HorizontalScroller scroll={scroll} background={colors.pageBackground} contentContainerStyle={styles.codeScroll} testID="markdown-code-scroll">
         <Text selectable style={styles.codeText}>
           {code.text}
         </Text>
-      </ScrollView>
+      </HorizontalScroller>
     </View>
   );
 }

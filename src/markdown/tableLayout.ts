@@ -4,6 +4,8 @@ const wideCharacter = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe
 const minimumWidth = 56;
 const maximumWidth = 240;
 const cellPadding = 16;
+// The fixed first column leaves most of the answer to the columns scrolling beside it.
+const pinnedShareOfWindow = 0.35;
 // Bold header text and glyph side bearings run a little wider than one em per character.
 const widthAllowance = 1.1;
 
@@ -26,4 +28,11 @@ function textWidth(text: string): number {
   let ems = 0;
   for (const character of text) ems += wideCharacter.test(character) ? 1 : 0.55;
   return ems;
+}
+
+/** The widths with the first column, which stays in place, narrowed to a share of the window: a long row name wraps. */
+export function withPinnedFirstColumn(widths: readonly number[], windowWidth: number): number[] {
+  const [first, ...rest] = widths;
+  if (first === undefined) return [];
+  return [Math.min(first, Math.max(minimumWidth, Math.round(windowWidth * pinnedShareOfWindow))), ...rest];
 }
