@@ -1,15 +1,17 @@
 import type { Tokens } from "marked";
-import { memo } from "react";
-import { Text, useWindowDimensions, View } from "react-native";
+import { memo, useCallback, useState } from "react";
+import { type LayoutChangeEvent, Text, useWindowDimensions, View } from "react-native";
 import Animated from "react-native-reanimated";
 
 import { useAppColors } from "../theme/AppThemeProvider";
 import { HorizontalScroller, useHorizontalScroll, usePinnedStyle } from "./HorizontalScroller";
 import { InlineContent } from "./MarkdownInline";
 import { type MarkdownStyles, useMarkdownStyles } from "./markdownStyles";
-import { columnWidths, withPinnedFirstColumn } from "./tableLayout";
+import { columnWidths, fitToBox } from "./tableLayout";
 
 const cellFontSize = 14;
+// The table's frame, one point at each side.
+const tableBorders = 2;
 const textAlign = { left: "left", center: "center", right: "right" } as const;
 
 /**
@@ -21,19 +23,25 @@ export function MarkdownTable({ table }: { readonly table: Tokens.Table }) {
   const styles = useMarkdownStyles();
   const colors = useAppColors();
   const { fontScale, width: windowWidth } = useWindowDimensions();
-  const widths = withPinnedFirstColumn(columnWidths(table, cellFontSize, fontScale), windowWidth);
+  // The room the answer gives the table, measured outside the table (which is as wide as its
+  // columns); until it has been laid out, the window's width stands in for it.
+  const [boxWidth, setBoxWidth] = useState<number>();
+  const onRoomLayout = useCallback((event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width - tableBorders), []);
+  const widths = fitToBox(columnWidths(table, cellFontSize, fontScale), boxWidth ?? windowWidth);
   const scroll = useHorizontalScroll();
   const pinned = usePinnedStyle(scroll);
   return (
-    <View style={styles.table}>
-      <HorizontalScroller scroll={scroll} background={colors.surface} startCueInset={widths[0]} testID="markdown-table">
-        <View>
-          <TableRow cells={table.header} widths={widths} header divided={false} pinned={pinned} styles={styles} />
-          {table.rows.map((cells, index) => (
-            <TableRow key={index} cells={cells} widths={widths} header={false} divided pinned={pinned} styles={styles} />
-          ))}
-        </View>
-      </HorizontalScroller>
+    <View onLayout={onRoomLayout}>
+      <View style={styles.table}>
+        <HorizontalScroller scroll={scroll} background={colors.surface} startCueInset={widths[0]} testID="markdown-table">
+          <View>
+            <TableRow cells={table.header} widths={widths} header divided={false} pinned={pinned} styles={styles} />
+            {table.rows.map((cells, index) => (
+              <TableRow key={index} cells={cells} widths={widths} header={false} divided pinned={pinned} styles={styles} />
+            ))}
+          </View>
+        </HorizontalScroller>
+      </View>
     </View>
   );
 }

@@ -4,8 +4,8 @@ const wideCharacter = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe
 const minimumWidth = 56;
 const maximumWidth = 240;
 const cellPadding = 16;
-// The fixed first column leaves most of the answer to the columns scrolling beside it.
-const pinnedShareOfWindow = 0.35;
+// The fixed first column leaves most of the box to the columns scrolling beside it.
+const pinnedShareOfBox = 0.4;
 // Bold header text and glyph side bearings run a little wider than one em per character.
 const widthAllowance = 1.1;
 
@@ -30,9 +30,15 @@ function textWidth(text: string): number {
   return ems;
 }
 
-/** The widths with the first column, which stays in place, narrowed to a share of the window: a long row name wraps. */
-export function withPinnedFirstColumn(widths: readonly number[], windowWidth: number): number[] {
+/**
+ * The widths fitted to a box `boxWidth` wide whose first column stays in place: that column takes
+ * at most a share of the box (a long row name wraps), and every other column fits beside it, so a
+ * column scrolled to is never partly hidden under the fixed one.
+ */
+export function fitToBox(widths: readonly number[], boxWidth: number): number[] {
   const [first, ...rest] = widths;
   if (first === undefined) return [];
-  return [Math.min(first, Math.max(minimumWidth, Math.round(windowWidth * pinnedShareOfWindow))), ...rest];
+  const pinned = Math.min(first, Math.max(minimumWidth, Math.round(boxWidth * pinnedShareOfBox)));
+  const beside = Math.max(minimumWidth, boxWidth - pinned);
+  return [pinned, ...rest.map((width) => Math.min(width, beside))];
 }
