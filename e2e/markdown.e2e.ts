@@ -1,7 +1,7 @@
 // Answers drawn as Markdown, in Chromium against the local assistant service: no raw marker on
 // screen mid-stream or finished; bold, lists, table cells and code drawn as such; the https link
 // opens, a javascript: link does nothing and an image is never fetched; "コピー" and
-// "コードをコピー" put the source and the code on the clipboard.
+// "コードをコピー" put the clean text and the exact code on the clipboard.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
@@ -156,7 +156,7 @@ describe("answers drawn as Markdown", () => {
     await tab.close();
   });
 
-  it("コピー puts the answer's Markdown source on the clipboard", async () => {
+  it("コピー puts the answer on the clipboard as clean text", async () => {
     await (await lastBubble()).getByRole("button", { name: "コピー", exact: true }).click();
     const snackBar = chat().page().getByText("コピーしました");
     await snackBar.waitFor({ timeout: screenTimeout });
@@ -167,7 +167,20 @@ describe("answers drawn as Markdown", () => {
       return box !== null && box.y + box.height <= inputBarTop;
     }, "the snack bar above the input box");
     await screenshot(page, "markdown-copied");
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), composeAnswer("経費精算の手順を教えてください", []));
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      [
+        "「経費精算の手順を教えてください」の一般的な流れ",
+        "",
+        "1. 必要な様式を確認する：社内ポータルの「申請書一覧」から該当する様式を探します。",
+        "2. 申請書を作成する：必要事項を記入し、領収書などの添付資料をそろえます。",
+        "3. 上長の承認を得る：ワークフローで申請し、承認を待ちます。",
+        "  ・急ぎの場合は、上長に直接ご連絡ください。",
+        "4. 担当部署へ提出する：承認後、担当部署で処理されます。",
+        "",
+        "詳しくは社内ポータルの案内 (https://portal.example.com/guide)をご確認ください。",
+      ].join("\n"),
+    );
   });
 
   it("a comparison: the table's cells are drawn as cells, its header bold", async () => {

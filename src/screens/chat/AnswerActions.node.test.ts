@@ -64,6 +64,7 @@ describe("copying an answer", () => {
   it.each([
     ["a finished answer", answer(source), "見出し\n\nこれは「重要」です。\n\nnpm ci"],
     ["an answer cut off inside bold, closed as it was drawn", answer("結論は**ここまで", ChatSendFailedStage.stream), "結論はここまで"],
+    ["an answer cut off inside a table row keeps the row", answer("| 拠点 | 上限 |\n|---|---|\n| 東京 | 5,0", ChatSendFailedStage.stream), "拠点\t上限\n東京\t5,0"],
   ])("%s goes on the clipboard as clean text", async (_case, message, expected) => {
     const clipboard = new MemoryClipboard();
     await actions(new RecordingHost(), clipboard).copyAnswer(message);
