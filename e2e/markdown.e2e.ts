@@ -215,8 +215,8 @@ describe("answers drawn as Markdown", () => {
     const code = (await lastBubble()).getByTestId("markdown-code-block");
     const codeText = code.getByText("import csv", { exact: false });
     assert.match(await codeText.evaluate((element) => getComputedStyle(element).fontFamily), /mono/i);
-    const [textBox, codeBox] = [await codeText.boundingBox(), await code.boundingBox()];
-    assert.ok(textBox !== null && codeBox !== null && textBox.width > codeBox.width, "long lines are not wrapped: the code scrolls sideways");
+    const drawnLines = await codeText.evaluate((element) => Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)));
+    assert.equal(drawnLines, 5, "each line of code drawn on one line, never wrapped");
     await code.getByRole("button", { name: "コードをコピー" }).click();
     await page.waitForFunction(async () => (await navigator.clipboard.readText()).startsWith("import csv"));
     assert.equal(
@@ -247,7 +247,7 @@ describe("answers drawn as Markdown", () => {
     await screenshot(page, "markdown-hostile");
   });
 
-  it("the answers read in the dark on the narrowest phone: light text, the table scrolling inside its bubble", async () => {
+  it("the answers read in the dark on the narrowest phone: light text, the table inside its bubble", async () => {
     const small = await openPhoneBrowser({ colorScheme: "dark", viewport: smallPhoneViewport });
     try {
       const darkPage = small.page;
@@ -263,12 +263,12 @@ describe("answers drawn as Markdown", () => {
         const cell = element.querySelector('[data-testid="markdown-table-row"] div[dir]') ?? element.querySelector("div[dir]");
         const channels = getComputedStyle(cell as Element).color.match(/\d+/g)!.map(Number);
         return {
-          scrolls: element.scrollWidth > element.clientWidth,
+          tableRight: element.getBoundingClientRect().right,
           bubbleRight: bubble.getBoundingClientRect().right,
           textLuminance: (0.2126 * channels[0] + 0.7152 * channels[1] + 0.0722 * channels[2]) / 255,
         };
       });
-      assert.ok(look.scrolls, "the table scrolls sideways in its own box");
+      assert.ok(look.tableRight <= look.bubbleRight, `the table stays inside its bubble: ${look.tableRight} of ${look.bubbleRight}`);
       assert.ok(look.bubbleRight <= smallPhoneViewport.width, `the bubble stays on screen: ${look.bubbleRight}`);
       assert.ok(look.textLuminance > 0.6, `light text on the dark page: ${look.textLuminance}`);
       await screenshot(darkPage, "markdown-table-dark-320");
