@@ -1,5 +1,5 @@
 import { LinearGradient } from "expo-linear-gradient";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { type LayoutChangeEvent, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import Animated, { type SharedValue, useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from "react-native-reanimated";
 
@@ -70,7 +70,6 @@ export function HorizontalScroller({ scroll, background, startCueInset = 0, cont
   });
   const startCue = useAnimatedStyle(() => ({ opacity: offset.get() > endSlack ? 1 : 0 }));
   const endCue = useAnimatedStyle(() => ({ opacity: maxOffset.get() - offset.get() > endSlack ? 1 : 0 }));
-  const clear = withOpacity(background, 0);
   return (
     <View>
       <Animated.ScrollView
@@ -86,15 +85,32 @@ export function HorizontalScroller({ scroll, background, startCueInset = 0, cont
         {children}
       </Animated.ScrollView>
       {hint.hintElement}
+      <EdgeCues background={background} startCueInset={startCueInset} startCue={startCue} endCue={endCue} />
+    </View>
+  );
+}
+
+interface EdgeCuesProps {
+  readonly background: string;
+  readonly startCueInset: number;
+  readonly startCue: ReturnType<typeof useAnimatedStyle>;
+  readonly endCue: ReturnType<typeof useAnimatedStyle>;
+}
+
+/** The two fades; their opacity follows the scroll on the UI thread, so a new step of the content leaves them be. */
+const EdgeCues = memo(function EdgeCues({ background, startCueInset, startCue, endCue }: EdgeCuesProps) {
+  const clear = withOpacity(background, 0);
+  return (
+    <>
       <Animated.View pointerEvents="none" style={[styles.cue, { left: startCueInset }, startCue]} testID="scroll-cue-start">
         <LinearGradient colors={[background, clear]} start={start} end={end} style={styles.fill} />
       </Animated.View>
       <Animated.View pointerEvents="none" style={[styles.cue, styles.endCue, endCue]} testID="scroll-cue-end">
         <LinearGradient colors={[clear, background]} start={start} end={end} style={styles.fill} />
       </Animated.View>
-    </View>
+    </>
   );
-}
+});
 
 const start = { x: 0, y: 0 };
 const end = { x: 1, y: 0 };

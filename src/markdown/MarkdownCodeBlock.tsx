@@ -1,4 +1,5 @@
 import type { Tokens } from "marked";
+import { memo } from "react";
 import { Text, View } from "react-native";
 
 import { CompactIconButton } from "../components/CompactIconButton";
@@ -8,8 +9,12 @@ import { HorizontalScroller, useHorizontalScroll } from "./HorizontalScroller";
 import { useMarkdownEnvironment } from "./markdownEnvironment";
 import { useMarkdownStyles } from "./markdownStyles";
 
-/** Code in a box of its own: monospaced, never wrapped, scrolling sideways, with its copy button (which copies the code exactly). */
-export function MarkdownCodeBlock({ code }: { readonly code: Tokens.Code }) {
+/**
+ * Code in a box of its own: monospaced, never wrapped, scrolling sideways, with its copy button
+ * (which copies the code exactly). While an answer streams its open blocks are lexed anew at every
+ * step; a code block whose code reads the same is not drawn again.
+ */
+export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ code }: { readonly code: Tokens.Code }) {
   const styles = useMarkdownStyles();
   const colors = useAppColors();
   const { copyCode } = useMarkdownEnvironment();
@@ -35,4 +40,8 @@ export function MarkdownCodeBlock({ code }: { readonly code: Tokens.Code }) {
       </HorizontalScroller>
     </View>
   );
+}, sameCode);
+
+function sameCode(before: { readonly code: Tokens.Code }, after: { readonly code: Tokens.Code }): boolean {
+  return before.code.text === after.code.text && before.code.lang === after.code.lang && before.code.codeBlockStyle === after.code.codeBlockStyle;
 }
