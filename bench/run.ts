@@ -58,6 +58,7 @@ const FULL_MARKDOWN: MarkdownSizes = {
   answers: [
     { bytes: 16 * 1024, wholeTextGoal: 3 },
     { bytes: 64 * 1024, wholeTextGoal: 10 },
+    { bytes: 16 * 1024, shape: "tables" },
   ],
   cpuRates: [1, 4],
   repetitions: 1,

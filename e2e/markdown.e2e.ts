@@ -1,7 +1,7 @@
 // Answers drawn as Markdown, in Chromium against the local assistant service: no raw marker on
 // screen mid-stream or finished; bold, lists, table cells and code drawn as such; the https link
 // opens, a javascript: link does nothing and an image is never fetched; "コピー" and
-// "コードをコピー" put the source and the code on the clipboard.
+// "コードをコピー" put the clean text and the exact code on the clipboard.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 
@@ -146,7 +146,7 @@ describe("answers drawn as Markdown", () => {
     await tab.close();
   });
 
-  it("コピー puts the answer's Markdown source on the clipboard", async () => {
+  it("コピー puts the answer on the clipboard as clean text", async () => {
     await (await chat.lastBubble()).getByRole("button", { name: "コピー", exact: true }).click();
     const snackBar = chat.root.page().getByText("コピーしました");
     await snackBar.waitFor({ timeout: screenTimeout });
@@ -157,7 +157,20 @@ describe("answers drawn as Markdown", () => {
       return box !== null && box.y + box.height <= inputBarTop;
     }, "the snack bar above the input box");
     await screenshot(page, "markdown-copied");
-    assert.equal(await page.evaluate(() => navigator.clipboard.readText()), composeAnswer("経費精算の手順を教えてください", []));
+    assert.equal(
+      await page.evaluate(() => navigator.clipboard.readText()),
+      [
+        "「経費精算の手順を教えてください」の一般的な流れ",
+        "",
+        "1. 必要な様式を確認する：社内ポータルの「申請書一覧」から該当する様式を探します。",
+        "2. 申請書を作成する：必要事項を記入し、領収書などの添付資料をそろえます。",
+        "3. 上長の承認を得る：ワークフローで申請し、承認を待ちます。",
+        "  ・急ぎの場合は、上長に直接ご連絡ください。",
+        "4. 担当部署へ提出する：承認後、担当部署で処理されます。",
+        "",
+        "詳しくは社内ポータルの案内 (https://portal.example.com/guide)をご確認ください。",
+      ].join("\n"),
+    );
   });
 
   it("a comparison: the table's cells are drawn as cells, its header bold", async () => {
@@ -192,8 +205,8 @@ describe("answers drawn as Markdown", () => {
     const code = (await chat.lastBubble()).getByTestId("markdown-code-block");
     const codeText = code.getByText("import csv", { exact: false });
     assert.match(await codeText.evaluate((element) => getComputedStyle(element).fontFamily), /mono/i);
-    const [textBox, codeBox] = [await codeText.boundingBox(), await code.boundingBox()];
-    assert.ok(textBox !== null && codeBox !== null && textBox.width > codeBox.width, "long lines are not wrapped: the code scrolls sideways");
+    const drawnLines = await codeText.evaluate((element) => Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)));
+    assert.equal(drawnLines, 5, "each line of code drawn on one line, never wrapped");
     await code.getByRole("button", { name: "コードをコピー" }).click();
     await page.waitForFunction(async () => (await navigator.clipboard.readText()).startsWith("import csv"));
     assert.equal(
@@ -222,7 +235,7 @@ describe("answers drawn as Markdown", () => {
     await screenshot(page, "markdown-hostile");
   });
 
-  it("the answers read in the dark on the narrowest phone: light text, the table scrolling inside its bubble", async () => {
+  it("the answers read in the dark on the narrowest phone: light text, the table inside its bubble", async () => {
     const small = await openPhoneBrowser({ colorScheme: "dark", viewport: smallPhoneViewport });
     try {
       const darkPage = small.page;
@@ -238,12 +251,12 @@ describe("answers drawn as Markdown", () => {
         const cell = element.querySelector('[data-testid="markdown-table-row"] div[dir]') ?? element.querySelector("div[dir]");
         const channels = getComputedStyle(cell as Element).color.match(/\d+/g)!.map(Number);
         return {
-          scrolls: element.scrollWidth > element.clientWidth,
+          tableRight: element.getBoundingClientRect().right,
           bubbleRight: bubble.getBoundingClientRect().right,
           textLuminance: (0.2126 * channels[0] + 0.7152 * channels[1] + 0.0722 * channels[2]) / 255,
         };
       });
-      assert.ok(look.scrolls, "the table scrolls sideways in its own box");
+      assert.ok(look.tableRight <= look.bubbleRight, `the table stays inside its bubble: ${look.tableRight} of ${look.bubbleRight}`);
       assert.ok(look.bubbleRight <= smallPhoneViewport.width, `the bubble stays on screen: ${look.bubbleRight}`);
       assert.ok(look.textLuminance > 0.6, `light text on the dark page: ${look.textLuminance}`);
       await screenshot(darkPage, "markdown-table-dark-320");

@@ -73,7 +73,7 @@ function whenOnScreen(marker: string): Promise<number> {
 function FlashMessages({ messages, listRef }: { messages: readonly ChatMessage[]; listRef: (list: ScrollableList | null) => void }) {
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <MessageBubble message={item} onRetry={noRetry} onSaveAgain={noRetry} onReturnToInput={noRetry} onCopy={noCopy} />
+      <MessageBubble message={item} onRetry={noRetry} onSaveAgain={noRetry} onReturnToInput={noRetry} onCopy={noRetry} onShare={noRetry} />
     ),
     [],
   );
@@ -103,7 +103,8 @@ function ControlMessages({ messages, listRef }: { messages: readonly ChatMessage
           onRetry={(message) => noRetry(message)}
           onSaveAgain={(message) => noRetry(message)}
           onReturnToInput={(message) => noRetry(message)}
-          onCopy={noCopy}
+          onCopy={(message) => noRetry(message)}
+          onShare={(message) => noRetry(message)}
         />
       )}
       keyExtractor={keyOf}
@@ -193,7 +194,9 @@ export function ChatListBench() {
             onRetry={noRetry}
             onSaveAgain={noRetry}
             onReturnToInput={noRetry}
-            onCopy={noCopy}
+            onCopy={noRetry}
+            onShare={noRetry}
+            onCopyCode={noCopy}
             onOpenLink={noCopy}
             listRef={listRef}
             onListScroll={noScroll}

@@ -82,7 +82,7 @@ export function MarkdownAnswersBench() {
     };
     window.__markdownBench = {
       prepare: async (stream) => {
-        const answer = ((await (await fetch(`/answer-${stream.bytes}.json`)).json()) as { answer: string }).answer;
+        const answer = ((await (await fetch(`/answer-${stream.answer}.json`)).json()) as { answer: string }).answer;
         const revealed = Math.max(0, answer.length - stream.arrivingTicks * stream.charsPerTick);
         prepared = { answer, revealed, stream };
         const question = new ChatMessage({ threadId, role: ChatMessageRole.user, message: "経費の申請方法を詳しく教えてください", createdAt: "", localId: "local-user-1", isLocal: true });
@@ -158,7 +158,9 @@ export function MarkdownAnswersBench() {
             onRetry={noRetry}
             onSaveAgain={noRetry}
             onReturnToInput={noRetry}
-            onCopy={noText}
+            onCopy={noRetry}
+            onShare={noRetry}
+            onCopyCode={noText}
             onOpenLink={noText}
             listRef={listRef}
             onListScroll={noScroll}

@@ -53,6 +53,34 @@ export function markdownAnswer(bytes: number): string {
   return `${sections.join("\n")}\n以上が手順です。`;
 }
 
+/** One row of a table-heavy answer: a name and five figures, the kind of comparison a model sets out as a table. */
+function tableRow(n: number): string {
+  return `| 第${n}営業所 | ${1000 + n * 37}円 | ${n % 7}件 | 所属長 | ${(n % 12) + 1}月${(n % 28) + 1}日 | **要確認** \`${n}\` |`;
+}
+
+/** One table of a table-heavy answer: a heading, a six-column header and `rows` rows. */
+function tableSection(n: number, rows: number): string {
+  const header = ["| 拠点 | 上限額 | 件数 | 承認者 | 締め日 | 備考 |", "|---|--:|--:|---|---|---|"];
+  const body = Array.from({ length: rows }, (_, row) => tableRow(n * 100 + row + 1));
+  return [`### ${n}. 拠点別の精算状況`, "", ...header, ...body, ""].join("\n");
+}
+
+/**
+ * A table-heavy answer of at least `bytes` bytes of UTF-8: tables of twelve rows one after another,
+ * ending inside a last table of forty rows, so that the streamed end grows a table row by row.
+ */
+export function tableAnswer(bytes: number): string {
+  const last = tableSection(0, 40);
+  const sections: string[] = [];
+  let length = utf8Bytes(last);
+  for (let n = 1; length < bytes; n += 1) {
+    const next = tableSection(n, 12);
+    sections.push(next);
+    length += utf8Bytes(next) + 1;
+  }
+  return [...sections, last.trimEnd()].join("\n");
+}
+
 /** A history answer of `answers` questions, each answered in Markdown; the last answer ends with a unique marker. */
 export function markdownHistory(answers: number): { messages: Record<string, unknown>[] } {
   const messages = Array.from({ length: answers }, (_, index) => {

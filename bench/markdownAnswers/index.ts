@@ -13,12 +13,16 @@ import type { BenchResult } from "../profileSection";
 import { runRound } from "../rounds";
 import { summarise, type Summary } from "../stats";
 import type { Row } from "../streamReader/report";
-import { markdownAnswer, markdownHistory } from "./fixtures";
+import { markdownAnswer, markdownHistory, tableAnswer } from "./fixtures";
 import type { MarkdownRoundInput, MarkdownRoundOutput, StreamSample } from "./markdownRound";
 import type { MarkdownSide } from "./pageContract";
 
+/** `sections`: headings, prose, lists, a small table and code; `tables`: six-column tables only, ending inside one. */
+export type MarkdownAnswerShape = "sections" | "tables";
+
 export interface MarkdownAnswerSize {
   readonly bytes: number;
+  readonly shape?: MarkdownAnswerShape;
   /** How many times less script time per step than a whole re-parse the goal asks for, if any. */
   readonly wholeTextGoal?: number;
 }
@@ -44,17 +48,23 @@ const referenceNames: Record<MarkdownSide, string> = {
 };
 
 const kib = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
+const shapeOf = (size: MarkdownAnswerSize): MarkdownAnswerShape => size.shape ?? "sections";
+const answerName = (size: MarkdownAnswerSize) => `${shapeOf(size)}-${size.bytes}`;
+const answerLabel = (size: MarkdownAnswerSize) => `${kib(size.bytes)} ${shapeOf(size) === "tables" ? "table-heavy answer" : "answer"}`;
+const composers: Record<MarkdownAnswerShape, (bytes: number) => string> = { sections: markdownAnswer, tables: tableAnswer };
 const range = (summary: Summary) => `${summary.median} (${summary.min}–${summary.max})`;
 
 export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResult<Row>> {
   const built = await exportApps(["markdownAnswers"], ["web"]);
   try {
     const exportDir = built.dir("markdownAnswers", "web");
-    for (const { bytes } of sizes.answers) writeFileSync(join(exportDir, `answer-${bytes}.json`), JSON.stringify({ answer: markdownAnswer(bytes) }));
+    for (const size of sizes.answers) {
+      writeFileSync(join(exportDir, `answer-${answerName(size)}.json`), JSON.stringify({ answer: composers[shapeOf(size)](size.bytes) }));
+    }
     writeFileSync(join(exportDir, "markdown-history.json"), JSON.stringify(markdownHistory(sizes.historyAnswers)));
     const input: MarkdownRoundInput = {
       exportDir,
-      answerBytes: sizes.answers.map((answer) => answer.bytes),
+      answers: sizes.answers.map(answerName),
       cpuRates: sizes.cpuRates,
       repetitions: sizes.repetitions,
       arrivingTicks: sizes.arrivingTicks,
@@ -67,10 +77,11 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
     const rows: Row[] = [];
     const checks: Check[] = [];
     for (const rate of sizes.cpuRates) {
-      for (const { bytes, wholeTextGoal } of sizes.answers) {
-        const scope = `${kib(bytes)} answer, ${rate}× CPU`;
+      for (const size of sizes.answers) {
+        const name = answerName(size);
+        const scope = `${answerLabel(size)}, ${rate}× CPU`;
         const of = (side: MarkdownSide, pick: (sample: StreamSample) => number): Summary =>
-          summarise(streams.filter((s) => s.side === side && s.bytes === bytes && s.cpuRate === rate).map(pick));
+          summarise(streams.filter((s) => s.side === side && s.answer === name && s.cpuRate === rate).map(pick));
         const row = (figure: string, pick: (sample: StreamSample) => number, against: MarkdownSide, goal?: number): Row => {
           const ours = of("incremental", pick);
           const reference = of(against, pick);
@@ -78,7 +89,7 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
         };
         const script = (sample: StreamSample) => sample.scriptMsPerTick;
         rows.push(
-          row("Markdown answer: script time per typewriter step against a whole re-parse", script, "wholeText", wholeTextGoal),
+          row("Markdown answer: script time per typewriter step against a whole re-parse", script, "wholeText", size.wholeTextGoal),
           row("Markdown answer: script time per typewriter step against plain text (goal: at most 1.5×)", script, "plain", plainStepGoal),
           row("Markdown answer: task time per typewriter step against plain text", (sample) => sample.taskMsPerTick, "plain"),
         );
@@ -106,10 +117,10 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
         referenceName: "the same history as plain text",
       });
     }
-    for (const { bytes } of sizes.answers) {
-      const perStep = summarise(rounds.flatMap((round) => round.renders.filter((r) => r.bytes === bytes).flatMap((r) => r.bubbleRendersPerStep)));
+    for (const size of sizes.answers) {
+      const perStep = summarise(rounds.flatMap((round) => round.renders.filter((r) => r.answer === answerName(size)).flatMap((r) => r.bubbleRendersPerStep)));
       checks.push({
-        name: `Markdown answer, ${kib(bytes)} answer, 1× CPU: 1 MessageBubble rendered per typewriter step`,
+        name: `Markdown answer, ${answerLabel(size)}, 1× CPU: 1 MessageBubble rendered per typewriter step`,
         passed: perStep.min === 1 && perStep.max === 1,
         detail: `MessageBubble renders per step (median, range) ${range(perStep)} over ${perStep.samples} steps`,
       });

@@ -19,7 +19,8 @@ import { type AnswerStream, markdownSides, type MarkdownSide, type StreamResult 
 
 export interface MarkdownRoundInput {
   readonly exportDir: string;
-  readonly answerBytes: readonly number[];
+  /** Names of the answer files to stream. */
+  readonly answers: readonly string[];
   readonly cpuRates: readonly number[];
   readonly repetitions: number;
   readonly arrivingTicks: number;
@@ -28,7 +29,7 @@ export interface MarkdownRoundInput {
 
 export interface StreamSample {
   readonly side: MarkdownSide;
-  readonly bytes: number;
+  readonly answer: string;
   readonly cpuRate: number;
   readonly ticks: number;
   readonly scriptMsPerTick: number;
@@ -44,7 +45,7 @@ export interface HistorySample {
 }
 
 export interface RenderSample {
-  readonly bytes: number;
+  readonly answer: string;
   readonly bubbleRendersPerStep: readonly number[];
 }
 
@@ -106,16 +107,16 @@ async function main(): Promise<void> {
   const server = await serveExport(input.exportDir);
   const browser = await launchChromium();
   const output: MarkdownRoundOutput = { streams: [], histories: [], renders: [] };
-  const streamOf = (bytes: number): AnswerStream => ({ bytes, arrivingTicks: input.arrivingTicks, charsPerTick: input.charsPerTick });
+  const streamOf = (answer: string): AnswerStream => ({ answer, arrivingTicks: input.arrivingTicks, charsPerTick: input.charsPerTick });
   try {
     for (let repetition = 0; repetition < input.repetitions; repetition += 1) {
       for (const cpuRate of input.cpuRates) {
-        for (const [index, bytes] of input.answerBytes.entries()) {
+        for (const [index, answer] of input.answers.entries()) {
           for (let turn = 0; turn < markdownSides.length; turn += 1) {
             const side = markdownSides[(turn + repetition + index) % markdownSides.length];
             const bench = await openBenchPage(browser, { cpuRate, initScripts: [frameProbe] });
             await openSide(bench.page, server.origin, side);
-            await withinTime("preparing the answer", bench.page.evaluate((stream) => window.__markdownBench!.prepare(stream), streamOf(bytes)));
+            await withinTime("preparing the answer", bench.page.evaluate((stream) => window.__markdownBench!.prepare(stream), streamOf(answer)));
             await bench.page.waitForTimeout(500);
             await bench.page.evaluate(() => {
               const probe = (window as unknown as { __benchProbe: Probe }).__benchProbe;
@@ -128,7 +129,7 @@ async function main(): Promise<void> {
             const probe = await bench.page.evaluate(() => (window as unknown as { __benchProbe: Probe }).__benchProbe);
             output.streams.push({
               side,
-              bytes,
+              answer,
               cpuRate,
               ticks,
               scriptMsPerTick: (after.scriptMs - before.scriptMs) / ticks,
@@ -149,12 +150,12 @@ async function main(): Promise<void> {
         }
       }
     }
-    for (const bytes of input.answerBytes) {
+    for (const answer of input.answers) {
       const bench = await openBenchPage(browser, { cpuRate: 1, initScripts: [bubbleRenderCounter] });
       await openSide(bench.page, server.origin, "incremental");
-      await withinTime("preparing the answer", bench.page.evaluate((stream) => window.__markdownBench!.prepare(stream), streamOf(bytes)));
+      await withinTime("preparing the answer", bench.page.evaluate((stream) => window.__markdownBench!.prepare(stream), streamOf(answer)));
       const result: StreamResult = await withinTime("streaming the answer", bench.page.evaluate(() => window.__markdownBench!.stream()));
-      output.renders.push({ bytes, bubbleRendersPerStep: result.bubbleRendersPerStep });
+      output.renders.push({ answer, bubbleRendersPerStep: result.bubbleRendersPerStep });
       await bench.close();
     }
   } finally {

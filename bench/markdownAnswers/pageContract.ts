@@ -11,8 +11,8 @@ export const markdownSides = ["incremental", "wholeText", "plain"] as const;
 export type MarkdownSide = (typeof markdownSides)[number];
 
 export interface AnswerStream {
-  /** Size of the answer file to stream, `/answer-<bytes>.json`. */
-  readonly bytes: number;
+  /** Name of the answer file to stream, `/answer-<name>.json`. */
+  readonly answer: string;
   /** Ticks on which more of the answer arrives, `charsPerTick` code units each, all at its end. */
   readonly arrivingTicks: number;
   readonly charsPerTick: number;

@@ -35,12 +35,16 @@ const makeStyles = (colors: AppColors) =>
     listMarker: { minWidth: 22, paddingRight: 4, fontSize: bodyFontSize, lineHeight: lineHeight(bodyFontSize), color: colors.text },
     listItemBody: { flex: 1, flexShrink: 1, gap: 4 },
     rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.hairline, marginVertical: 4 },
-    table: { borderWidth: 1, borderColor: colors.hairline, borderRadius: 6 },
+    // As wide as its columns, up to the answer's width: the frame never runs past the last column.
+    table: { alignSelf: "flex-start", maxWidth: "100%", borderWidth: 1, borderColor: colors.hairline, borderRadius: 6, overflow: "hidden" },
     tableRow: { flexDirection: "row" },
     tableRowDivided: { borderTopWidth: 1, borderTopColor: colors.hairline },
     tableHeaderRow: { backgroundColor: colors.pageBackground },
     tableCell: { paddingHorizontal: 8, paddingVertical: 6 },
     tableCellDivided: { borderLeftWidth: 1, borderLeftColor: colors.hairline },
+    // Drawn over the cells scrolling under it.
+    tablePinnedCell: { zIndex: 1, borderRightWidth: 1, borderRightColor: colors.hairline },
+    tablePinnedBody: { backgroundColor: colors.surface },
     tableText: { fontSize: 14, lineHeight: lineHeight(14), color: colors.text },
     tableHeaderText: { fontWeight: "700" },
   }) as const;

@@ -1,7 +1,9 @@
+import { ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import type { Clipboard } from "../../platform/clipboard/types";
+import type { ShareOutcome, TextSharer } from "../../platform/share/types";
 import type { UrlOpener } from "../../platform/urlOpener/types";
 import { RecordingHost } from "../../../testSupport/recordingHost";
-import { AnswerActions, copiedMessage, copyFailedMessage, linkFailedMessage } from "./AnswerActions";
+import { AnswerActions, copiedMessage, copyFailedMessage, linkFailedMessage, sharedByCopyMessage, shareFailedMessage } from "./AnswerActions";
 
 /** A clipboard that keeps what it is given, or refuses it as a browser without permission does. */
 class MemoryClipboard implements Clipboard {
@@ -22,22 +24,87 @@ class RecordingOpener implements UrlOpener {
   }
 }
 
+/** A share sheet that records what it was given and ends as told; `"fails"` rejects as a broken sheet does. */
+class RecordingSharer implements TextSharer {
+  readonly shared: string[] = [];
+  private finish: (() => void) | undefined;
+  constructor(
+    private readonly outcome: ShareOutcome | "fails" = "shared",
+    private readonly waits = false,
+  ) {}
+  async shareText(text: string): Promise<ShareOutcome> {
+    this.shared.push(text);
+    if (this.waits) await new Promise<void>((resolve) => (this.finish = resolve));
+    if (this.outcome === "fails") throw new Error("the share sheet failed");
+    return this.outcome;
+  }
+  close(): void {
+    this.finish?.();
+  }
+}
+
+const actions = (host: RecordingHost, clipboard = new MemoryClipboard(), opener = new RecordingOpener(), sharer = new RecordingSharer()) =>
+  new AnswerActions(host, clipboard, opener, sharer);
+
+const answer = (text: string, failedStage?: ChatSendFailedStage) =>
+  new ChatMessage({ threadId: "t-1", role: ChatMessageRole.assistant, message: text, createdAt: "", failedStage });
+
 const source = "## 見出し\n\nこれは**「重要」**です。\n\n```sh\nnpm ci\n```\n";
 
 describe("copying an answer", () => {
-  it("puts the text on the clipboard exactly as given and says コピーしました", async () => {
+  it("a code block's text goes on the clipboard exactly as given, and the snack bar says コピーしました", async () => {
     const host = new RecordingHost();
     const clipboard = new MemoryClipboard();
-    await new AnswerActions(host, clipboard, new RecordingOpener()).copyText(source);
-    expect(clipboard.text).toBe(source);
+    await actions(host, clipboard).copyText("npm ci\n  --no-audit");
+    expect(clipboard.text).toBe("npm ci\n  --no-audit");
     expect(host.snackBars).toEqual([copiedMessage]);
     expect(copiedMessage).toBe("コピーしました");
   });
 
+  it.each([
+    ["a finished answer", answer(source), "見出し\n\nこれは「重要」です。\n\nnpm ci"],
+    ["an answer cut off inside bold, closed as it was drawn", answer("結論は**ここまで", ChatSendFailedStage.stream), "結論はここまで"],
+    ["an answer cut off inside a table row keeps the row", answer("| 拠点 | 上限 |\n|---|---|\n| 東京 | 5,0", ChatSendFailedStage.stream), "拠点\t上限\n東京\t5,0"],
+    ["an answer stopped inside bold, as it was drawn", answer("止めた**ところ").copyWith({ stopped: true }), "止めたところ"],
+  ])("%s goes on the clipboard as clean text", async (_case, message, expected) => {
+    const clipboard = new MemoryClipboard();
+    await actions(new RecordingHost(), clipboard).copyAnswer(message);
+    expect(clipboard.text).toBe(expected);
+  });
+
   it("a refused copy says so instead of claiming success", async () => {
     const host = new RecordingHost();
-    await new AnswerActions(host, new MemoryClipboard(true), new RecordingOpener()).copyText(source);
+    await actions(host, new MemoryClipboard(true)).copyAnswer(answer(source));
     expect(host.snackBars).toEqual([copyFailedMessage]);
+  });
+});
+
+describe("sharing an answer", () => {
+  it.each([
+    ["shared", []],
+    ["dismissed", []],
+    ["copied", [sharedByCopyMessage]],
+    ["fails", [shareFailedMessage]],
+  ] as const)("a share that ends %s shows %j", async (outcome, snackBars) => {
+    const host = new RecordingHost();
+    const sharer = new RecordingSharer(outcome);
+    await actions(host, new MemoryClipboard(), new RecordingOpener(), sharer).shareAnswer(answer(source));
+    expect(sharer.shared).toEqual(["見出し\n\nこれは「重要」です。\n\nnpm ci"]);
+    expect(host.snackBars).toEqual(snackBars);
+  });
+
+  it("a second tap while the share sheet is open does nothing; after it closes, sharing works again", async () => {
+    const sharer = new RecordingSharer("shared", true);
+    const answerActions = actions(new RecordingHost(), new MemoryClipboard(), new RecordingOpener(), sharer);
+    const first = answerActions.shareAnswer(answer("一つ目"));
+    await answerActions.shareAnswer(answer("二つ目"));
+    sharer.close();
+    await first;
+    expect(sharer.shared).toEqual(["一つ目"]);
+    const again = answerActions.shareAnswer(answer("三つ目"));
+    sharer.close();
+    await again;
+    expect(sharer.shared).toEqual(["一つ目", "三つ目"]);
   });
 });
 
@@ -51,14 +118,14 @@ describe("opening a link of an answer", () => {
   ])("%j opens %j", async (href, opened) => {
     const opener = new RecordingOpener();
     const host = new RecordingHost();
-    await new AnswerActions(host, new MemoryClipboard(), opener).openLink(href);
+    await actions(host, new MemoryClipboard(), opener).openLink(href);
     expect(opener.opened).toEqual(opened);
     expect(host.snackBars).toEqual([]);
   });
 
   it("a link the phone cannot open says so", async () => {
     const host = new RecordingHost();
-    await new AnswerActions(host, new MemoryClipboard(), new RecordingOpener(true)).openLink("https://example.com");
+    await actions(host, new MemoryClipboard(), new RecordingOpener(true)).openLink("https://example.com");
     expect(host.snackBars).toEqual([linkFailedMessage]);
   });
 });

@@ -1,27 +1,53 @@
 import { openableHref } from "../../markdown/linkPolicy";
+import type { ChatMessage } from "../../models/chatMessage";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { Clipboard } from "../../platform/clipboard/types";
+import type { TextSharer } from "../../platform/share/types";
 import type { UrlOpener } from "../../platform/urlOpener/types";
+import { answerPlainText } from "./answerDocument";
 
 export const copiedMessage = "コピーしました";
 export const copyFailedMessage = "コピーできませんでした";
+export const sharedByCopyMessage = "共有に対応していないため、コピーしました";
+export const shareFailedMessage = "共有できませんでした";
 export const linkFailedMessage = "リンクを開けませんでした";
 
-/** What a reader does with an answer: copy it or a code block of it, and open its web links. */
+/** What a reader does with an answer: copy or share it, copy a code block of it, and open its web links. */
 export class AnswerActions {
+  // The share sheet is open: a second tap would be refused by it, and must not copy instead.
+  private sharing = false;
+
   constructor(
     private readonly host: ScreenHost,
     private readonly clipboard: Clipboard,
     private readonly urlOpener: UrlOpener,
+    private readonly sharer: TextSharer,
   ) {}
 
-  /** Copies the text exactly as given and says so in the snack bar. */
+  /** Copies the text exactly as given (a code block's code) and says so in the snack bar. */
   readonly copyText = async (text: string): Promise<void> => {
     try {
       await this.clipboard.copyText(text);
       this.host.showSnackBar(copiedMessage);
     } catch {
       this.host.showSnackBar(copyFailedMessage);
+    }
+  };
+
+  /** Copies an answer as the clean text a person pastes into a mail. */
+  readonly copyAnswer = (message: ChatMessage): Promise<void> => this.copyText(answerPlainText(message));
+
+  /** Opens the share sheet with the answer's clean text; where there is none, copies it and says so. */
+  readonly shareAnswer = async (message: ChatMessage): Promise<void> => {
+    if (this.sharing) return;
+    this.sharing = true;
+    try {
+      const outcome = await this.sharer.shareText(answerPlainText(message));
+      if (outcome === "copied") this.host.showSnackBar(sharedByCopyMessage);
+    } catch {
+      this.host.showSnackBar(shareFailedMessage);
+    } finally {
+      this.sharing = false;
     }
   };
 

@@ -37,8 +37,12 @@ export interface ChatBodyProps {
   readonly onRetry: (message: ChatMessage) => void;
   readonly onSaveAgain: (message: ChatMessage) => void;
   readonly onReturnToInput: (message: ChatMessage) => void;
-  /** Copies a text (an answer's source or a code block's code). */
-  readonly onCopy: (text: string) => void;
+  /** Copies an answer as clean text. */
+  readonly onCopy: (message: ChatMessage) => void;
+  /** Hands an answer's clean text to the share sheet. */
+  readonly onShare: (message: ChatMessage) => void;
+  /** Copies a code block's code exactly. */
+  readonly onCopyCode: (code: string) => void;
   /** Opens a link of an answer. */
   readonly onOpenLink: (href: string) => void;
   /** The ready documents whose names in a finished answer are drawn as links; without them names are plain text. */
@@ -82,7 +86,7 @@ const messagesOf = (state: ChatBodyState): readonly ChatMessage[] => state.messa
  * renders the streaming bubble alone, and neither the list nor the other rows. The list lays
  * itself out again when that bubble's height changes.
  */
-type MessageActionProps = Pick<ChatBodyProps, "onRetry" | "onSaveAgain" | "onReturnToInput" | "onCopy">;
+type MessageActionProps = Pick<ChatBodyProps, "onRetry" | "onSaveAgain" | "onReturnToInput" | "onCopy" | "onShare">;
 
 function MessageList({
   source,
@@ -90,6 +94,8 @@ function MessageList({
   onSaveAgain,
   onReturnToInput,
   onCopy,
+  onShare,
+  onCopyCode,
   onOpenLink,
   sourceDocuments = noSourceDocuments,
   onOpenSource,
@@ -118,9 +124,10 @@ function MessageList({
         onSaveAgain={onSaveAgain}
         onReturnToInput={onReturnToInput}
         onCopy={onCopy}
+        onShare={onShare}
       />
     ),
-    [source, onRetry, onSaveAgain, onReturnToInput, onCopy],
+    [source, onRetry, onSaveAgain, onReturnToInput, onCopy, onShare],
   );
   const readyDocuments = useSelected(sourceDocuments, (documents) => documents);
   const renderText = useMemo(() => {
@@ -131,8 +138,8 @@ function MessageList({
     };
   }, [readyDocuments, onOpenSource]);
   const environment = useMemo<MarkdownEnvironment>(
-    () => ({ openLink: onOpenLink, copyCode: onCopy, renderText }),
-    [onOpenLink, onCopy, renderText],
+    () => ({ openLink: onOpenLink, copyCode: onCopyCode, renderText }),
+    [onOpenLink, onCopyCode, renderText],
   );
   const readingOrder = useMemo(() => readingOrderProps(rows.map((_message, index) => rowId(index))), [rows]);
   return (

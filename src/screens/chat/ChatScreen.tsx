@@ -13,6 +13,7 @@ import { clipboard } from "../../platform/clipboard";
 import { useDrawerFocus } from "../../platform/drawerFocus";
 import { drawerSwipeEnabled } from "../../platform/drawerGesture";
 import { KeyboardSpacer } from "../../platform/keyboard";
+import { textSharer } from "../../platform/share";
 import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
@@ -43,7 +44,7 @@ export const productTitle = "ルミナ";
 export function ChatScreen({ session }: ChatScreenProps) {
   const host = useScreenHost();
   const screen = useScreen(() => new ChatScreenState(host, session));
-  const [answerActions] = useState(() => new AnswerActions(host, clipboard, urlOpener));
+  const [answerActions] = useState(() => new AnswerActions(host, clipboard, urlOpener, textSharer));
   useDrawerCloser(screen.hideDrawer);
   const drawerOpen = useSelected(screen, (state) => state.drawerOpen);
   const { wide, drawerWidth } = useWindowLayout();
@@ -87,7 +88,9 @@ export function ChatScreen({ session }: ChatScreenProps) {
               onRetry={screen.retryMessage}
               onSaveAgain={screen.saveAnswerAgain}
               onReturnToInput={screen.returnQuestionToInput}
-              onCopy={answerActions.copyText}
+              onCopy={answerActions.copyAnswer}
+              onShare={answerActions.shareAnswer}
+              onCopyCode={answerActions.copyText}
               onOpenLink={answerActions.openLink}
               sourceDocuments={screen.sourceDocuments}
               onOpenSource={screen.openSourceDocument}

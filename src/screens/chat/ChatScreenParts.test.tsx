@@ -188,7 +188,7 @@ describe("conversation: the first rule that applies", () => {
   const idle: ChatBodyState = { loadingHistory: false, messages: [], sending: false };
   const open = thread("t1");
   const conversation = (state: Partial<ChatBodyState>, onReload = noop) => (
-    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
+    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
   );
 
   it.each<[string, Partial<ChatBodyState>, string]>([
@@ -221,12 +221,12 @@ describe("bubbles", () => {
   const sourceOf = (messages: ChatMessage[], sending = false) =>
     new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages, sending });
   const body = (messages: ChatMessage[], onRetry = noop) => (
-    <ChatBody source={sourceOf(messages)} onReload={noop} onAskExample={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
+    <ChatBody source={sourceOf(messages)} onReload={noop} onAskExample={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
   );
 
   it("a streaming bubble without text shows the thinking indicator; with text, the text", async () => {
     const source = sourceOf([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]);
-    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
     await layOutMessageList();
     expect(screen.getByLabelText("AIが考え中・・・")).toBeTruthy();
     await act(async () => source.set({ messages: [message({ message: "回", isStreaming: true, localId: "local-assistant-1" })] }));
@@ -239,7 +239,7 @@ describe("bubbles", () => {
     const first = message({ message: "一通目" });
     const later = [local("local-user-2", "二つ目の質問"), local("local-assistant-2", "二つ目の回答")];
     const source = sourceOf([first, local("local-user-1", "失敗した質問"), local("local-assistant-1", ""), ...later]);
-    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
     await layOutMessageList();
     await act(async () => source.set({ messages: [first, ...later, local("local-user-3", "送り直した質問")] }));
     await act(async () => source.set({ messages: [first, later[0], later[1].copyWith({ message: "二つ目の回答（続き）" }), local("local-user-3", "送り直した質問")] }));
@@ -259,7 +259,7 @@ describe("bubbles", () => {
     expect(screen.getAllByText(saveFailedNote)).toHaveLength(1);
     expect(screen.getAllByText("再送")).toHaveLength(1);
     await screen.unmount();
-    await renderPart(<MessageBubble message={failed} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} />);
+    await renderPart(<MessageBubble message={failed} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} />);
     await fireEvent.press(screen.getByText("再送"));
     expect(onRetry).toHaveBeenCalledWith(failed);
   });
@@ -286,7 +286,7 @@ describe("bubbles", () => {
   });
 
   const bubbleActions = (shown: ChatMessage, resaving = false) => {
-    const handlers = { onRetry: jest.fn(), onSaveAgain: jest.fn(), onReturnToInput: jest.fn(), onCopy: jest.fn() };
+    const handlers = { onRetry: jest.fn(), onSaveAgain: jest.fn(), onReturnToInput: jest.fn(), onCopy: jest.fn(), onShare: jest.fn() };
     return { handlers, element: <MessageBubble message={shown} resaving={resaving} {...handlers} /> };
   };
   const failedAt = (stage: ChatSendFailedStage, canRetry: boolean) =>
@@ -324,7 +324,7 @@ describe("bubbles", () => {
     const onRetry = jest.fn();
     const failed = message({ message: "", error: "エラー", canRetry: true, retryMessage: "質問", localId: "local-assistant-1" });
     const source = sourceOf([failed], true);
-    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
     await layOutMessageList();
     expect(screen.getByRole("button")).toBeDisabled();
     await fireEvent.press(screen.getByText("再送"));
@@ -351,17 +351,21 @@ describe("bubbles", () => {
     expect(screen.queryByText("これは**「重要」**です")).toBeNull();
   });
 
-  it("コピー under a finished answer copies its Markdown source; a streaming answer and the user's bubble have none", async () => {
+  it("コピー and 共有 under a finished answer hand on that answer; a streaming answer and the user's bubble have neither", async () => {
     const onCopy = jest.fn();
+    const onShare = jest.fn();
     const answer = message({ message: "## 見出し\n\n- **項目**", localId: "local-assistant-1" });
     const streaming = message({ message: "途中の**回答", localId: "local-assistant-2", isStreaming: true });
-    await renderPart(<MessageBubble message={answer} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={onCopy} />);
+    await renderPart(<MessageBubble message={answer} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={onCopy} onShare={onShare} />);
     await fireEvent.press(screen.getByLabelText("コピー"));
-    expect(onCopy).toHaveBeenCalledWith("## 見出し\n\n- **項目**");
+    await fireEvent.press(screen.getByLabelText("共有"));
+    expect(onCopy).toHaveBeenCalledWith(answer);
+    expect(onShare).toHaveBeenCalledWith(answer);
     for (const other of [streaming, message({ role: ChatMessageRole.user, message: "質問" }), message({ message: "", isStreaming: true })]) {
       await screen.unmount();
-      await renderPart(<MessageBubble message={other} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={onCopy} />);
+      await renderPart(<MessageBubble message={other} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={onCopy} onShare={onShare} />);
       expect(screen.queryByLabelText("コピー")).toBeNull();
+      expect(screen.queryByLabelText("共有")).toBeNull();
     }
   });
 });

@@ -20,8 +20,10 @@ export interface MessageBubbleProps {
   readonly onRetry: (message: ChatMessage) => void;
   readonly onSaveAgain: (message: ChatMessage) => void;
   readonly onReturnToInput: (message: ChatMessage) => void;
-  /** Copies an answer's Markdown source as it was received. */
-  readonly onCopy: (text: string) => void;
+  /** Copies an answer as clean text. */
+  readonly onCopy: (message: ChatMessage) => void;
+  /** Hands an answer's clean text to the share sheet. */
+  readonly onShare: (message: ChatMessage) => void;
 }
 
 /**
@@ -44,6 +46,7 @@ export const MessageBubble = memo(function MessageBubble({
   onSaveAgain,
   onReturnToInput,
   onCopy,
+  onShare,
 }: MessageBubbleProps) {
   const fromUser = message.role === ChatMessageRole.user;
   const thinking = message.isStreaming && message.message === "";
@@ -68,13 +71,22 @@ export const MessageBubble = memo(function MessageBubble({
         </View>
       ) : null}
       {copyable ? (
-        <CompactIconButton
-          icon="content-copy"
-          size={18}
-          color={colors.textMuted}
-          accessibilityLabel="コピー"
-          onPress={() => onCopy(message.message)}
-        />
+        <View style={styles.answerActions}>
+          <CompactIconButton
+            icon="content-copy"
+            size={18}
+            color={colors.textMuted}
+            accessibilityLabel="コピー"
+            onPress={() => onCopy(message)}
+          />
+          <CompactIconButton
+            icon="share-variant-outline"
+            size={18}
+            color={colors.textMuted}
+            accessibilityLabel="共有"
+            onPress={() => onShare(message)}
+          />
+        </View>
       ) : null}
       {message.stopped ? <Text style={styles.note}>{stoppedNote}</Text> : null}
       {message.error !== undefined ? <Text style={styles.error}>{message.error}</Text> : null}
@@ -133,9 +145,11 @@ const useStyles = themedStyles((colors) => ({
   row: { paddingHorizontal: 12, paddingVertical: 4 },
   rowUser: { alignItems: "flex-end" },
   rowOther: { alignItems: "flex-start" },
-  bubble: { maxWidth: "78%", paddingHorizontal: 14, paddingVertical: 10, borderRadius: radius },
-  bubbleUser: { backgroundColor: colors.primaryFill, borderBottomRightRadius: 4 },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: radius },
+  bubbleUser: { maxWidth: "78%", backgroundColor: colors.primaryFill, borderBottomRightRadius: 4 },
+  // An answer takes the conversation's width, so tables and code have room; the column stays readable.
   bubbleOther: {
+    alignSelf: "stretch",
     backgroundColor: colors.surface,
     borderWidth: 1,
     borderColor: colors.hairline,
@@ -143,6 +157,7 @@ const useStyles = themedStyles((colors) => ({
   },
   text: { fontSize, lineHeight: fontSize * 1.4 },
   textUser: { color: colors.onPrimary },
+  answerActions: { flexDirection: "row" },
   // A finger-sized target around the small icon.
   error: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.error },
   note: { marginTop: 4, maxWidth: "78%", fontSize: 12, color: colors.textMuted },

@@ -87,6 +87,8 @@ function Conversation({ screen }: { screen: ChatScreenState }) {
         onSaveAgain={screen.saveAnswerAgain}
         onReturnToInput={screen.returnQuestionToInput}
         onCopy={noop}
+        onShare={noop}
+        onCopyCode={noop}
         onOpenLink={noop}
         listRef={screen.scrollController.attach}
         onListScroll={screen.onListScroll}

@@ -60,6 +60,8 @@ async function renderConversation(message: ChatMessage, documents: ReadyDocument
           onSaveAgain={noop}
           onReturnToInput={noop}
           onCopy={noop}
+          onShare={noop}
+          onCopyCode={noop}
           onOpenLink={noop}
           listRef={noop}
           onListScroll={noop}

@@ -9,6 +9,7 @@ import type { ChatThread } from "../../models/chatThread";
 import { withOpacity } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useAnnouncement } from "../shared/useAnnouncement";
+import { threadPreview } from "./threadPreview";
 
 export interface ThreadListProps {
   readonly threads: readonly ChatThread[];
@@ -128,6 +129,7 @@ interface ThreadTileProps {
 export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingThreadId, onSelect, onDelete }: ThreadTileProps) {
   const colors = useAppColors();
   const styles = useStyles();
+  const preview = threadPreview(thread);
   return (
     <View style={[styles.tile, selected && styles.selected]} testID="thread-tile">
       <Pressable
@@ -140,9 +142,9 @@ export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingT
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {thread.title}
         </Text>
-        {thread.lastMessage !== "" ? (
+        {preview !== "" ? (
           <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail">
-            {thread.lastMessage}
+            {preview}
           </Text>
         ) : null}
       </Pressable>

@@ -1,4 +1,5 @@
 import type { ChatThread } from "../../models/chatThread";
+import { threadPreview } from "./threadPreview";
 
 /** The form texts are compared in: letter case and full-/half-width differences do not count. */
 export function searchForm(text: string): string {
@@ -6,7 +7,7 @@ export function searchForm(text: string): string {
 }
 
 /**
- * Finds threads by title and last message. A thread's searchable text is normalised once and kept
+ * Finds threads by title and by the plain preview of the last message that the list shows. A thread's searchable text is normalised once and kept
  * with its (immutable) record, so a keystroke costs one substring test per thread.
  */
 export class ThreadSearch {
@@ -22,7 +23,7 @@ export class ThreadSearch {
     let form = this.forms.get(thread);
     if (form === undefined) {
       // The line break keeps a query from matching across the end of the title.
-      form = `${searchForm(thread.title)}\n${searchForm(thread.lastMessage)}`;
+      form = `${searchForm(thread.title)}\n${searchForm(threadPreview(thread))}`;
       this.forms.set(thread, form);
     }
     return form;

@@ -1,12 +1,8 @@
 import { createContext, useContext, useState } from "react";
 
 import type { ChatMessage } from "../../models/chatMessage";
-import {
-  IncrementalMarkdown,
-  type MarkdownDocument,
-  parseMarkdown,
-  parseStreamingMarkdown,
-} from "../../markdown/markdownDocument";
+import { IncrementalMarkdown, type MarkdownDocument, parseStreamingMarkdown } from "../../markdown/markdownDocument";
+import { finishedAnswerDocument } from "./answerDocument";
 
 /**
  * How a streaming answer is fed to the renderer: `incremental` lexes only the text after the blocks
@@ -16,9 +12,6 @@ import {
 export type MarkdownFeeding = "incremental" | "wholeText";
 
 export const MarkdownFeedingContext = createContext<MarkdownFeeding>("incremental");
-
-// A finished answer is lexed once, however often its row is drawn again or recycled.
-const finishedDocuments = new WeakMap<ChatMessage, MarkdownDocument>();
 
 /**
  * The incremental feeder of the message a bubble shows. A recycled row that now shows another
@@ -41,14 +34,7 @@ class BubbleFeeder {
 export function useAnswerDocument(message: ChatMessage): MarkdownDocument {
   const feeding = useContext(MarkdownFeedingContext);
   const [feeder] = useState(() => new BubbleFeeder());
-  if (!message.isStreaming) {
-    let document = finishedDocuments.get(message);
-    if (document === undefined) {
-      document = parseMarkdown(message.message);
-      finishedDocuments.set(message, document);
-    }
-    return document;
-  }
+  if (!message.isStreaming) return finishedAnswerDocument(message);
   if (feeding === "wholeText") return parseStreamingMarkdown(message.message);
   return feeder.documentOf(message);
 }
