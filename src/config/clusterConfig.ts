@@ -74,7 +74,7 @@ export class ClusterConfig {
   }
 
   /** The clusters the app can talk to, in the order of the picker. */
-  static readonly clusters: readonly ClusterConfig[] = Object.freeze([
+  static readonly clusters: readonly [ClusterConfig, ClusterConfig, ClusterConfig] = Object.freeze([
     ClusterConfig.fromOrigins("master", "Master（自社）"),
     ClusterConfig.fromOrigins("cluster1", "Cluster 1"),
     ClusterConfig.fromOrigins("cluster2", "Cluster 2"),

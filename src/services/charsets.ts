@@ -50,7 +50,7 @@ export function charsetOfContentType(contentType: string | null): Charset {
   const [mediaType = "", ...parameters] = (contentType ?? "").split(";");
   const declared = parameters
     .map((parameter) => parameter.split("="))
-    .find(([name]) => name.trim().toLowerCase() === "charset");
+    .find(([name = ""]) => name.trim().toLowerCase() === "charset");
   if (declared === undefined) {
     return mediaType.trim().toLowerCase() === "application/json" ? "utf-8" : "iso-8859-1";
   }

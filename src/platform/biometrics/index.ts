@@ -24,7 +24,7 @@ const fromBase64 = (text: string): Uint8Array<ArrayBuffer> =>
 
 function userWasVerified(authenticatorData: ArrayBuffer): boolean {
   const bytes = new Uint8Array(authenticatorData);
-  return bytes.length > flagsOffset && (bytes[flagsOffset] & userVerifiedFlag) !== 0;
+  return ((bytes[flagsOffset] ?? 0) & userVerifiedFlag) !== 0;
 }
 
 async function createCredential(): Promise<boolean> {

@@ -9,8 +9,8 @@ import type { FilePicker } from "./types";
 export const filePicker = {
   async pickPdf() {
     const result = await getDocumentAsync({ type: "application/pdf", multiple: false, copyToCacheDirectory: true });
-    if (result.canceled || result.assets.length === 0) return undefined;
-    const asset = result.assets[0];
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (asset === undefined) return undefined;
     const name = asset.name.normalize("NFC");
     const copy = new File(asset.uri);
     try {

@@ -36,9 +36,9 @@ function onKeyDown(event: KeyboardEvent): void {
   }
   if (event.key !== "Tab") return;
   const focusables = focusablesIn(trap.root);
-  if (focusables.length === 0) return;
   const first = focusables[0];
-  const last = focusables[focusables.length - 1];
+  const last = focusables.at(-1);
+  if (first === undefined || last === undefined) return;
   const leaving = !focusInside || (event.shiftKey ? active === first : active === last);
   if (!leaving) return;
   event.preventDefault();

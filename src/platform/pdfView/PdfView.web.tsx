@@ -130,8 +130,10 @@ function PageColumn({ pdf, onPageInView }: { pdf: OpenedPdf; onPageInView: PdfVi
       zoomAt(zoomRef.current * Math.exp(-event.deltaY * 0.01), event.clientX - box.left, event.clientY - box.top);
     };
     let pinch: { distance: number; zoom: number } | null = null;
+    /** Where two fingers are and how far apart; undefined unless exactly two touch the page. */
     const fingers = (event: TouchEvent) => {
-      const [a, b] = [event.touches[0], event.touches[1]];
+      const [a, b] = [event.touches.item(0), event.touches.item(1)];
+      if (event.touches.length !== 2 || a === null || b === null) return undefined;
       const box = element.getBoundingClientRect();
       return {
         distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
@@ -140,12 +142,13 @@ function PageColumn({ pdf, onPageInView }: { pdf: OpenedPdf; onPageInView: PdfVi
       };
     };
     const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 2) pinch = { distance: fingers(event).distance, zoom: zoomRef.current };
+      const now = fingers(event);
+      if (now !== undefined) pinch = { distance: now.distance, zoom: zoomRef.current };
     };
     const onTouchMove = (event: TouchEvent) => {
-      if (!pinch || event.touches.length !== 2) return;
-      event.preventDefault();
       const now = fingers(event);
+      if (!pinch || now === undefined) return;
+      event.preventDefault();
       if (pinch.distance > 0) zoomAt((pinch.zoom * now.distance) / pinch.distance, now.x, now.y);
     };
     const onTouchEnd = (event: TouchEvent) => {
@@ -195,14 +198,17 @@ function PageColumn({ pdf, onPageInView }: { pdf: OpenedPdf; onPageInView: PdfVi
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >
       <div style={{ position: "relative", width: layout.contentWidth, height: layout.contentHeight }}>
-        {layout.pages.map((placed, index) => (
-          <div
-            key={index}
-            style={{ ...styles.page, left: placed.left, top: placed.top, width: placed.width, height: placed.height }}
-          >
-            {visible.has(index) ? <PageCanvas page={pdf.pages[index]} placed={placed} /> : null}
-          </div>
-        ))}
+        {layout.pages.map((placed, index) => {
+          const page = pdf.pages[index];
+          return (
+            <div
+              key={index}
+              style={{ ...styles.page, left: placed.left, top: placed.top, width: placed.width, height: placed.height }}
+            >
+              {page !== undefined && visible.has(index) ? <PageCanvas page={page} placed={placed} /> : null}
+            </div>
+          );
+        })}
       </div>
     </div>
   );

@@ -77,7 +77,7 @@ const keyOf = (message: ChatMessage, index: number): string => message.localId ?
 
 // Two lists have the same rows when every place holds the same key (history keys are their places).
 const sameRows = (a: readonly ChatMessage[], b: readonly ChatMessage[]): boolean =>
-  a.length === b.length && a.every((message, index) => message === b[index] || message.localId === b[index].localId);
+  a.length === b.length && a.every((message, index) => message === b[index] || message.localId === b[index]?.localId);
 const messagesOf = (state: ChatBodyState): readonly ChatMessage[] => state.messages;
 
 /**

@@ -456,9 +456,10 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     change: (message: ChatMessage) => ChatMessage,
   ): readonly ChatMessage[] | undefined {
     const index = this.state.messages.findIndex((message) => message.localId === localId);
-    if (index < 0) return undefined;
+    const found = this.state.messages[index];
+    if (found === undefined) return undefined;
     const messages = [...this.state.messages];
-    messages[index] = change(messages[index]);
+    messages[index] = change(found);
     return messages;
   }
 

@@ -34,13 +34,13 @@ export function HomeTabs({ pages }: HomeTabsProps) {
     <InsetFrame style={styles.screen}>
       <View style={styles.pages}>
         <BottomBarHeightContext.Provider value={barHeight}>
-          {pages.map((page, index) => (
+          {tabs.map((tab, index) => (
             <View
-              key={tabs[index].key}
+              key={tab.key}
               style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
-              testID={`home-page-${tabs[index].key}`}
+              testID={`home-page-${tab.key}`}
             >
-              <PageShownContext.Provider value={focused && index === currentIndex}>{page}</PageShownContext.Provider>
+              <PageShownContext.Provider value={focused && index === currentIndex}>{pages[index]}</PageShownContext.Provider>
             </View>
           ))}
         </BottomBarHeightContext.Provider>
