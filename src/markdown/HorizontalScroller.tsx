@@ -68,8 +68,8 @@ export function HorizontalScroller({ scroll, background, startCueInset = 0, cont
     offset.set(event.contentOffset.x);
     maxOffset.set(event.contentSize.width - event.layoutMeasurement.width);
   });
-  const startCue = useAnimatedStyle(() => ({ opacity: offset.get() > endSlack ? 1 : 0 }));
-  const endCue = useAnimatedStyle(() => ({ opacity: maxOffset.get() - offset.get() > endSlack ? 1 : 0 }));
+  const startCue = useAnimatedStyle<ViewStyle>(() => ({ opacity: offset.get() > endSlack ? 1 : 0 }));
+  const endCue = useAnimatedStyle<ViewStyle>(() => ({ opacity: maxOffset.get() - offset.get() > endSlack ? 1 : 0 }));
   return (
     <View>
       <Animated.ScrollView
@@ -90,11 +90,13 @@ export function HorizontalScroller({ scroll, background, startCueInset = 0, cont
   );
 }
 
+type CueStyle = ReturnType<typeof useAnimatedStyle<ViewStyle>>;
+
 interface EdgeCuesProps {
   readonly background: string;
   readonly startCueInset: number;
-  readonly startCue: ReturnType<typeof useAnimatedStyle>;
-  readonly endCue: ReturnType<typeof useAnimatedStyle>;
+  readonly startCue: CueStyle;
+  readonly endCue: CueStyle;
 }
 
 /** The two fades; their opacity follows the scroll on the UI thread, so a new step of the content leaves them be. */
