@@ -11,7 +11,16 @@ import { type MarkdownStyles, useMarkdownStyles } from "./markdownStyles";
 export function InlineContent({ tokens }: { readonly tokens: readonly Token[] }) {
   const styles = useMarkdownStyles();
   const environment = useMarkdownEnvironment();
-  return <>{drawInline(tokens, styles, environment)}</>;
+  return <>{drawInline(tokens, styles, environment, { left: maxDrawnTokens })}</>;
+}
+
+// Styled runs one paragraph may draw; the rest is drawn as its text. Twenty thousand bold runs in
+// one line would otherwise hold the screen while they are laid out.
+const maxDrawnTokens = 1_000;
+
+/** How many more tokens of one paragraph may be drawn as themselves. */
+interface TokenBudget {
+  left: number;
 }
 
 /** The text a token adds as it stands, for plain text and escapes; undefined for every other token. */
@@ -26,7 +35,7 @@ function plainTextOf(token: Token): string | undefined {
  * Consecutive plain text and escapes are drawn as one run: an escaped character (a name's "_" that
  * the writer escaped) must not cut the run that `renderText` looks at in two.
  */
-function drawInline(tokens: readonly Token[], styles: MarkdownStyles, environment: MarkdownEnvironment): ReactNode[] {
+function drawInline(tokens: readonly Token[], styles: MarkdownStyles, environment: MarkdownEnvironment, budget: TokenBudget): ReactNode[] {
   const drawn: ReactNode[] = [];
   let run = "";
   let runKey = 0;
@@ -36,10 +45,11 @@ function drawInline(tokens: readonly Token[], styles: MarkdownStyles, environmen
     run = "";
   };
   tokens.forEach((token, index) => {
-    const plain = plainTextOf(token);
+    budget.left -= 1;
+    const plain = budget.left < 0 ? token.raw : plainTextOf(token);
     if (plain === undefined) {
       endRun();
-      drawn.push(drawToken(token, index, styles, environment));
+      drawn.push(drawToken(token, index, styles, environment, budget));
       return;
     }
     if (run === "") runKey = index;
@@ -49,8 +59,8 @@ function drawInline(tokens: readonly Token[], styles: MarkdownStyles, environmen
   return drawn;
 }
 
-function drawToken(token: Token, key: number, styles: MarkdownStyles, environment: MarkdownEnvironment): ReactNode {
-  const children = (inner: readonly Token[] | undefined) => drawInline(inner ?? [], styles, environment);
+function drawToken(token: Token, key: number, styles: MarkdownStyles, environment: MarkdownEnvironment, budget: TokenBudget): ReactNode {
+  const children = (inner: readonly Token[] | undefined) => drawInline(inner ?? [], styles, environment, budget);
   switch (token.type) {
     case "text":
       // Plain text is drawn in runs by drawInline; here only text that holds inline tokens of its own.

@@ -2,7 +2,8 @@ import type { Tokens } from "marked";
 import { memo } from "react";
 import { Text, View } from "react-native";
 
-import type { MarkdownDocument } from "./markdownDocument";
+import { omittedNote } from "./answerBounds";
+import { type MarkdownDocument, plainTextBlock } from "./markdownDocument";
 import type { MarkdownBlock } from "./markdownLexer";
 import { MarkdownCodeBlock } from "./MarkdownCodeBlock";
 import { InlineContent } from "./MarkdownInline";
@@ -23,6 +24,11 @@ export function MarkdownView({ document }: { readonly document: MarkdownDocument
       {document.openBlocks.map((block, index) => (
         <BlockView key={`open-${index}`} block={block} />
       ))}
+      {document.omitted ? (
+        <Text style={styles.omitted} testID="markdown-omitted">
+          {omittedNote}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -69,8 +75,9 @@ function drawBlock(block: MarkdownBlock, styles: MarkdownStyles) {
     case "space":
     case "def":
       return null;
+    case plainTextBlock:
     default:
-      // HTML blocks and anything else are shown as written, never interpreted.
+      // HTML blocks, long open tails and anything else are shown as written, never interpreted.
       return (
         <Text selectable style={styles.paragraph}>
           {block.raw}

@@ -1,4 +1,6 @@
-import { Tokenizer, type Tokens } from "marked";
+import { type Links, Tokenizer, type Tokens } from "marked";
+
+import { maxNestingDepth } from "./answerBounds";
 
 // Han, kana, the prolonged sound mark, CJK symbols and punctuation, and full-width forms.
 const cjk = "[\\p{Script=Han}\\p{Script=Hiragana}\\p{Script=Katakana}\\u3000-\\u303f\\u30fc\\uff00-\\uffef]";
@@ -31,15 +33,38 @@ export function cjkEmphasisMask(maskedSrc: string): string {
  * so for `*` and `~` runs a neighbouring CJK character is read as punctuation: in the masked copy
  * (see `cjkEmphasisMask`) and as the character before the run. The token's text still comes from
  * the source. `_` keeps CommonMark's rules (snake_case in Japanese sentences stays literal).
+ *
+ * Emphasis, strike and links nest at most `maxNestingDepth` deep: a deeper one is read as text, so
+ * that no run of delimiters can drive the lexer's recursion.
  */
 export class CjkFriendlyTokenizer extends Tokenizer {
+  private inlineDepth = 0;
+
   override emStrong(src: string, maskedSrc: string, prevChar = ""): Tokens.Em | Tokens.Strong | undefined {
-    if (src[0] !== "*") return super.emStrong(src, maskedSrc, prevChar);
-    return super.emStrong(src, maskedSrc, neighbour(prevChar));
+    const before = src[0] === "*" ? neighbour(prevChar) : prevChar;
+    return this.nested(() => super.emStrong(src, maskedSrc, before));
   }
 
   override del(src: string, maskedSrc: string, prevChar = ""): Tokens.Del | undefined {
-    return super.del(src, maskedSrc, neighbour(prevChar));
+    return this.nested(() => super.del(src, maskedSrc, neighbour(prevChar)));
+  }
+
+  override link(src: string): Tokens.Link | Tokens.Image | undefined {
+    return this.nested(() => super.link(src));
+  }
+
+  override reflink(src: string, links: Links): Tokens.Link | Tokens.Image | Tokens.Text | undefined {
+    return this.nested(() => super.reflink(src, links));
+  }
+
+  private nested<T>(read: () => T | undefined): T | undefined {
+    if (this.inlineDepth >= maxNestingDepth) return undefined;
+    this.inlineDepth += 1;
+    try {
+      return read();
+    } finally {
+      this.inlineDepth -= 1;
+    }
   }
 }
 

@@ -44,6 +44,7 @@ const makeStyles = (colors: AppColors) =>
     tableCellDivided: { borderLeftWidth: 1, borderLeftColor: colors.hairline },
     tableText: { fontSize: 14, lineHeight: lineHeight(14), color: colors.text },
     tableHeaderText: { fontWeight: "700" },
+    omitted: { fontSize: 13, lineHeight: lineHeight(13), color: colors.textMuted },
   }) as const;
 
 function heading(level: number, colors: AppColors) {
