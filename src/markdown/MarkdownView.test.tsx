@@ -52,9 +52,16 @@ describe("what a reader does with a drawn answer", () => {
   it("an https link opens its trimmed address; a javascript: link has nothing to press", async () => {
     const environment = await draw("[公式](  https://example.com/a  ) と [危険](javascript:alert(1))");
     await fireEvent.press(screen.getByText("公式"));
-    expect(environment.openLink).toHaveBeenCalledWith("https://example.com/a");
+    expect(environment.openLink).toHaveBeenCalledWith("https://example.com/a", "公式");
     await fireEvent.press(screen.getByText("危険", { exact: false }));
     expect(environment.openLink).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole("link")).toHaveLength(1);
+  });
+
+  it("a link's text loses its bidi and zero-width characters; an address with user info is no link", async () => {
+    const environment = await draw("[\u202Egpj.exe\u202C\u200B](https://example.com/f) [https://example.com](https://example.com@evil.example/)");
+    await fireEvent.press(screen.getByText("gpj.exe"));
+    expect(environment.openLink).toHaveBeenCalledWith("https://example.com/f", "gpj.exe");
     expect(screen.getAllByRole("link")).toHaveLength(1);
   });
 

@@ -70,9 +70,7 @@ export class IncrementalMarkdown {
     if (text.length < this.keptEnd) this.reset();
     this.text = answer;
     const tail = text.slice(this.keptEnd);
-    // A long open tail is lexed again only once it has doubled: the work of a whole answer stays
-    // linear in its length.
-    if (tail.length > maxOpenLength && tail.length < 2 * this.lexedTailLength) {
+    if (tail.length > maxOpenLength && !this.worthLexingAgain(tail)) {
       this.document = { keptGroups: this.keptGroups, openBlocks: this.plainPiecesOf(tail), omitted };
       return this.document;
     }
@@ -93,6 +91,16 @@ export class IncrementalMarkdown {
       this.lexedTailLength > 0 ? this.plainPiecesOf(openTail) : openTailBlocks(openTail, this.links, blocks.slice(settled)).filter(drawsSomething);
     this.document = { keptGroups: this.keptGroups, openBlocks: open, omitted };
     return this.document;
+  }
+
+  /**
+   * Whether a long open tail has grown enough to be lexed again: by half once a blank line (where
+   * most blocks close) has arrived, or else to double. The work of a whole answer stays linear in
+   * its length.
+   */
+  private worthLexingAgain(tail: string): boolean {
+    if (tail.length >= 2 * this.lexedTailLength) return true;
+    return tail.length >= 1.5 * this.lexedTailLength && tail.includes("\n\n", this.lexedTailLength - 1);
   }
 
   /** The open tail as plain pieces cut at line ends; the finished pieces keep their identity. */

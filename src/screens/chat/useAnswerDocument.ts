@@ -1,6 +1,6 @@
 import { createContext, useContext, useState } from "react";
 
-import type { ChatMessage } from "../../models/chatMessage";
+import { type ChatMessage, ChatSendFailedStage } from "../../models/chatMessage";
 import {
   IncrementalMarkdown,
   type MarkdownDocument,
@@ -44,7 +44,8 @@ export function useAnswerDocument(message: ChatMessage): MarkdownDocument {
   if (!message.isStreaming) {
     let document = finishedDocuments.get(message);
     if (document === undefined) {
-      document = parseMarkdown(message.message);
+      // An answer cut mid-stream ends as it stood: a half-written link there opens nothing.
+      document = message.failedStage === ChatSendFailedStage.stream ? parseStreamingMarkdown(message.message) : parseMarkdown(message.message);
       finishedDocuments.set(message, document);
     }
     return document;
