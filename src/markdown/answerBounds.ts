@@ -4,7 +4,8 @@
  * drive: lists and quotes nest at most `maxNestingDepth` deep (deeper markers are drawn as text),
  * a line, a table and the whole answer are cut at a length, and the cut is announced.
  */
-export const maxNestingDepth = 12;
+// Six levels of list markers already take half a phone-wide bubble.
+export const maxNestingDepth = 6;
 /** Leading white space beyond this many columns nests no further: two columns a list level. */
 const maxIndent = 2 * maxNestingDepth;
 export const maxLineLength = 20_000;

@@ -1,6 +1,7 @@
 import type { Token, Tokens } from "marked";
 
 import { documentStructure } from "../../testSupport/markdownTokens";
+import { maxNestingDepth } from "./answerBounds";
 import { IncrementalMarkdown, parseMarkdown, parseStreamingMarkdown } from "./markdownDocument";
 
 /** Feeds `text` one character at a time and returns the feeder with its last document. */
@@ -111,9 +112,9 @@ describe("answers beyond what is drawn", () => {
     ["1 000 nested list markers on one line", deepList],
     ["500 lists nested by indentation", indentedLists],
     ["6 000 nested emphasis runs", nestedEmphasis],
-  ])("%s nest twelve deep at most, the rest drawn as text", (_case, text) => {
+  ])("%s nest only so deep, the rest drawn as text", (_case, text) => {
     for (const document of [parseMarkdown(text), new IncrementalMarkdown().update(text), parseStreamingMarkdown(text)]) {
-      expect(nestingDepth([...document.keptGroups.flat(), ...document.openBlocks])).toBeLessThanOrEqual(3 * 12 + 2);
+      expect(nestingDepth([...document.keptGroups.flat(), ...document.openBlocks])).toBeLessThanOrEqual(3 * maxNestingDepth + 2);
     }
   });
 
