@@ -142,16 +142,17 @@ describe("hostile Markdown in the browser", () => {
         assert.ok(await page.getByTestId("home-bottom-bar").isVisible(), "the tab bar is still there");
         await screenshot(page, "hostile-markdown-nesting-reloaded");
         note = `longest task ${streamingMs} ms while streaming, ${historyMs} ms opening the thread after a reload`;
+        process.stdout.write(`# deep nesting: ${note}\n`);
         assert.ok(streamingMs <= boundMs && historyMs <= boundMs, note);
       },
       () => note,
     );
   });
 
-  for (const { name, answer } of freezeCases) {
+  freezeCases.forEach(({ name, answer }, index) => {
     it(`${name} streams and reopens without holding the screen`, async () => {
       let note = "";
-      const question = `${name}の質問`;
+      const question = `重い回答の質問${index + 1}`;
       await recordedStep(
         file,
         { area, subject: `Answer of ${name}: longest main-thread task while streaming and when its thread opens`, injected: `${Math.round(answer.length / 1024)} KB answer in deltas, then the thread reopened` },
@@ -160,23 +161,25 @@ describe("hostile Markdown in the browser", () => {
           await page.evaluate(startTaskWatch);
           await ask(question, answer);
           const streamingMs = (await page.evaluate(stopTaskWatch)) as number;
-          const ending = answer.slice(answer.lastIndexOf("\n") + 1);
-          await chat().getByText(ending).waitFor({ timeout: screenTimeout });
+          // The drawn end: the answer's last line, or the note that the rest was left out.
+          const ending = chat().getByText(answer.slice(answer.lastIndexOf("\n") + 1)).or(chat().getByText("表示を省略しました")).first();
+          await ending.waitFor({ timeout: screenTimeout });
 
           await newThread();
           await openDrawer();
           await page.evaluate(startTaskWatch);
           await drawer().getByTestId("thread-tile").filter({ hasText: question }).first().click();
-          await chat().getByText(ending).waitFor({ timeout: screenTimeout });
+          await ending.waitFor({ timeout: screenTimeout });
           const historyMs = (await page.evaluate(stopTaskWatch)) as number;
-          await screenshot(page, `hostile-markdown-${freezeCases.findIndex((entry) => entry.name === name)}`);
+          await screenshot(page, `hostile-markdown-${index + 1}`);
           note = `longest task ${streamingMs} ms while streaming, ${historyMs} ms when the thread opened`;
+          process.stdout.write(`# ${name}: ${note}\n`);
           assert.ok(streamingMs <= boundMs && historyMs <= boundMs, note);
         },
         () => note,
       );
     });
-  }
+  });
 
   it("links whose text shows another host ask before opening, and a cut link opens nothing", async () => {
     await recordedStep(
@@ -196,7 +199,7 @@ describe("hostile Markdown in the browser", () => {
         await page.getByRole("button", { name: "キャンセル" }).click();
         await dialog.waitFor({ state: "detached" });
 
-        await answer.getByRole("link", { name: "portal.example.com" }).click();
+        await answer.getByRole("link", { name: "portal.example.com", exact: true }).click();
         await waitUntil(page, async () => openedTabs.length === 1, "the plain link to open");
 
         assert.equal(await answer.getByRole("link", { name: /gpj|exe/ }).count(), 0, "a user-info address is no link");

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { drawnBlocks } from "../../testSupport/drawnMarkdown";
 import { AppThemeProvider } from "../theme/AppThemeProvider";
+import { maxAnswerLines, maxListItems } from "./answerBounds";
 import { parseMarkdown } from "./markdownDocument";
 import { type MarkdownEnvironment, MarkdownEnvironmentProvider } from "./markdownEnvironment";
 import { MarkdownView } from "./MarkdownView";
@@ -45,6 +46,20 @@ describe("a Markdown answer is drawn as", () => {
     await draw(source);
     expect(drawnBlocks(screen.toJSON())).toEqual(drawn);
     expect(JSON.stringify(screen.toJSON())).not.toContain('"type":"Image"');
+  });
+});
+
+describe("a drawn answer beyond its bounds", () => {
+  it("a long list draws its first items and says the rest was left out", async () => {
+    await draw(Array.from({ length: maxListItems + 50 }, (_, item) => `- 項目${item}`).join("\n"));
+    expect(screen.getByText(`項目${maxListItems - 1}`)).toBeTruthy();
+    expect(screen.queryByText(`項目${maxListItems}`)).toBeNull();
+    expect(screen.getByText("表示を省略しました")).toBeTruthy();
+  });
+
+  it("a cut answer ends with the note", async () => {
+    await draw("行\n".repeat(maxAnswerLines + 10));
+    expect(screen.getByTestId("markdown-omitted")).toHaveTextContent("表示を省略しました");
   });
 });
 

@@ -2,7 +2,7 @@ import type { Tokens } from "marked";
 import { memo } from "react";
 import { Text, View } from "react-native";
 
-import { omittedNote } from "./answerBounds";
+import { maxListItems, omittedNote } from "./answerBounds";
 import { type MarkdownDocument, plainTextBlock } from "./markdownDocument";
 import type { MarkdownBlock } from "./markdownLexer";
 import { MarkdownCodeBlock } from "./MarkdownCodeBlock";
@@ -98,7 +98,7 @@ function MarkdownList({ list, styles }: { readonly list: Tokens.List; readonly s
   const start = typeof list.start === "number" ? list.start : 1;
   return (
     <View style={styles.list} testID="markdown-list">
-      {list.items.map((item, index) => (
+      {list.items.slice(0, maxListItems).map((item, index) => (
         <View key={index} style={styles.listItem}>
           <Text style={styles.listMarker}>{markerOf(list, item, start + index)}</Text>
           <View style={styles.listItemBody}>
@@ -106,6 +106,7 @@ function MarkdownList({ list, styles }: { readonly list: Tokens.List; readonly s
           </View>
         </View>
       ))}
+      {list.items.length > maxListItems ? <Text style={styles.omitted}>{omittedNote}</Text> : null}
     </View>
   );
 }

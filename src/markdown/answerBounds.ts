@@ -10,7 +10,9 @@ export const maxNestingDepth = 6;
 const maxIndent = 2 * maxNestingDepth;
 export const maxLineLength = 20_000;
 export const maxTableRows = 200;
-export const maxAnswerLines = 2_000;
+export const maxAnswerLines = 1_000;
+/** Items one list draws: laying out a thousand at once holds the screen for a third of a second. */
+export const maxListItems = 300;
 export const maxAnswerLength = 200_000;
 
 export const omittedNote = "表示を省略しました";

@@ -1,7 +1,7 @@
 import type { Token, Tokens } from "marked";
 
 import { documentStructure } from "../../testSupport/markdownTokens";
-import { maxNestingDepth } from "./answerBounds";
+import { maxAnswerLines, maxNestingDepth } from "./answerBounds";
 import { IncrementalMarkdown, parseMarkdown, parseStreamingMarkdown } from "./markdownDocument";
 
 /** Feeds `text` one character at a time and returns the feeder with its last document. */
@@ -121,7 +121,7 @@ describe("answers beyond what is drawn", () => {
   it.each([
     ["a table of 130 000 rows", `| a | b |\n|---|---|\n${"| 1 | 2 |\n".repeat(130_000)}`, (shown: string) => shown.match(/\| 1 \| 2 \|/g)?.length === 200],
     ["a line of a megabyte", "長い行".repeat(350_000), (shown: string) => shown.length === 20_000],
-    ["30 000 short lines", "行\n".repeat(30_000), (shown: string) => shown.split("\n").length === 2_000],
+    ["30 000 short lines", "行\n".repeat(30_000), (shown: string) => shown.split("\n").length === maxAnswerLines],
   ])("%s is cut, with the cut announced", (_case, text, cutAsExpected) => {
     const document = parseMarkdown(text);
     expect(document.omitted).toBe(true);
