@@ -67,8 +67,8 @@ const FULL_MARKDOWN: MarkdownSizes = {
   charsPerTick: 4,
   historyAnswers: 200,
 };
-const FULL_HOSTILE: HostileSizes = { repetitions: 3, charsPerTick: 4000 };
-export const SMOKE_HOSTILE: HostileSizes = { repetitions: 1, answers: 2, charsPerTick: 4000 };
+const FULL_HOSTILE: HostileSizes = { repetitions: 2, charsPerTick: 8000 };
+export const SMOKE_HOSTILE: HostileSizes = { repetitions: 1, answers: 2, charsPerTick: 8000 };
 
 export const SMOKE_MARKDOWN: MarkdownSizes = { ...FULL_MARKDOWN, answers: [{ bytes: 2 * 1024 }], cpuRates: [1], processes: 1, arrivingTicks: 8, historyAnswers: 3 };
 
