@@ -36,10 +36,13 @@ export function boundAnswer(text: string): BoundedAnswer {
   let length = 0;
   let fence = "";
   let tableRows = 0;
-  for (let start = 0; start <= text.length; ) {
+  // Lines left out (rows beyond a table's bound) are read too: reading stops at twice the drawn ones.
+  let read = 0;
+  for (let start = 0; start <= text.length; read += 1) {
     const end = lineEnd(text, start);
-    if (lines.length === maxAnswerLines || length >= maxAnswerLength) {
-      omitted = true;
+    if (lines.length === maxAnswerLines || length >= maxAnswerLength || read === 2 * maxAnswerLines) {
+      // Only a final line end is left when the text ends where the bound is reached.
+      omitted = start < text.length;
       break;
     }
     let line = text.slice(start, Math.min(end, start + maxLineLength));
