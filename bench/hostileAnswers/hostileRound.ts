@@ -37,6 +37,11 @@ const taskWatch = `(() => {
   }).observe({ type: "longtask", buffered: true });
 })();`;
 
+// The page's own start (the bundle evaluated, the first screen drawn) is not the answer's work.
+const resetLongestTask = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __taskWatch: { longest: number } }).__taskWatch.longest = 0;
+  });
 const longestTask = (page: Page) => page.evaluate(() => (window as unknown as { __taskWatch: { longest: number } }).__taskWatch.longest);
 
 // A page that never gets there fails the round instead of hanging it.
@@ -55,6 +60,7 @@ async function main(): Promise<void> {
         streaming.page.setDefaultTimeout(pageStepTimeoutMs);
         await streaming.page.goto(`${server.origin}/?side=incremental`);
         await streaming.page.waitForFunction(() => window.__markdownBench !== undefined);
+        await resetLongestTask(streaming.page);
         // The whole answer arrives while the typewriter reveals it from its first character.
         const stream = { bytes: id, arrivingTicks: Math.ceil(answer.length / input.charsPerTick), charsPerTick: input.charsPerTick };
         await streaming.page.evaluate((prepared) => window.__markdownBench!.prepare(prepared), stream);
@@ -67,7 +73,7 @@ async function main(): Promise<void> {
         history.page.setDefaultTimeout(pageStepTimeoutMs);
         await history.page.goto(`${server.origin}/?side=incremental`);
         await history.page.waitForFunction(() => window.__markdownBench !== undefined);
-        await history.page.evaluate(() => (window as unknown as { __taskWatch: { longest: number } }).__taskWatch.longest = 0);
+        await resetLongestTask(history.page);
         // The page times the history to its last line, which a cut answer does not draw: the end
         // of the drawn answer is its last line or the note that the rest was left out.
         void history.page.evaluate(() => window.__markdownBench!.loadHistory()).catch(() => undefined);
