@@ -52,7 +52,11 @@ const startTaskWatch = `(() => {
   watch.observer.observe({ type: "longtask" });
   window.__taskWatch = watch;
 })()`;
-const stopTaskWatch = `(() => { window.__taskWatch.observer.disconnect(); return Math.round(window.__taskWatch.longest); })()`;
+// Long task entries reach the observer a little after their task: they are read after a pause.
+const stopTaskWatch = `new Promise((resolve) => setTimeout(() => {
+  window.__taskWatch.observer.disconnect();
+  resolve(Math.round(window.__taskWatch.longest));
+}, 500))`;
 
 /** The service's answer to the next question: `answer` in deltas of a model's size, then done (unless cut). */
 function streamed(answer: string, cut = false) {

@@ -14,9 +14,9 @@ export function InlineContent({ tokens }: { readonly tokens: readonly Token[] })
   return <>{drawInline(tokens, styles, environment, { left: maxDrawnTokens })}</>;
 }
 
-// Styled runs one paragraph may draw; the rest is drawn as its text. Twenty thousand bold runs in
-// one line would otherwise hold the screen while they are laid out.
-const maxDrawnTokens = 1_000;
+// Styled runs one paragraph may draw; the rest is drawn as its text. Thousands of bold runs in one
+// line would otherwise hold the screen while they are laid out.
+const maxDrawnTokens = 400;
 
 /** How many more tokens of one paragraph may be drawn as themselves. */
 interface TokenBudget {

@@ -8,12 +8,12 @@
 export const maxNestingDepth = 6;
 /** Leading white space beyond this many columns nests no further: two columns a list level. */
 const maxIndent = 2 * maxNestingDepth;
-export const maxLineLength = 20_000;
-export const maxTableRows = 200;
-export const maxAnswerLines = 1_000;
+export const maxLineLength = 8_000;
+export const maxTableRows = 100;
+export const maxAnswerLines = 600;
 /** Items one list draws: laying out a thousand at once holds the screen for a third of a second. */
-export const maxListItems = 300;
-export const maxAnswerLength = 200_000;
+export const maxListItems = 150;
+export const maxAnswerLength = 100_000;
 
 export const omittedNote = "表示を省略しました";
 

@@ -1,7 +1,7 @@
 import type { Token, Tokens } from "marked";
 
 import { documentStructure } from "../../testSupport/markdownTokens";
-import { maxAnswerLines, maxNestingDepth } from "./answerBounds";
+import { maxAnswerLines, maxLineLength, maxNestingDepth, maxTableRows } from "./answerBounds";
 import { IncrementalMarkdown, parseMarkdown, parseStreamingMarkdown } from "./markdownDocument";
 
 /** Feeds `text` one character at a time and returns the feeder with its last document. */
@@ -84,15 +84,15 @@ describe("the open tail of a streaming answer never shows half-written syntax", 
   });
 
   it("a long open tail is drawn as plain pieces that keep their identity, and as blocks once it closes", () => {
-    const table = `| 番号 | 値 |\n|---|---|\n${Array.from({ length: 150 }, (_, row) => `| ${row} | ${"値".repeat(30)} |`).join("\n")}\n`;
+    const table = `| 番号 | 値 |\n|---|---|\n${Array.from({ length: 90 }, (_, row) => `| ${row} | ${"値".repeat(50)} |`).join("\n")}\n`;
     const markdown = new IncrementalMarkdown();
     const first = markdown.update(table);
-    const next = markdown.update(`${table}| 150 | 値 |\n`);
+    const next = markdown.update(`${table}| 90 | 値 |\n`);
     expect(first.openBlocks.every((block) => block.type === "plainText")).toBe(true);
     expect(next.openBlocks.slice(0, -1)).toEqual(first.openBlocks.slice(0, -1));
     expect(next.openBlocks[0]).toBe(first.openBlocks[0]);
-    expect(next.openBlocks.map((block) => block.raw).join("")).toBe(`${table}| 150 | 値 |\n`);
-    const closed = markdown.update(`${table}| 150 | 値 |\n\n${"次の段落です。".repeat(500)}\n`);
+    expect(next.openBlocks.map((block) => block.raw).join("")).toBe(`${table}| 90 | 値 |\n`);
+    const closed = markdown.update(`${table}| 90 | 値 |\n\n${"次の段落です。".repeat(500)}\n`);
     expect(documentStructure(closed).map((block) => block.slice(0, 6))).toEqual(["table[", "paragr"]);
   });
 
@@ -119,8 +119,8 @@ describe("answers beyond what is drawn", () => {
   });
 
   it.each([
-    ["a table of 130 000 rows", `| a | b |\n|---|---|\n${"| 1 | 2 |\n".repeat(130_000)}`, (shown: string) => shown.match(/\| 1 \| 2 \|/g)?.length === 200],
-    ["a line of a megabyte", "長い行".repeat(350_000), (shown: string) => shown.length === 20_000],
+    ["a table of 130 000 rows", `| a | b |\n|---|---|\n${"| 1 | 2 |\n".repeat(130_000)}`, (shown: string) => shown.match(/\| 1 \| 2 \|/g)?.length === maxTableRows],
+    ["a line of a megabyte", "長い行".repeat(350_000), (shown: string) => shown.length === maxLineLength],
     ["30 000 short lines", "行\n".repeat(30_000), (shown: string) => shown.split("\n").length === maxAnswerLines],
   ])("%s is cut, with the cut announced", (_case, text, cutAsExpected) => {
     const document = parseMarkdown(text);
