@@ -10,7 +10,7 @@ export const maxNestingDepth = 6;
 const maxIndent = 2 * maxNestingDepth;
 export const maxLineLength = 8_000;
 export const maxTableRows = 100;
-export const maxAnswerLines = 600;
+export const maxAnswerLines = 2_000;
 /** Items one list draws: laying out a thousand at once holds the screen for a third of a second. */
 export const maxListItems = 150;
 export const maxAnswerLength = 100_000;
