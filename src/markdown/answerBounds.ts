@@ -31,6 +31,45 @@ const leadingWhiteSpace = /^[ \t]*/;
 
 /** The part of `text` that an answer bubble draws. Linear in the length drawn. */
 export function boundAnswer(text: string): BoundedAnswer {
+  return withinBounds(text) ? { text, omitted: false } : boundedLines(text);
+}
+
+// The characters a line's container markers and indentation are made of: " \t>-*+.)" and digits.
+const prefixCharacter = (code: number) => code === 32 || code === 9 || code === 62 || code === 45 || code === 42 || code === 43 || code === 46 || code === 41 || (code >= 48 && code <= 57);
+
+/**
+ * A quick look that passes most answers as they are, without building a copy at every typewriter
+ * step: no line whose prefix could nest too deep, no long line, table or answer.
+ */
+function withinBounds(text: string): boolean {
+  if (text.length > maxAnswerLength) return false;
+  let lines = 1;
+  let lineStart = 0;
+  let prefixEnded = false;
+  let pipes = false;
+  let tableRows = 0;
+  for (let index = 0; index <= text.length; index += 1) {
+    const code = index === text.length ? 10 : text.charCodeAt(index);
+    if (code === 10) {
+      if (index - lineStart > maxLineLength) return false;
+      tableRows = pipes ? tableRows + 1 : 0;
+      if (tableRows > maxTableRows + 2) return false;
+      lines += 1;
+      if (lines > maxAnswerLines) return false;
+      lineStart = index + 1;
+      prefixEnded = false;
+      pipes = false;
+      continue;
+    }
+    if (code === 124) pipes = true;
+    if (prefixEnded) continue;
+    if (!prefixCharacter(code)) prefixEnded = true;
+    else if (index - lineStart >= maxNestingDepth) return false;
+  }
+  return true;
+}
+
+function boundedLines(text: string): BoundedAnswer {
   const lines: string[] = [];
   let omitted = false;
   let length = 0;
