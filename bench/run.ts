@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: runs every benchmark in fresh processes and writes bench/results.json and
  * docs/performance.md. `--smoke` runs them at tiny sizes and writes nothing (the test suite uses it).
- * `--only <name>` (streamReader, bundle, indicator, chatList, markdown) runs one benchmark and prints
+ * `--only <name>` (streamReader, bundle, indicator, chatList, markdown, hostile) runs one benchmark and prints
  * its table instead of writing the report, for iterating on one goal.
  */
 import { execFileSync } from "node:child_process";
@@ -15,6 +15,7 @@ import type { Check } from "./checks";
 import type { CpuProfile } from "./cpuProfile";
 import type { BenchResult, ProfileSection } from "./profileSection";
 import { runIndicatorBench, type IndicatorSizes } from "./indicator";
+import { runHostileBench, type HostileSizes } from "./hostileAnswers";
 import { runMarkdownBench, type MarkdownSizes } from "./markdownAnswers";
 import { type Summary } from "./stats";
 import { bundleBrowserEntry, runBrowserRound, type BrowserRound } from "./streamReader/browserRound";
@@ -67,6 +68,9 @@ const FULL_MARKDOWN: MarkdownSizes = {
   charsPerTick: 4,
   historyAnswers: 200,
 };
+const FULL_HOSTILE: HostileSizes = { repetitions: 2, charsPerTick: 8000 };
+export const SMOKE_HOSTILE: HostileSizes = { repetitions: 1, answers: 2, charsPerTick: 8000 };
+
 export const SMOKE_MARKDOWN: MarkdownSizes = { ...FULL_MARKDOWN, answers: [{ bytes: 2 * 1024 }], cpuRates: [1], processes: 1, arrivingTicks: 8, historyAnswers: 3 };
 
 /** What one Node round process prints: its round, the long-line heap figure and one profile per side. */
@@ -173,6 +177,7 @@ const benches: Record<string, Bench> = {
   indicator: { name: "thinking indicator", run: (smoke) => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR) },
   chatList: { name: "typewriter and long history", run: (smoke) => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST) },
   markdown: { name: "Markdown answers", run: (smoke) => runMarkdownBench(smoke ? SMOKE_MARKDOWN : FULL_MARKDOWN) },
+  hostile: { name: "hostile answers", run: (smoke) => runHostileBench(smoke ? SMOKE_HOSTILE : FULL_HOSTILE) },
 };
 
 /** The benchmarks `--only <name>` picks, or all of them. */

@@ -8,7 +8,7 @@ import { after, before, describe, it } from "node:test";
 
 import type { Locator, Page } from "playwright-core";
 
-import { closeJourney, openJourney, openPhoneBrowser, phoneViewport, screenshot, slowStream, smallPhoneViewport, type AppStack, type PhoneBrowser } from "./harness";
+import { chatPage, closeJourney, openJourney, openPhoneBrowser, phoneViewport, screenshot, slowStream, smallPhoneViewport, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, signInAsStaff, waitUntil } from "./signInSteps";
 
 const answerTimeout = 60_000;
@@ -208,7 +208,7 @@ describe("answers to read, keep and pass on", () => {
     await chat().getByTestId("chat-send-button").click();
     await waitUntil(
       page,
-      async () => (await chat().getByTestId("chat-message").count()) >= bubblesBefore + 2 && (await input().isEditable()),
+      async () => (await chat().getByTestId("chat-message").count()) >= bubblesBefore + 2 && !(await chatPage(page).sendUnderWay()),
       "the send to end",
       answerTimeout,
     );

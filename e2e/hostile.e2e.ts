@@ -79,10 +79,12 @@ describe("hostile server in the browser", () => {
         await chat.bubbles.filter({ hasText: "長い回答" }).first().waitFor();
         await chat.waitForSendToEnd();
         const longestFrameMs = (await page.evaluate(stopFrameWatch)) as number;
-        const shown = await page.evaluate(`(() => document.body.innerText.includes(${JSON.stringify(answer.slice(-50))}))()`);
+        // One line this long is drawn up to its cut, and the cut is announced.
+        const shown = await page.evaluate(`(() => document.body.innerText.includes(${JSON.stringify(answer.slice(0, 50))}))()`);
         note = `longest frame while revealing ${longestFrameMs} ms`;
         await screenshot(page, "hostile-long-answer");
-        assert.equal(shown, true, "the whole answer is shown");
+        assert.equal(shown, true, "the answer is shown");
+        assert.equal(await chat.root.getByText("表示を省略しました").count(), 1, "the cut is announced");
         assert.ok(longestFrameMs < 500, `a frame took ${longestFrameMs} ms while revealing`);
       },
       () => note,

@@ -18,7 +18,7 @@ const root = join(__dirname, "..");
 const resultsDir = join(root, "reliability", "results");
 const outcomesFile = join(resultsDir, "outcomes.jsonl");
 const reportFile = join(root, "docs", "reliability.md");
-const e2eJourneys = ["e2e/faults.e2e.ts", "e2e/hostile.e2e.ts", "e2e/secrets.e2e.ts"];
+const e2eJourneys = ["e2e/faults.e2e.ts", "e2e/hostile.e2e.ts", "e2e/hostileMarkdown.e2e.ts", "e2e/secrets.e2e.ts"];
 
 interface Suite {
   readonly name: string;
@@ -94,8 +94,10 @@ const areaOrder = [
   "Hostile server: links and code",
   "Hostile server: large answers",
   "Hostile server: deeply nested JSON",
+  "Hostile Markdown",
   "Browser: injected failures",
   "Browser: hostile server",
+  "Browser: hostile Markdown",
   "Browser: secrets",
   "Shipped dependencies",
   "Suites that did not run",

@@ -3,7 +3,7 @@ import { type ReactNode } from "react";
 import { Text } from "react-native";
 
 import { decodeEntities } from "./htmlEntities";
-import { openableHref } from "./linkPolicy";
+import { openableHref, withoutInvisibleCharacters } from "./linkPolicy";
 import { type MarkdownEnvironment, useMarkdownEnvironment } from "./markdownEnvironment";
 import { type MarkdownStyles, useMarkdownStyles } from "./markdownStyles";
 
@@ -11,8 +11,21 @@ import { type MarkdownStyles, useMarkdownStyles } from "./markdownStyles";
 export function InlineContent({ tokens }: { readonly tokens: readonly Token[] }) {
   const styles = useMarkdownStyles();
   const environment = useMarkdownEnvironment();
-  return <>{drawInline(tokens, styles, environment)}</>;
+  return <>{drawInline(tokens, styles, environment, { left: maxDrawnTokens })}</>;
 }
+
+// Styled runs one paragraph may draw; the rest is drawn as its text. Thousands of bold runs in one
+// line would otherwise hold the screen while they are laid out.
+const maxDrawnTokens = 400;
+
+/** How many more tokens of one paragraph may be drawn as themselves. */
+interface TokenBudget {
+  left: number;
+}
+
+/** How a run of text is drawn: inside a link's text, without the characters that disguise it. */
+type TextRun = (text: string) => string;
+const asWritten: TextRun = (text) => text;
 
 /** The text a token adds as it stands, for plain text and escapes; undefined for every other token. */
 function plainTextOf(token: Token): string | undefined {
@@ -26,20 +39,28 @@ function plainTextOf(token: Token): string | undefined {
  * Consecutive plain text and escapes are drawn as one run: an escaped character (a name's "_" that
  * the writer escaped) must not cut the run that `renderText` looks at in two.
  */
-function drawInline(tokens: readonly Token[], styles: MarkdownStyles, environment: MarkdownEnvironment): ReactNode[] {
+function drawInline(
+  tokens: readonly Token[],
+  styles: MarkdownStyles,
+  environment: MarkdownEnvironment,
+  budget: TokenBudget,
+  textRun: TextRun = asWritten,
+): ReactNode[] {
   const drawn: ReactNode[] = [];
   let run = "";
   let runKey = 0;
   const endRun = () => {
     if (run === "") return;
-    drawn.push(environment.renderText === undefined ? run : <Text key={runKey}>{environment.renderText(run)}</Text>);
+    const text = textRun(run);
+    drawn.push(environment.renderText === undefined ? text : <Text key={runKey}>{environment.renderText(text)}</Text>);
     run = "";
   };
   tokens.forEach((token, index) => {
-    const plain = plainTextOf(token);
+    budget.left -= 1;
+    const plain = budget.left < 0 ? token.raw : plainTextOf(token);
     if (plain === undefined) {
       endRun();
-      drawn.push(drawToken(token, index, styles, environment));
+      drawn.push(drawToken(token, index, styles, environment, budget, textRun));
       return;
     }
     if (run === "") runKey = index;
@@ -49,8 +70,15 @@ function drawInline(tokens: readonly Token[], styles: MarkdownStyles, environmen
   return drawn;
 }
 
-function drawToken(token: Token, key: number, styles: MarkdownStyles, environment: MarkdownEnvironment): ReactNode {
-  const children = (inner: readonly Token[] | undefined) => drawInline(inner ?? [], styles, environment);
+function drawToken(
+  token: Token,
+  key: number,
+  styles: MarkdownStyles,
+  environment: MarkdownEnvironment,
+  budget: TokenBudget,
+  textRun: TextRun,
+): ReactNode {
+  const children = (inner: readonly Token[] | undefined, run = textRun) => drawInline(inner ?? [], styles, environment, budget, run);
   switch (token.type) {
     case "text":
       // Plain text is drawn in runs by drawInline; here only text that holds inline tokens of its own.
@@ -76,13 +104,13 @@ function drawToken(token: Token, key: number, styles: MarkdownStyles, environmen
     case "codespan":
       return (
         <Text key={key} style={styles.inlineCode}>
-          {decodeEntities((token as Tokens.Codespan).text)}
+          {textRun(decodeEntities((token as Tokens.Codespan).text))}
         </Text>
       );
     case "br":
       return "\n";
     case "link":
-      return drawLink(token as Tokens.Link, key, children((token as Tokens.Link).tokens), styles, environment);
+      return drawLink(token as Tokens.Link, key, children((token as Tokens.Link).tokens, withoutInvisibleCharacters), styles, environment);
     case "image":
       // Never fetched: a remote image in a model's answer could carry data to a third party.
       return decodeEntities((token as Tokens.Image).text);
@@ -105,7 +133,7 @@ function drawLink(
   const href = openableHref(link.href);
   if (href === undefined) return <Text key={key}>{label}</Text>;
   return (
-    <Text key={key} style={styles.link} accessibilityRole="link" onPress={() => environment.openLink(href)}>
+    <Text key={key} style={styles.link} accessibilityRole="link" onPress={() => environment.openLink(href, withoutInvisibleCharacters(link.text))}>
       {label}
     </Text>
   );

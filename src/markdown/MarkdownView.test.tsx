@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 
 import { drawnBlocks } from "../../testSupport/drawnMarkdown";
 import { AppThemeProvider } from "../theme/AppThemeProvider";
+import { maxAnswerLines, maxListItems } from "./answerBounds";
 import { parseMarkdown } from "./markdownDocument";
 import { type MarkdownEnvironment, MarkdownEnvironmentProvider } from "./markdownEnvironment";
 import { MarkdownView } from "./MarkdownView";
@@ -48,13 +49,34 @@ describe("a Markdown answer is drawn as", () => {
   });
 });
 
+describe("a drawn answer beyond its bounds", () => {
+  it("a long list draws its first items and says the rest was left out", async () => {
+    await draw(Array.from({ length: maxListItems + 50 }, (_, item) => `- 項目${item}`).join("\n"));
+    expect(screen.getByText(`項目${maxListItems - 1}`)).toBeTruthy();
+    expect(screen.queryByText(`項目${maxListItems}`)).toBeNull();
+    expect(screen.getByText("表示を省略しました")).toBeTruthy();
+  });
+
+  it("a cut answer ends with the note", async () => {
+    await draw("行\n".repeat(maxAnswerLines + 10));
+    expect(screen.getByTestId("markdown-omitted")).toHaveTextContent("表示を省略しました");
+  });
+});
+
 describe("what a reader does with a drawn answer", () => {
   it("an https link opens its trimmed address; a javascript: link has nothing to press", async () => {
     const environment = await draw("[公式](  https://example.com/a  ) と [危険](javascript:alert(1))");
     await fireEvent.press(screen.getByText("公式"));
-    expect(environment.openLink).toHaveBeenCalledWith("https://example.com/a");
+    expect(environment.openLink).toHaveBeenCalledWith("https://example.com/a", "公式");
     await fireEvent.press(screen.getByText("危険", { exact: false }));
     expect(environment.openLink).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole("link")).toHaveLength(1);
+  });
+
+  it("a link's text loses its bidi and zero-width characters; an address with user info is no link", async () => {
+    const environment = await draw("[\u202Egpj.exe\u202C\u200B](https://example.com/f) [https://example.com](https://example.com@evil.example/)");
+    await fireEvent.press(screen.getByText("gpj.exe"));
+    expect(environment.openLink).toHaveBeenCalledWith("https://example.com/f", "gpj.exe");
     expect(screen.getAllByRole("link")).toHaveLength(1);
   });
 

@@ -2,7 +2,8 @@ import type { Tokens } from "marked";
 import { memo } from "react";
 import { Text, View } from "react-native";
 
-import type { MarkdownDocument } from "./markdownDocument";
+import { maxListItems, omittedNote } from "./answerBounds";
+import { type MarkdownDocument, plainTextBlock } from "./markdownDocument";
 import type { MarkdownBlock } from "./markdownLexer";
 import { MarkdownCodeBlock } from "./MarkdownCodeBlock";
 import { InlineContent } from "./MarkdownInline";
@@ -23,6 +24,11 @@ export function MarkdownView({ document }: { readonly document: MarkdownDocument
       {document.openBlocks.map((block, index) => (
         <BlockView key={`open-${index}`} block={block} />
       ))}
+      {document.omitted ? (
+        <Text style={styles.omitted} testID="markdown-omitted">
+          {omittedNote}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -69,8 +75,9 @@ function drawBlock(block: MarkdownBlock, styles: MarkdownStyles) {
     case "space":
     case "def":
       return null;
+    case plainTextBlock:
     default:
-      // HTML blocks and anything else are shown as written, never interpreted.
+      // HTML blocks, long open tails and anything else are shown as written, never interpreted.
       return (
         <Text selectable style={styles.paragraph}>
           {block.raw}
@@ -91,7 +98,7 @@ function MarkdownList({ list, styles }: { readonly list: Tokens.List; readonly s
   const start = typeof list.start === "number" ? list.start : 1;
   return (
     <View style={styles.list} testID="markdown-list">
-      {list.items.map((item, index) => (
+      {list.items.slice(0, maxListItems).map((item, index) => (
         <View key={index} style={styles.listItem}>
           <Text style={styles.listMarker}>{markerOf(list, item, start + index)}</Text>
           <View style={styles.listItemBody}>
@@ -99,6 +106,7 @@ function MarkdownList({ list, styles }: { readonly list: Tokens.List; readonly s
           </View>
         </View>
       ))}
+      {list.items.length > maxListItems ? <Text style={styles.omitted}>{omittedNote}</Text> : null}
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import { openableHref } from "./linkPolicy";
+import { hostToConfirm, openableHref, withoutInvisibleCharacters } from "./linkPolicy";
 
 describe("which links of an answer open", () => {
   it.each([
@@ -23,7 +23,31 @@ describe("which links of an answer open", () => {
     "/relative/path",
     "",
     "ftp://example.com",
+    "https://example.com@evil.example/",
+    "https://user:pass@portal.example.com/",
   ])("%j stays plain text", (href) => {
     expect(openableHref(href)).toBeUndefined();
+  });
+});
+
+describe("what a link's text shows", () => {
+  it("loses the characters that reorder or hide it", () => {
+    expect(withoutInvisibleCharacters("\u202eexe.\u202cdoc\u200b\u2066x\u2069\ufeff")).toBe("exe.docx");
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ["another address than the target", "https://portal.example.com/login", "evil.example"],
+    ["another host name than the target", "portal.example.com で確認", "evil.example"],
+    ["a host name inside Japanese text", "詳しくはportal.example.comへ", "evil.example"],
+    ["the target's host", "https://evil.example/ja", undefined],
+    ["the target's host with www.", "www.evil.example", undefined],
+    ["words only", "こちらをご覧ください", undefined],
+    ["a file name", "経費規程.pdf", undefined],
+  ])("%s", (_case, text, host) => {
+    expect(hostToConfirm("https://evil.example/path", text)).toBe(host);
+  });
+
+  it("names an international host in its punycode form", () => {
+    expect(hostToConfirm("https://例え.jp/", "portal.example.com")).toBe("xn--r8jz45g.jp");
   });
 });

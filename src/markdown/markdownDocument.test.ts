@@ -1,4 +1,7 @@
+import type { Token, Tokens } from "marked";
+
 import { documentStructure } from "../../testSupport/markdownTokens";
+import { maxAnswerLines, maxLineLength, maxNestingDepth, maxTableRows } from "./answerBounds";
 import { IncrementalMarkdown, parseMarkdown, parseStreamingMarkdown } from "./markdownDocument";
 
 /** Feeds `text` one character at a time and returns the feeder with its last document. */
@@ -71,6 +74,8 @@ describe("the open tail of a streaming answer never shows half-written syntax", 
     ["a half link whose address holds parentheses", "[危険](javascript:alert(1)", ["paragraph: 危険"]],
     ["a link text being written", "詳しくは[社内ポー", ["paragraph: 詳しくは社内ポー"]],
     ["a half image is its alt text", "![グラフ](https://exa", ["paragraph: グラフ"]],
+    ["a bare address being written is text", "詳しくは https://portal.exa", ["paragraph: 詳しくは https://portal.exa"]],
+    ["a bare address followed by a space is a link", "詳しくは https://portal.example.com ", ["paragraph: 詳しくは <link https://portal.example.com>https://portal.example.com</link> "]],
     ["a lone asterisk that is literal stays literal", "2 * 3 の答え", ["paragraph: 2 * 3 の答え"]],
     ["emphasis that CommonMark leaves literal stays literal", "A**「B", ["paragraph: A**「B"]],
   ])("%s", (_case, text, drawn) => {
@@ -78,7 +83,62 @@ describe("the open tail of a streaming answer never shows half-written syntax", 
     expect(documentStructure(parseStreamingMarkdown(text))).toEqual(drawn);
   });
 
+  it("a long open tail is drawn as plain pieces that keep their identity, and as blocks once it closes", () => {
+    const table = `| 番号 | 値 |\n|---|---|\n${Array.from({ length: 90 }, (_, row) => `| ${row} | ${"値".repeat(50)} |`).join("\n")}\n`;
+    const markdown = new IncrementalMarkdown();
+    const first = markdown.update(table);
+    const next = markdown.update(`${table}| 90 | 値 |\n`);
+    expect(first.openBlocks.every((block) => block.type === "plainText")).toBe(true);
+    expect(next.openBlocks.slice(0, -1)).toEqual(first.openBlocks.slice(0, -1));
+    expect(next.openBlocks[0]).toBe(first.openBlocks[0]);
+    expect(next.openBlocks.map((block) => block.raw).join("")).toBe(`${table}| 90 | 値 |\n`);
+    const closed = markdown.update(`${table}| 90 | 値 |\n\n${"次の段落です。".repeat(500)}\n`);
+    expect(documentStructure(closed).map((block) => block.slice(0, 6))).toEqual(["table[", "paragr"]);
+  });
+
   it("the finished answer is drawn as written", () => {
     expect(documentStructure(parseMarkdown("これは**重要"))).toEqual(["paragraph: これは**重要"]);
   });
 });
+
+describe("answers beyond what is drawn", () => {
+  const deepQuotes = `${">".repeat(2000)} 引用`;
+  const deepList = `${"- ".repeat(1000)}項目`;
+  const indentedLists = Array.from({ length: 500 }, (_, depth) => `${"  ".repeat(depth)}- 項目${depth}`).join("\n");
+  const nestedEmphasis = `${"*a **b ".repeat(3000)}c${"** a*".repeat(3000)}`;
+
+  it.each([
+    ["2 000 nested quotes", deepQuotes],
+    ["1 000 nested list markers on one line", deepList],
+    ["500 lists nested by indentation", indentedLists],
+    ["6 000 nested emphasis runs", nestedEmphasis],
+  ])("%s nest only so deep, the rest drawn as text", (_case, text) => {
+    for (const document of [parseMarkdown(text), new IncrementalMarkdown().update(text), parseStreamingMarkdown(text)]) {
+      expect(nestingDepth([...document.keptGroups.flat(), ...document.openBlocks])).toBeLessThanOrEqual(3 * maxNestingDepth + 2);
+    }
+  });
+
+  it.each([
+    ["a table of 130 000 rows", `| a | b |\n|---|---|\n${"| 1 | 2 |\n".repeat(130_000)}`, (shown: string) => shown.match(/\| 1 \| 2 \|/g)?.length === maxTableRows],
+    ["a line of a megabyte", "長い行".repeat(350_000), (shown: string) => shown.length === maxLineLength],
+    ["30 000 short lines", "行\n".repeat(30_000), (shown: string) => shown.split("\n").length === maxAnswerLines],
+  ])("%s is cut, with the cut announced", (_case, text, cutAsExpected) => {
+    const document = parseMarkdown(text);
+    expect(document.omitted).toBe(true);
+    expect(cutAsExpected(document.keptGroups.flat().map((block) => block.raw).join(""))).toBe(true);
+    expect(parseMarkdown(text.slice(0, 1000)).omitted).toBe(false);
+  });
+});
+
+/** How deep the drawn tokens nest, counted without recursion. */
+function nestingDepth(blocks: readonly Token[]): number {
+  let deepest = 0;
+  const pending: [Token, number][] = blocks.map((block) => [block, 1]);
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [token, depth] = next;
+    deepest = Math.max(deepest, depth);
+    const children = token.type === "list" ? (token as Tokens.List).items : "tokens" in token ? ((token.tokens as Token[] | undefined) ?? []) : [];
+    for (const child of children) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}

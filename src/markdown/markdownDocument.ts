@@ -1,5 +1,6 @@
 import type { Links, Tokens } from "marked";
 
+import { boundAnswer } from "./answerBounds";
 import { drawsSomething, lexBlocks, type MarkdownBlock } from "./markdownLexer";
 import { openTailBlocks } from "./openTail";
 
@@ -12,27 +13,39 @@ export interface MarkdownDocument {
   readonly keptGroups: readonly (readonly MarkdownBlock[])[];
   /** The blocks after the kept ones, drawn anew at each step. */
   readonly openBlocks: readonly MarkdownBlock[];
+  /** Part of the answer was left out: it nests too deep or is too long to draw. */
+  readonly omitted: boolean;
 }
+
+/** A block drawn as the text it is, without reading its Markdown. */
+export const plainTextBlock = "plainText";
 
 const groupSize = 16;
 const noBlocks: readonly MarkdownBlock[] = [];
+// An open tail longer than this is drawn as plain text until its blocks close: reading and drawing
+// a long table or list anew at every typewriter step would hold the screen.
+const maxOpenLength = 4_000;
+// A long open tail is drawn in pieces of about this length, so that a step draws only the last one.
+const plainPieceLength = 2_000;
 
 /** A finished answer: the whole text lexed once. */
-export function parseMarkdown(text: string): MarkdownDocument {
-  return { keptGroups: appendToGroups([], lexBlocks(text).filter(drawsSomething)), openBlocks: noBlocks };
+export function parseMarkdown(answer: string): MarkdownDocument {
+  const { text, omitted } = boundAnswer(answer);
+  return { keptGroups: appendToGroups([], lexBlocks(text).filter(drawsSomething)), openBlocks: noBlocks, omitted };
 }
 
 /**
  * A streaming answer lexed whole, as at every step without the incremental feeder; drawn with the
  * same renderer and the same rules for the open tail, so the two can be compared.
  */
-export function parseStreamingMarkdown(text: string): MarkdownDocument {
+export function parseStreamingMarkdown(answer: string): MarkdownDocument {
+  const { text, omitted } = boundAnswer(answer);
   const blocks = lexBlocks(text);
   const settled = settledCount(blocks);
   const kept = blocks.slice(0, settled);
   const links = linksOf(kept, {});
   const open = openTailBlocks(text.slice(sourceOffset(text, rawLength(kept))), links, blocks.slice(settled));
-  return { keptGroups: appendToGroups([], kept.filter(drawsSomething)), openBlocks: open.filter(drawsSomething) };
+  return { keptGroups: appendToGroups([], kept.filter(drawsSomething)), openBlocks: open.filter(drawsSomething), omitted };
 }
 
 /**
@@ -44,14 +57,23 @@ export class IncrementalMarkdown {
   private keptEnd = 0;
   private keptGroups: readonly (readonly MarkdownBlock[])[] = [];
   private links: Links = {};
-  private document: MarkdownDocument = { keptGroups: [], openBlocks: noBlocks };
+  private document: MarkdownDocument = { keptGroups: [], openBlocks: noBlocks, omitted: false };
+  // While the open tail is long: its length when it was last lexed, and its finished plain pieces.
+  private lexedTailLength = 0;
+  private plainPieces: MarkdownBlock[] = [];
+  private plainEnd = 0;
 
   /** The document of `text`, which continues the text of the previous call (or starts anew). */
-  update(text: string): MarkdownDocument {
-    if (text === this.text) return this.document;
+  update(answer: string): MarkdownDocument {
+    if (answer === this.text) return this.document;
+    const { text, omitted } = boundAnswer(answer);
     if (text.length < this.keptEnd) this.reset();
-    this.text = text;
+    this.text = answer;
     const tail = text.slice(this.keptEnd);
+    if (tail.length > maxOpenLength && !this.worthLexingAgain(tail)) {
+      this.document = { keptGroups: this.keptGroups, openBlocks: this.plainPiecesOf(tail), omitted };
+      return this.document;
+    }
     const blocks = lexBlocks(tail, this.links);
     const settled = settledCount(blocks);
     const kept = blocks.slice(0, settled);
@@ -60,18 +82,49 @@ export class IncrementalMarkdown {
       this.keptEnd += keptLength;
       this.links = linksOf(kept, this.links);
       this.keptGroups = appendToGroups(this.keptGroups, kept.filter(drawsSomething));
+      this.plainPieces = [];
+      this.plainEnd = 0;
     }
-    const open = openTailBlocks(tail.slice(keptLength), this.links, blocks.slice(settled));
-    this.document = { keptGroups: this.keptGroups, openBlocks: open.filter(drawsSomething) };
+    const openTail = tail.slice(keptLength);
+    this.lexedTailLength = openTail.length > maxOpenLength ? openTail.length : 0;
+    const open =
+      this.lexedTailLength > 0 ? this.plainPiecesOf(openTail) : openTailBlocks(openTail, this.links, blocks.slice(settled)).filter(drawsSomething);
+    this.document = { keptGroups: this.keptGroups, openBlocks: open, omitted };
     return this.document;
+  }
+
+  /**
+   * Whether a long open tail has grown enough to be lexed again: by half once a blank line (where
+   * most blocks close) has arrived, or else to double. The work of a whole answer stays linear in
+   * its length.
+   */
+  private worthLexingAgain(tail: string): boolean {
+    if (tail.length >= 2 * this.lexedTailLength) return true;
+    return tail.length >= 1.5 * this.lexedTailLength && tail.includes("\n\n", this.lexedTailLength - 1);
+  }
+
+  /** The open tail as plain pieces cut at line ends; the finished pieces keep their identity. */
+  private plainPiecesOf(tail: string): readonly MarkdownBlock[] {
+    while (tail.length - this.plainEnd > plainPieceLength) {
+      const lineBreak = tail.lastIndexOf("\n", this.plainEnd + plainPieceLength);
+      const end = lineBreak > this.plainEnd ? lineBreak + 1 : this.plainEnd + plainPieceLength;
+      this.plainPieces.push(plainBlock(tail.slice(this.plainEnd, end)));
+      this.plainEnd = end;
+    }
+    return this.plainEnd === tail.length ? this.plainPieces : [...this.plainPieces, plainBlock(tail.slice(this.plainEnd))];
   }
 
   private reset(): void {
     this.keptEnd = 0;
     this.keptGroups = [];
     this.links = {};
+    this.lexedTailLength = 0;
+    this.plainPieces = [];
+    this.plainEnd = 0;
   }
 }
+
+const plainBlock = (raw: string): MarkdownBlock => ({ type: plainTextBlock, raw });
 
 /**
  * How many leading blocks can no longer change. The last block can always still grow; the one

@@ -2,8 +2,8 @@ import { createContext, type ReactNode, useContext } from "react";
 
 /** What drawn answers do beyond drawing, given by the screen that shows them. */
 export interface MarkdownEnvironment {
-  /** Opens a link whose address passed the allow-list. */
-  readonly openLink: (href: string) => void;
+  /** Opens a link whose address passed the allow-list; `shownText` is what its text shows. */
+  readonly openLink: (href: string, shownText: string) => void;
   /** Copies a code block's code. */
   readonly copyCode: (code: string) => void;
   /**

@@ -1,11 +1,16 @@
 import { Lexer, type Links, type MarkedOptions, type Rules, type Token } from "marked";
 
-import { CjkFriendlyTokenizer } from "./cjkEmphasis";
+import { cjkEmphasisMask, CjkFriendlyTokenizer } from "./cjkEmphasis";
 
 /** A block of an answer as marked's lexer gives it: the drawn tree of one block. */
 export type MarkdownBlock = Token;
 
-const options = (): MarkedOptions => ({ gfm: true, breaks: false, tokenizer: new CjkFriendlyTokenizer() });
+const options = (): MarkedOptions => ({
+  gfm: true,
+  breaks: false,
+  tokenizer: new CjkFriendlyTokenizer(),
+  hooks: { emStrongMask: cjkEmphasisMask } as MarkedOptions["hooks"],
+});
 
 const lookbehindWorks = (() => {
   try {

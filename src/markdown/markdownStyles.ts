@@ -47,6 +47,7 @@ const makeStyles = (colors: AppColors) =>
     tablePinnedBody: { backgroundColor: colors.surface },
     tableText: { fontSize: 14, lineHeight: lineHeight(14), color: colors.text },
     tableHeaderText: { fontWeight: "700" },
+    omitted: { fontSize: 13, lineHeight: lineHeight(13), color: colors.textMuted },
   }) as const;
 
 function heading(level: number, colors: AppColors) {

@@ -21,6 +21,12 @@ const whiteSpace = /\s/;
  * `lexed` holds the blocks of `source` as they are.
  */
 export function openTailBlocks(source: string, links: Links, lexed: readonly MarkdownBlock[]): readonly MarkdownBlock[] {
+  const blocks = drawnOpenTail(source, links, lexed);
+  if (!whiteSpace.test(source.at(-1) ?? " ")) withoutAddressBeingWritten(blocks);
+  return blocks;
+}
+
+function drawnOpenTail(source: string, links: Links, lexed: readonly MarkdownBlock[]): readonly MarkdownBlock[] {
   const withoutFence = source.replace(partialFenceLine, "");
   const blocks = withoutFence === source ? lexed : lexBlocks(withoutFence, links);
   const last = blocks.findLast(drawsSomething);
@@ -121,6 +127,24 @@ function runAt(line: string, index: number): string {
   let end = index + 1;
   while (line[end] === line[index]) end += 1;
   return line.slice(index, end);
+}
+
+/**
+ * A bare address at the very end of the text may still grow ("https://portal.exa"): it is drawn as
+ * text, not as a link that would open the address written so far. The blocks are this step's own.
+ */
+function withoutAddressBeingWritten(blocks: readonly MarkdownBlock[]): void {
+  let siblings: MarkdownBlock[] | undefined;
+  let token: MarkdownBlock | undefined = blocks.findLast(drawsSomething);
+  while (token !== undefined && token.type !== "link") {
+    const children = childrenOf(token);
+    if (children === undefined || children.length === 0) break;
+    siblings = children as MarkdownBlock[];
+    token = children[children.length - 1];
+  }
+  if (siblings === undefined || token?.type !== "link") return;
+  const link = token as Tokens.Link;
+  if (link.raw === link.text) siblings[siblings.length - 1] = { type: "text", raw: link.raw, text: link.text, escaped: false };
 }
 
 /** Whether the appended closers were drawn as text: they closed nothing, so they are not kept. */

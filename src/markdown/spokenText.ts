@@ -1,5 +1,6 @@
 import type { Token, Tokens } from "marked";
 
+import { boundAnswer, omittedNote } from "./answerBounds";
 import { decodeEntities } from "./htmlEntities";
 import { lexBlocks } from "./markdownLexer";
 
@@ -8,7 +9,9 @@ import { lexBlocks } from "./markdownLexer";
  * list item and table row, table cells apart by a space. HTML tags are left out.
  */
 export function spokenText(source: string): string {
-  return blocksText(lexBlocks(source));
+  const { text, omitted } = boundAnswer(source);
+  const spoken = blocksText(lexBlocks(text));
+  return omitted ? `${spoken}\n${omittedNote}` : spoken;
 }
 
 function blocksText(blocks: readonly Token[]): string {

@@ -17,8 +17,11 @@ const widthAllowance = 1.1;
  */
 export function columnWidths(table: Tokens.Table, fontSize: number, fontScale: number): number[] {
   return table.header.map((header, column) => {
-    const cells = [header, ...table.rows.map((row) => row[column])].filter((cell) => cell !== undefined);
-    const widest = Math.max(...cells.map((cell) => textWidth(cell.text)));
+    let widest = textWidth(header.text);
+    for (const row of table.rows) {
+      const cell = row[column];
+      if (cell !== undefined) widest = Math.max(widest, textWidth(cell.text));
+    }
     const width = widest * fontSize * fontScale * widthAllowance + cellPadding;
     return Math.round(Math.min(maximumWidth * fontScale, Math.max(minimumWidth, width)));
   });

@@ -1,4 +1,4 @@
-import { ChatThread } from "./chatThread";
+import { ChatThread, maxPreviewLength } from "./chatThread";
 
 describe("ChatThread.fromJson", () => {
   it("keeps the three texts and drops the other members", () => {
@@ -26,5 +26,12 @@ describe("ChatThread.fromJson", () => {
 
   it("fills missing id and last message with empty texts", () => {
     expect(ChatThread.fromJson({})).toMatchObject({ threadId: "", lastMessage: "", title: "新しいトーク" });
+  });
+
+  it.each([
+    ["a megabyte of text", "回答".repeat(500_000), "回答".repeat(maxPreviewLength / 2)],
+    ["an emoji across the cut", `${"a".repeat(maxPreviewLength - 1)}😀😀`, "a".repeat(maxPreviewLength - 1)],
+  ])("cuts the last message of %s to a preview", (_name, last_message, preview) => {
+    expect(ChatThread.fromJson({ thread_id: "t", last_message }).lastMessage).toBe(preview);
   });
 });

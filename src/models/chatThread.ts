@@ -1,11 +1,20 @@
 import { type JsonObject, jsonText } from "./json";
 
 const untitled = "新しいトーク";
+/** A preview shows a line or two: a longer last message is cut here, before any view lays it out. */
+export const maxPreviewLength = 200;
+
+function preview(text: string): string {
+  if (text.length <= maxPreviewLength) return text;
+  const cut = text.slice(0, maxPreviewLength);
+  // Never half a surrogate pair.
+  return /[\ud800-\udbff]$/.test(cut) ? cut.slice(0, -1) : cut;
+}
 
 export interface ChatThreadFields {
   readonly threadId: string;
   readonly title: string;
-  /** Preview of the thread's last message. */
+  /** Preview of the thread's last message, at most `maxPreviewLength` long. */
   readonly lastMessage: string;
 }
 
@@ -18,7 +27,7 @@ export class ChatThread implements ChatThreadFields {
   constructor(fields: ChatThreadFields) {
     this.threadId = fields.threadId;
     this.title = fields.title;
-    this.lastMessage = fields.lastMessage;
+    this.lastMessage = preview(fields.lastMessage);
     Object.freeze(this);
   }
 

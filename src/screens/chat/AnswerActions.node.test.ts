@@ -3,7 +3,7 @@ import type { Clipboard } from "../../platform/clipboard/types";
 import type { ShareOutcome, TextSharer } from "../../platform/share/types";
 import type { UrlOpener } from "../../platform/urlOpener/types";
 import { RecordingHost } from "../../../testSupport/recordingHost";
-import { AnswerActions, copiedMessage, copyFailedMessage, linkFailedMessage, sharedByCopyMessage, shareFailedMessage } from "./AnswerActions";
+import { AnswerActions, copiedMessage, copyFailedMessage, externalSiteTitle, linkFailedMessage, sharedByCopyMessage, shareFailedMessage } from "./AnswerActions";
 
 /** A clipboard that keeps what it is given, or refuses it as a browser without permission does. */
 class MemoryClipboard implements Clipboard {
@@ -118,14 +118,35 @@ describe("opening a link of an answer", () => {
   ])("%j opens %j", async (href, opened) => {
     const opener = new RecordingOpener();
     const host = new RecordingHost();
-    await actions(host, new MemoryClipboard(), opener).openLink(href);
+    await actions(host, new MemoryClipboard(), opener).openLink(href, "公式サイト");
     expect(opener.opened).toEqual(opened);
     expect(host.snackBars).toEqual([]);
   });
 
   it("a link the phone cannot open says so", async () => {
     const host = new RecordingHost();
-    await actions(host, new MemoryClipboard(), new RecordingOpener(true)).openLink("https://example.com");
+    await actions(host, new MemoryClipboard(), new RecordingOpener(true)).openLink("https://example.com", "example.com");
     expect(host.snackBars).toEqual([linkFailedMessage]);
+  });
+
+  it.each([
+    ["opens only once the reader agrees", "開く", ["https://evil.example/login"]],
+    ["stays shut when the reader cancels", "キャンセル", []],
+  ])("a link whose text shows another host names the real one and %s", async (_case, answer, opened) => {
+    const opener = new RecordingOpener();
+    const host = new RecordingHost();
+    host.answerDialogs(RecordingHost.pick(answer));
+    await actions(host, new MemoryClipboard(), opener).openLink("https://evil.example/login", "https://portal.example.com/login");
+    expect(host.dialogs.map((dialog) => [dialog.title, dialog.message])).toEqual([[externalSiteTitle, expect.stringContaining("evil.example")]]);
+    expect(externalSiteTitle).toBe("外部サイトを開きますか？");
+    expect(opener.opened).toEqual(opened);
+  });
+
+  it("a link to the host its text shows opens without asking", async () => {
+    const opener = new RecordingOpener();
+    const host = new RecordingHost();
+    await actions(host, new MemoryClipboard(), opener).openLink("https://portal.example.com/a", "portal.example.com");
+    expect(host.dialogs).toEqual([]);
+    expect(opener.opened).toEqual(["https://portal.example.com/a"]);
   });
 });

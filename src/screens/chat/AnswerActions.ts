@@ -1,4 +1,4 @@
-import { openableHref } from "../../markdown/linkPolicy";
+import { hostToConfirm, openableHref } from "../../markdown/linkPolicy";
 import type { ChatMessage } from "../../models/chatMessage";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { Clipboard } from "../../platform/clipboard/types";
@@ -11,6 +11,7 @@ export const copyFailedMessage = "コピーできませんでした";
 export const sharedByCopyMessage = "共有に対応していないため、コピーしました";
 export const shareFailedMessage = "共有できませんでした";
 export const linkFailedMessage = "リンクを開けませんでした";
+export const externalSiteTitle = "外部サイトを開きますか？";
 
 /** What a reader does with an answer: copy or share it, copy a code block of it, and open its web links. */
 export class AnswerActions {
@@ -51,14 +52,32 @@ export class AnswerActions {
     }
   };
 
-  /** Opens a web address outside the app; any other address does nothing. */
-  readonly openLink = async (href: string): Promise<void> => {
+  /**
+   * Opens a web address outside the app; any other address does nothing. A link whose text shows
+   * another address or host than the one it opens first names the real host and asks.
+   */
+  readonly openLink = async (href: string, shownText: string): Promise<void> => {
     const address = openableHref(href);
     if (address === undefined) return;
+    const host = hostToConfirm(address, shownText);
+    if (host !== undefined && !(await this.confirmExternalSite(host))) return;
     try {
       await this.urlOpener.openExternal(address);
     } catch {
       this.host.showSnackBar(linkFailedMessage);
     }
   };
+
+  private async confirmExternalSite(host: string): Promise<boolean> {
+    const confirmed = await this.host.showDialog<boolean>({
+      title: externalSiteTitle,
+      message: `リンクの表示とは別のサイト「${host}」が開きます。`,
+      actions: [
+        { label: "キャンセル", value: false },
+        { label: "開く", value: true },
+      ],
+      dismissable: true,
+    });
+    return confirmed === true;
+  }
 }

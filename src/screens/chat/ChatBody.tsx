@@ -44,7 +44,7 @@ export interface ChatBodyProps {
   /** Copies a code block's code exactly. */
   readonly onCopyCode: (code: string) => void;
   /** Opens a link of an answer. */
-  readonly onOpenLink: (href: string) => void;
+  readonly onOpenLink: (href: string, shownText: string) => void;
   /** The ready documents whose names in a finished answer are drawn as links; without them names are plain text. */
   readonly sourceDocuments?: StateSource<ReadyDocuments>;
   /** Opens the preview of a document an answer names. */

@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
 
+import { AnswerDrawingBoundary } from "./AnswerDrawingBoundary";
 import { AnswerMarkdown } from "./AnswerMarkdown";
 import { saveFailedNote, stoppedNote } from "./ChatScreenState";
 import { CompactIconButton } from "../../components/CompactIconButton";
@@ -66,7 +67,9 @@ export const MessageBubble = memo(function MessageBubble({
               {message.message}
             </Text>
           ) : (
-            <AnswerMarkdown message={message} />
+            <AnswerDrawingBoundary message={message}>
+              <AnswerMarkdown message={message} />
+            </AnswerDrawingBoundary>
           )}
         </View>
       ) : null}
