@@ -95,5 +95,5 @@ function sameRow(before: TableRowProps, after: TableRowProps): boolean {
 }
 
 function sameItems<T>(before: readonly T[], after: readonly T[], same: (a: T, b: T) => boolean): boolean {
-  return before.length === after.length && before.every((item, index) => same(item, after[index]));
+  return before.length === after.length && before.every((item, index) => index in after && same(item, after[index] as T));
 }

@@ -8,7 +8,7 @@ const named: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', a
 export function decodeEntities(text: string): string {
   if (!text.includes("&")) return text;
   return text.replace(entity, (reference, decimal?: string, hex?: string, name?: string) => {
-    if (name !== undefined) return named[name];
+    if (name !== undefined) return named[name] ?? reference;
     const codePoint = decimal !== undefined ? Number(decimal) : parseInt(hex ?? "", 16);
     const valid = codePoint > 0 && codePoint <= 0x10ffff && (codePoint < 0xd800 || codePoint > 0xdfff);
     return valid ? String.fromCodePoint(codePoint) : reference;

@@ -19,7 +19,7 @@ const fileEnding = /^(?:pdf|docx?|xlsx?|pptx?|txt|csv|png|jpe?g|gif|html?|zip|js
 export function openableHref(href: string): string | undefined {
   const trimmed = href.trim();
   if (!openableLink.test(trimmed)) return undefined;
-  return authority.exec(trimmed)?.[1].includes("@") === true ? undefined : trimmed;
+  return authority.exec(trimmed)?.[1]?.includes("@") === true ? undefined : trimmed;
 }
 
 /** A link's text as a reader should see it: without invisible characters that reorder or hide it. */

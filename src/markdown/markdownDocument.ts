@@ -136,10 +136,10 @@ function settledCount(blocks: readonly MarkdownBlock[]): number {
   blocks.forEach((block, index) => {
     if (block.type !== "space") drawn.push(index);
   });
-  if (drawn.length < 2) return 0;
-  const last = drawn[drawn.length - 1];
-  const firstLineComplete = blocks[last].raw.includes("\n") || last < blocks.length - 1;
-  return firstLineComplete ? last : drawn[drawn.length - 2];
+  const [beforeLast, last] = drawn.slice(-2);
+  if (beforeLast === undefined || last === undefined) return 0;
+  const firstLineComplete = blocks[last]?.raw.includes("\n") === true || last < blocks.length - 1;
+  return firstLineComplete ? last : beforeLast;
 }
 
 function rawLength(blocks: readonly MarkdownBlock[]): number {

@@ -51,7 +51,7 @@ const makeStyles = (colors: AppColors) =>
   }) as const;
 
 function heading(level: number, colors: AppColors) {
-  const fontSize = headingSizes[level];
+  const fontSize = headingSizes[level] ?? headingSizes[5];
   return { fontSize, lineHeight: lineHeight(fontSize), fontWeight: "700" as const, color: colors.text };
 }
 

@@ -143,5 +143,8 @@ export function inlineText(tokens: readonly Token[]): string {
 }
 
 function pushChildren(pending: (Token | string)[], children: readonly Token[]): void {
-  for (let index = children.length - 1; index >= 0; index -= 1) pending.push(children[index]);
+  for (let index = children.length - 1; index >= 0; index -= 1) {
+    const child = children[index];
+    if (child !== undefined) pending.push(child);
+  }
 }
