@@ -1,7 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from "@react-navigation/native";
 import { useMemo } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-
 import { navigationRef } from "./src/navigation/navigationRef";
 import { RootNavigator } from "./src/navigation/RootNavigator";
 import { ScreenHostProvider } from "./src/navigation/ScreenHostProvider";

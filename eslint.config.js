@@ -33,6 +33,19 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ["dist/*", "e2e/artifacts/*", "public/*", "node_modules/*"] },
   {
+    files: ["**/*.{js,mjs,cjs,ts,tsx}"],
+    rules: {
+      "import/order": [
+        "error",
+        {
+          groups: ["builtin", "external", "internal", "parent", "sibling", "index"],
+          "newlines-between": "never",
+          alphabetize: { order: "asc", caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ["src/**/*.{ts,tsx}", "App.tsx", "index.ts"],
     rules: {
       "no-console": "error",
@@ -43,25 +56,44 @@ module.exports = defineConfig([
     files: ["src/**/*.{ts,tsx}"],
     ignores: ["src/platform/**"],
     rules: {
-      "no-restricted-properties": ["error", { object: "Platform", property: "OS", message: "Platform differences live under src/platform/." }],
+      "no-restricted-properties": [
+        "error",
+        { object: "Platform", property: "OS", message: "Platform differences live under src/platform/." },
+      ],
     },
   },
   ...restrictedImports(["src/**/*.{ts,tsx}", "App.tsx", "index.ts"], [keyboardController]),
   ...restrictedImports(["src/platform/keyboard/**/*.{ts,tsx}"], []),
-  ...restrictedImports(["src/models/**/*.{ts,tsx}"], [
-    keyboardController,
-    { group: ["../*", "../**"], message: "Records depend on nothing above them." },
-  ]),
-  ...restrictedImports(["src/services/**/*.{ts,tsx}"], [
-    keyboardController,
-    {
-      group: ["../navigation", "../navigation/**", "../screens", "../screens/**", "../components", "../components/**"],
-      message: "Services neither navigate nor know screens: the screens act on what a service returns.",
-    },
-    { group: ["react", "react/**", "react-native", "react-native/**"], message: "Services hold no view code." },
-  ]),
-  ...restrictedImports(["src/components/**/*.{ts,tsx}"], [
-    keyboardController,
-    { group: ["../*", "!../theme", "!../theme/*"], message: "Shared components are drawn from their inputs and the theme alone." },
-  ]),
+  ...restrictedImports(
+    ["src/models/**/*.{ts,tsx}"],
+    [keyboardController, { group: ["../*", "../**"], message: "Records depend on nothing above them." }],
+  ),
+  ...restrictedImports(
+    ["src/services/**/*.{ts,tsx}"],
+    [
+      keyboardController,
+      {
+        group: [
+          "../navigation",
+          "../navigation/**",
+          "../screens",
+          "../screens/**",
+          "../components",
+          "../components/**",
+        ],
+        message: "Services neither navigate nor know screens: the screens act on what a service returns.",
+      },
+      { group: ["react", "react/**", "react-native", "react-native/**"], message: "Services hold no view code." },
+    ],
+  ),
+  ...restrictedImports(
+    ["src/components/**/*.{ts,tsx}"],
+    [
+      keyboardController,
+      {
+        group: ["../*", "!../theme", "!../theme/*"],
+        message: "Shared components are drawn from their inputs and the theme alone.",
+      },
+    ],
+  ),
 ]);

@@ -1,5 +1,4 @@
 import { registerRootComponent } from "expo";
-
 import TarnAiApp from "./App";
 
 registerRootComponent(TarnAiApp);

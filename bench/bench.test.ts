@@ -16,7 +16,10 @@ describe("benchmarks at smoke size", () => {
       expect(Number.isFinite(row.ratio)).toBe(true);
       expect(row.ours.median).toBeGreaterThan(0);
     }
-    expect(profiles?.map((p) => p.title)).toEqual([expect.stringMatching(/^Node: /), expect.stringMatching(/^Chromium: /)]);
+    expect(profiles?.map((p) => p.title)).toEqual([
+      expect.stringMatching(/^Node: /),
+      expect.stringMatching(/^Chromium: /),
+    ]);
     for (const section of profiles ?? []) {
       // Frames were mapped back to the sources, so our reader's functions are found by file.
       expect(section.lines.join("\n")).toMatch(/\| \w+ \| src\/services\/eventStream\.ts:\d+ \| our reader/);

@@ -8,7 +8,10 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-export async function openBenchPage(browser: Browser, options: { cpuRate: number; initScripts?: readonly string[] }): Promise<BenchPage> {
+export async function openBenchPage(
+  browser: Browser,
+  options: { cpuRate: number; initScripts?: readonly string[] },
+): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

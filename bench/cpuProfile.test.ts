@@ -1,6 +1,13 @@
 import { SourceMap } from "node:module";
-
-import { bucketMs, bucketTable, functionTable, sourceMapLocator, summariseProfile, type CpuProfile, type ProfileBucket } from "./cpuProfile";
+import {
+  bucketMs,
+  bucketTable,
+  functionTable,
+  sourceMapLocator,
+  summariseProfile,
+  type CpuProfile,
+  type ProfileBucket,
+} from "./cpuProfile";
 
 const frame = (functionName: string, url = "", lineNumber = -1) => ({ functionName, url, lineNumber, columnNumber: 0 });
 
@@ -130,7 +137,15 @@ describe("profile tables", () => {
 
 describe("sourceMapLocator", () => {
   // Generated line 0 comes from src/a.ts line 0, generated line 1 from src/b.ts line 4.
-  const map = new SourceMap({ version: 3, file: "out.js", sources: ["src/a.ts", "src/b.ts"], sourcesContent: [], sourceRoot: "", names: [], mappings: "AAAA;ACIA" });
+  const map = new SourceMap({
+    version: 3,
+    file: "out.js",
+    sources: ["src/a.ts", "src/b.ts"],
+    sourcesContent: [],
+    sourceRoot: "",
+    names: [],
+    mappings: "AAAA;ACIA",
+  });
   const locate = sourceMapLocator(
     (url) => (url === "out.js" ? map : undefined),
     (source) => `repo/${source}`,

@@ -114,7 +114,9 @@ export function summariseProfile(
   return {
     totalMs,
     buckets: all.map((bucket, index) => {
-      const functions = [...perBucket[index].values()].map((f) => ({ ...f, ms: f.ms / runs })).sort((a, b) => b.ms - a.ms);
+      const functions = [...perBucket[index].values()]
+        .map((f) => ({ ...f, ms: f.ms / runs }))
+        .sort((a, b) => b.ms - a.ms);
       return { name: bucket.name, ms: functions.reduce((sum, f) => sum + f.ms, 0), functions };
     }),
   };
@@ -166,13 +168,18 @@ const share = (value: number, total: number) => `${total > 0 ? Math.round((100 *
  * A markdown table of bucket, ms and share for one profile, or side by side for several profiles
  * summarised with the same buckets (one ms and share column pair each).
  */
-export function bucketTable(columns: readonly { readonly label: string; readonly summary: ProfileSummary }[]): string[] {
+export function bucketTable(
+  columns: readonly { readonly label: string; readonly summary: ProfileSummary }[],
+): string[] {
   const single = columns.length === 1;
   const header = single ? ["ms", "share"] : columns.flatMap((c) => [`${c.label} ms`, `${c.label} share`]);
   const lines = [`| bucket | ${header.join(" | ")} |`, `|---|${header.map(() => "---:").join("|")}|`];
   const names = columns[0]?.summary.buckets.map((bucket) => bucket.name) ?? [];
   for (const name of names) {
-    const cells = columns.flatMap(({ summary }) => [ms(bucketMs(summary, name)), share(bucketMs(summary, name), summary.totalMs)]);
+    const cells = columns.flatMap(({ summary }) => [
+      ms(bucketMs(summary, name)),
+      share(bucketMs(summary, name), summary.totalMs),
+    ]);
     lines.push(`| ${name} | ${cells.join(" | ")} |`);
   }
   const totals = columns.flatMap(({ summary }) => [ms(summary.totalMs), "100 %"]);
@@ -210,7 +217,12 @@ export function sourceMapLocator(
     const entry = mapFor(frame.url)?.findEntry(frame.lineNumber, frame.columnNumber);
     const result =
       entry && "originalSource" in entry && entry.originalSource !== undefined
-        ? { ...frame, url: sourceName(entry.originalSource), lineNumber: entry.originalLine, columnNumber: entry.originalColumn }
+        ? {
+            ...frame,
+            url: sourceName(entry.originalSource),
+            lineNumber: entry.originalLine,
+            columnNumber: entry.originalColumn,
+          }
         : frame;
     located.set(key, result);
     return result;

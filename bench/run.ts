@@ -8,15 +8,15 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus } from "node:os";
 import { join } from "node:path";
-
 import { runBundleBench, type BundleSizes } from "./bundle";
 import { runChatListBench, type ChatListSizes } from "./chatList";
 import type { Check } from "./checks";
 import type { CpuProfile } from "./cpuProfile";
-import type { BenchResult, ProfileSection } from "./profileSection";
-import { runIndicatorBench, type IndicatorSizes } from "./indicator";
 import { runHostileBench, type HostileSizes } from "./hostileAnswers";
+import { runIndicatorBench, type IndicatorSizes } from "./indicator";
 import { runMarkdownBench, type MarkdownSizes } from "./markdownAnswers";
+import type { BenchResult, ProfileSection } from "./profileSection";
+import { runAsScript } from "./runAsScript";
 import { type Summary } from "./stats";
 import { bundleBrowserEntry, runBrowserRound, type BrowserRound } from "./streamReader/browserRound";
 import type { HeapSample } from "./streamReader/heap";
@@ -24,7 +24,6 @@ import type { RoundResult } from "./streamReader/measure";
 import { streamReaderProfileSection } from "./streamReader/profileReport";
 import type { Side } from "./streamReader/readers";
 import { heapRow, streamReaderRows, type Row } from "./streamReader/report";
-import { runAsScript } from "./runAsScript";
 
 const ROOT = join(__dirname, "..");
 const PROCESSES = 2;
@@ -39,7 +38,12 @@ const FULL: Sizes = { eventCount: 100_000, repetitions: 5, longLineBytes: [4 * 2
 // Enough events that the profile's 100 µs samples land in every reader even on a busy machine.
 export const SMOKE: Sizes = { eventCount: 20_000, repetitions: 1, longLineBytes: [2 ** 16, 2 ** 17] };
 
-const FULL_BUNDLE: BundleSizes = { platforms: ["web", "android"], cpuRates: [1, 4], repetitions: 2, processes: PROCESSES };
+const FULL_BUNDLE: BundleSizes = {
+  platforms: ["web", "android"],
+  cpuRates: [1, 4],
+  repetitions: 2,
+  processes: PROCESSES,
+};
 export const SMOKE_BUNDLE: BundleSizes = { platforms: ["web"], cpuRates: [1, 4], repetitions: 1, processes: 1 };
 
 const FULL_INDICATOR: IndicatorSizes = { repetitions: 2, processes: PROCESSES, settleMs: 500, windowMs: 2_000 };
@@ -53,7 +57,13 @@ const FULL_CHAT_LIST: ChatListSizes = {
   charsPerTick: 4,
   durationMs: 8_000,
 };
-export const SMOKE_CHAT_LIST: ChatListSizes = { ...FULL_CHAT_LIST, messageCounts: [20], cpuRates: [1], processes: 1, durationMs: 300 };
+export const SMOKE_CHAT_LIST: ChatListSizes = {
+  ...FULL_CHAT_LIST,
+  messageCounts: [20],
+  cpuRates: [1],
+  processes: 1,
+  durationMs: 300,
+};
 
 const FULL_MARKDOWN: MarkdownSizes = {
   answers: [
@@ -71,7 +81,14 @@ const FULL_MARKDOWN: MarkdownSizes = {
 const FULL_HOSTILE: HostileSizes = { repetitions: 2, charsPerTick: 8000 };
 export const SMOKE_HOSTILE: HostileSizes = { repetitions: 1, answers: 2, charsPerTick: 8000 };
 
-export const SMOKE_MARKDOWN: MarkdownSizes = { ...FULL_MARKDOWN, answers: [{ bytes: 2 * 1024 }], cpuRates: [1], processes: 1, arrivingTicks: 8, historyAnswers: 3 };
+export const SMOKE_MARKDOWN: MarkdownSizes = {
+  ...FULL_MARKDOWN,
+  answers: [{ bytes: 2 * 1024 }],
+  cpuRates: [1],
+  processes: 1,
+  arrivingTicks: 8,
+  historyAnswers: 3,
+};
 
 /** What one Node round process prints: its round, the long-line heap figure and one profile per side. */
 type NodeRound = RoundResult & { heap: HeapSample; profiles: Record<Side, CpuProfile> };
@@ -106,40 +123,69 @@ export async function runStreamReaderBench(sizes: Sizes): Promise<BenchResult<Ro
   return {
     rows: [
       ...streamReaderRows("Node", nodeRounds),
-      ...streamReaderRows("Chromium", browserRounds.map((b) => b.round)),
+      ...streamReaderRows(
+        "Chromium",
+        browserRounds.map((b) => b.round),
+      ),
       heapRow(nodeRounds.map((r) => r.heap)),
     ],
     checks: [],
     profiles: [
-      streamReaderProfileSection("Node", nodeRounds.map((r) => r.profiles), repetitions, eventCount),
-      streamReaderProfileSection("Chromium", browserRounds.map((b) => b.profiles), repetitions, eventCount, bundle.locate),
+      streamReaderProfileSection(
+        "Node",
+        nodeRounds.map((r) => r.profiles),
+        repetitions,
+        eventCount,
+      ),
+      streamReaderProfileSection(
+        "Chromium",
+        browserRounds.map((b) => b.profiles),
+        repetitions,
+        eventCount,
+        bundle.locate,
+      ),
     ],
   };
 }
 
 function formatValue(summary: Summary): string {
   const digits = summary.median >= 100 ? 0 : summary.median >= 1 ? 2 : 3;
-  const format = (value: number) => value.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
+  const format = (value: number) =>
+    value.toLocaleString("en-US", { maximumFractionDigits: digits, minimumFractionDigits: digits });
   return `${format(summary.median)} (${format(summary.min)}–${format(summary.max)}, n=${summary.samples})`;
 }
 
 function checkLines(checks: readonly Check[]): string[] {
   if (checks.length === 0) return [];
-  return ["", "| check | passed | detail |", "|---|---|---|", ...checks.map((c) => `| ${c.name} | ${c.passed ? "yes" : "**no**"} | ${c.detail} |`)];
+  return [
+    "",
+    "| check | passed | detail |",
+    "|---|---|---|",
+    ...checks.map((c) => `| ${c.name} | ${c.passed ? "yes" : "**no**"} | ${c.detail} |`),
+  ];
 }
 
 function profileLines(profiles: readonly ProfileSection[]): string[] {
   if (profiles.length === 0) return [];
-  return ["", "## Where the time goes where a goal is missed", ...profiles.flatMap((p) => ["", `### ${p.title}`, "", ...p.lines])];
+  return [
+    "",
+    "## Where the time goes where a goal is missed",
+    ...profiles.flatMap((p) => ["", `### ${p.title}`, "", ...p.lines]),
+  ];
 }
 
-function markdown(rows: readonly Row[], checks: readonly Check[], profiles: readonly ProfileSection[], machine: string): string {
+function markdown(
+  rows: readonly Row[],
+  checks: readonly Check[],
+  profiles: readonly ProfileSection[],
+  machine: string,
+): string {
   const lines = [
     "# Performance",
     "",
     "Generated by `npm run bench` (do not edit by hand). Each figure pools every repetition of",
     `${PROCESSES} fresh processes per environment, sides interleaved; values are median (min–max, n).`,
-    "The ratio is \"how many times better ours is\" (higher is better), so every goal reads ratio ≥ goal.",
+    'The ratio is "how many times better ours is" (higher is better), so every goal reads ratio ≥ goal.',
     "",
     `Machine: ${machine}. Run at ${new Date().toISOString()}.`,
     "",
@@ -174,8 +220,14 @@ interface Bench {
 const benches: Record<string, Bench> = {
   streamReader: { name: "stream reader", run: (smoke) => runStreamReaderBench(smoke ? SMOKE : FULL) },
   bundle: { name: "bundle and start-up", run: (smoke) => runBundleBench(smoke ? SMOKE_BUNDLE : FULL_BUNDLE) },
-  indicator: { name: "thinking indicator", run: (smoke) => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR) },
-  chatList: { name: "typewriter and long history", run: (smoke) => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST) },
+  indicator: {
+    name: "thinking indicator",
+    run: (smoke) => runIndicatorBench(smoke ? SMOKE_INDICATOR : FULL_INDICATOR),
+  },
+  chatList: {
+    name: "typewriter and long history",
+    run: (smoke) => runChatListBench(smoke ? SMOKE_CHAT_LIST : FULL_CHAT_LIST),
+  },
   markdown: { name: "Markdown answers", run: (smoke) => runMarkdownBench(smoke ? SMOKE_MARKDOWN : FULL_MARKDOWN) },
   hostile: { name: "hostile answers", run: (smoke) => runHostileBench(smoke ? SMOKE_HOSTILE : FULL_HOSTILE) },
 };

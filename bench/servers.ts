@@ -5,7 +5,6 @@
  * its requests to this run's instances instead (a prefix swap inside fetch, so streams stay streams).
  */
 import { createServer } from "node:net";
-
 import { startDevServer, type DevServer } from "../devserver/server";
 import { controlInterface } from "../e2e/harness/services";
 import { startStaticServer, type StaticServer } from "../scripts/staticServer";

@@ -23,7 +23,8 @@ function termsOf(text: string): Map<string, number> {
       continue;
     }
     const characters = Array.from(run);
-    for (let index = 0; index + 1 < characters.length; index += 1) terms.set(characters[index] + characters[index + 1], 1);
+    for (let index = 0; index + 1 < characters.length; index += 1)
+      terms.set(characters[index] + characters[index + 1], 1);
   }
   return terms;
 }
@@ -75,7 +76,10 @@ const orderedStart = /^(\d+)([.)])/;
 
 /** `text` (one line) with everything that Markdown reads as syntax escaped, so that it is drawn as written. */
 export function escapeMarkdown(text: string): string {
-  return text.replace(inlineSyntax, (character) => `\\${character}`).replace(blockStart, "\\$&").replace(orderedStart, "$1\\$2");
+  return text
+    .replace(inlineSyntax, (character) => `\\${character}`)
+    .replace(blockStart, "\\$&")
+    .replace(orderedStart, "$1\\$2");
 }
 
 type Topic = "steps" | "comparison" | "code";

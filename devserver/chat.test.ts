@@ -16,11 +16,23 @@ describe("threads and history", () => {
   it("creates an untitled thread, lists it, and deletes it", async () => {
     const created = await server.call("POST", "/api/threads", { credentials, body: {} });
     expect(created.body).toEqual({
-      thread: { thread_id: expect.any(String), title: null, last_message: "", created_by: "staff@demo.example", owner_user_id: "staff@demo.example", created_at: expect.any(String), updated_at: expect.any(String) },
+      thread: {
+        thread_id: expect.any(String),
+        title: null,
+        last_message: "",
+        created_by: "staff@demo.example",
+        owner_user_id: "staff@demo.example",
+        created_at: expect.any(String),
+        updated_at: expect.any(String),
+      },
     });
     const threadId = (created.body as { thread: { thread_id: string } }).thread.thread_id;
-    expect((await server.call("GET", "/api/threads", { credentials })).body).toEqual({ threads: [expect.objectContaining({ thread_id: threadId })] });
-    expect((await server.call("DELETE", `/api/threads/${encodeURIComponent(threadId)}`, { credentials })).body).toEqual({ ok: true });
+    expect((await server.call("GET", "/api/threads", { credentials })).body).toEqual({
+      threads: [expect.objectContaining({ thread_id: threadId })],
+    });
+    expect((await server.call("DELETE", `/api/threads/${encodeURIComponent(threadId)}`, { credentials })).body).toEqual(
+      { ok: true },
+    );
     expect((await server.call("GET", "/api/threads", { credentials })).body).toEqual({ threads: [] });
   });
 
@@ -49,8 +61,15 @@ describe("prepare, stream and finalize", () => {
   it("titles the thread by its first message, streams the answer and stores it under the prepared id", async () => {
     const threadId = await server.newThread(credentials);
     const question = "来月の出張の手続きについて詳しく教えてください。申請書はどこにありますか？";
-    const prepared = await server.call("POST", "/api/chat_prepare", { credentials, body: { thread_id: threadId, message: question } });
-    expect(prepared.body).toEqual({ thread_id: threadId, user_message_id: expect.any(Number), assistant_message_id: expect.any(Number) });
+    const prepared = await server.call("POST", "/api/chat_prepare", {
+      credentials,
+      body: { thread_id: threadId, message: question },
+    });
+    expect(prepared.body).toEqual({
+      thread_id: threadId,
+      user_message_id: expect.any(Number),
+      assistant_message_id: expect.any(Number),
+    });
     const { assistant_message_id: messageId } = prepared.body as { assistant_message_id: number };
 
     const stream = await server.stream(credentials, { thread_id: threadId, message: question });
@@ -67,12 +86,21 @@ describe("prepare, stream and finalize", () => {
     expect(stream.chunks.some(endsInsideCharacter)).toBe(true);
     expect(stream.chunks.some((chunk) => !chunk.toString("latin1").endsWith("\n"))).toBe(true);
 
-    const finalized = await server.call("POST", "/api/chat_finalize", { credentials, body: { thread_id: threadId, message_id: messageId, message: reply } });
+    const finalized = await server.call("POST", "/api/chat_finalize", {
+      credentials,
+      body: { thread_id: threadId, message_id: messageId, message: reply },
+    });
     expect(finalized.body).toEqual({ ok: true, message_id: messageId });
     const history = await server.call("GET", `/api/chat_logs/${threadId}`, { credentials });
     expect(history.body).toEqual({
       messages: [
-        { id: expect.any(Number), thread_id: threadId, kind: "user", message: question, created_at: expect.any(String) },
+        {
+          id: expect.any(Number),
+          thread_id: threadId,
+          kind: "user",
+          message: question,
+          created_at: expect.any(String),
+        },
         { id: messageId, thread_id: threadId, kind: "assistant", message: reply, created_at: expect.any(String) },
       ],
     });
@@ -89,7 +117,8 @@ describe("prepare, stream and finalize", () => {
       ],
     });
     const threadId = await server.newThread(credentials);
-    const replyTo = async (message: string) => (await server.stream(credentials, { thread_id: threadId, message })).deltas().join("");
+    const replyTo = async (message: string) =>
+      (await server.stream(credentials, { thread_id: threadId, message })).deltas().join("");
     expect(await replyTo("有給休暇は何日もらえますか")).toContain("社内資料「就業規則.pdf」");
     expect(await replyTo("有給休暇は何日もらえますか")).toContain("10日付与");
     expect(await replyTo("役員報酬はどう決まりますか")).not.toContain("役員規程.pdf");
@@ -114,9 +143,16 @@ describe("prepare, stream and finalize", () => {
 
   it("refuses to finalize an id that prepare did not hand out, or twice", async () => {
     const threadId = await server.newThread(credentials);
-    const prepared = await server.call("POST", "/api/chat_prepare", { credentials, body: { thread_id: threadId, message: "こんにちは" } });
+    const prepared = await server.call("POST", "/api/chat_prepare", {
+      credentials,
+      body: { thread_id: threadId, message: "こんにちは" },
+    });
     const { assistant_message_id: messageId } = prepared.body as { assistant_message_id: number };
-    const finalize = (id: unknown) => server.call("POST", "/api/chat_finalize", { credentials, body: { thread_id: threadId, message_id: id, message: "返信" } });
+    const finalize = (id: unknown) =>
+      server.call("POST", "/api/chat_finalize", {
+        credentials,
+        body: { thread_id: threadId, message_id: id, message: "返信" },
+      });
     expect((await finalize(messageId + 100)).body).toMatchObject({ code: "message_not_found" });
     expect((await finalize("7")).body).toMatchObject({ code: "message_id_required" });
     expect((await finalize(messageId)).status).toBe(200);

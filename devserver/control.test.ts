@@ -10,18 +10,41 @@ async function inject(call: string, fault: Record<string, unknown>, times?: numb
 
 describe("injected failures of plain calls", () => {
   it.each([
-    [{ kind: "status", status: 503, body: { code: "server_error", message: "混雑" } }, 503, "application/json", { code: "server_error", message: "混雑" }],
-    [{ kind: "status", status: 500, body: "<html><body>Internal Server Error</body></html>" }, 500, "text/html", "<html><body>Internal Server Error</body></html>"],
-    [{ kind: "status", status: 401, body: { error: "unauthorized" } }, 401, "application/json", { error: "unauthorized" }],
+    [
+      { kind: "status", status: 503, body: { code: "server_error", message: "混雑" } },
+      503,
+      "application/json",
+      { code: "server_error", message: "混雑" },
+    ],
+    [
+      { kind: "status", status: 500, body: "<html><body>Internal Server Error</body></html>" },
+      500,
+      "text/html",
+      "<html><body>Internal Server Error</body></html>",
+    ],
+    [
+      { kind: "status", status: 401, body: { error: "unauthorized" } },
+      401,
+      "application/json",
+      { error: "unauthorized" },
+    ],
     [{ kind: "malformed" }, 200, "application/json", { unexpected: true }],
-    [{ kind: "malformed", body: { threads: { not: "an array" } } }, 200, "application/json", { threads: { not: "an array" } }],
+    [
+      { kind: "malformed", body: { threads: { not: "an array" } } },
+      200,
+      "application/json",
+      { threads: { not: "an array" } },
+    ],
   ])("%j answers once, then the call works again", async (fault, status, contentType, body) => {
     await inject("threads_list", fault);
     const first = await server.call("GET", "/api/threads", { credentials });
     expect(first.status).toBe(status);
     expect(first.headers.get("content-type")).toContain(contentType);
     expect(first.body).toEqual(body);
-    expect(await server.call("GET", "/api/threads", { credentials })).toMatchObject({ status: 200, body: { threads: [] } });
+    expect(await server.call("GET", "/api/threads", { credentials })).toMatchObject({
+      status: 200,
+      body: { threads: [] },
+    });
   });
 
   it("delays an answer by the given milliseconds, once", async () => {
@@ -45,7 +68,8 @@ describe("injected failures of plain calls", () => {
   it("drops the connection without an answer, once", async () => {
     const threadId = await server.newThread(credentials);
     await inject("chat_prepare", { kind: "drop" });
-    const prepare = () => server.call("POST", "/api/chat_prepare", { credentials, body: { thread_id: threadId, message: "こんにちは" } });
+    const prepare = () =>
+      server.call("POST", "/api/chat_prepare", { credentials, body: { thread_id: threadId, message: "こんにちは" } });
     await expect(prepare()).rejects.toThrow();
     expect((await prepare()).status).toBe(200);
   });
@@ -53,19 +77,33 @@ describe("injected failures of plain calls", () => {
   it("repeats a fault `times` times and queues faults in order", async () => {
     await inject("login", { kind: "status", status: 502 }, 2);
     await inject("login", { kind: "status", status: 504 });
-    const login = async () => (await server.call("POST", "/api/auth/login", { body: { user_id: "staff@demo.example", password: server.password("staff@demo.example") } })).status;
+    const login = async () =>
+      (
+        await server.call("POST", "/api/auth/login", {
+          body: { user_id: "staff@demo.example", password: server.password("staff@demo.example") },
+        })
+      ).status;
     expect([await login(), await login(), await login(), await login()]).toEqual([502, 502, 504, 200]);
   });
 
   it("fails finalize while the answer itself streams normally", async () => {
     const threadId = await server.newThread(credentials);
-    const prepared = await server.call("POST", "/api/chat_prepare", { credentials, body: { thread_id: threadId, message: "こんにちは" } });
+    const prepared = await server.call("POST", "/api/chat_prepare", {
+      credentials,
+      body: { thread_id: threadId, message: "こんにちは" },
+    });
     await inject("chat_finalize", { kind: "status", status: 500, body: { code: "server_error" } });
-    expect((await server.stream(credentials, { thread_id: threadId, message: "こんにちは" })).events().at(-1)?.event).toBe("done");
+    expect(
+      (await server.stream(credentials, { thread_id: threadId, message: "こんにちは" })).events().at(-1)?.event,
+    ).toBe("done");
     const finalize = () =>
       server.call("POST", "/api/chat_finalize", {
         credentials,
-        body: { thread_id: threadId, message_id: (prepared.body as { assistant_message_id: number }).assistant_message_id, message: "返信" },
+        body: {
+          thread_id: threadId,
+          message_id: (prepared.body as { assistant_message_id: number }).assistant_message_id,
+          message: "返信",
+        },
       });
     expect((await finalize()).status).toBe(500);
     expect((await finalize()).status).toBe(200);
@@ -124,8 +162,17 @@ describe("injected failures of the answer stream", () => {
   });
 
   it("writes raw chunks exactly as given, one write each", async () => {
-    const chunks = ["event: delta\r", '\ndata: {"delta":"こん', 'にちは"}\r\n\r\n', 'event: done\ndata: {"reply":"こんにちは"}\n\n'];
-    await inject("chat_rag_stream", { kind: "raw_stream", chunks: [...chunks.slice(0, 3), { base64: Buffer.from(chunks[3]).toString("base64") }], intervalMs: 20 });
+    const chunks = [
+      "event: delta\r",
+      '\ndata: {"delta":"こん',
+      'にちは"}\r\n\r\n',
+      'event: done\ndata: {"reply":"こんにちは"}\n\n',
+    ];
+    await inject("chat_rag_stream", {
+      kind: "raw_stream",
+      chunks: [...chunks.slice(0, 3), { base64: Buffer.from(chunks[3]).toString("base64") }],
+      intervalMs: 20,
+    });
     const stream = await ask();
     expect(stream.bytes.toString("utf8")).toBe(chunks.join(""));
     expect(stream.chunks.length).toBeGreaterThan(1);
@@ -164,7 +211,14 @@ describe("control requests", () => {
   it("seeds raw records that are served verbatim, with the rest filled in", async () => {
     const seeded = await server.control("seed", {
       user_id: "staff@demo.example",
-      threads: [{ thread_id: "t-1", title: null, last_message: 42, messages: [{ kind: "assistant", message: "こんにちは", id: "17" }, { message: "質問" }] }],
+      threads: [
+        {
+          thread_id: "t-1",
+          title: null,
+          last_message: 42,
+          messages: [{ kind: "assistant", message: "こんにちは", id: "17" }, { message: "質問" }],
+        },
+      ],
       docs: [{ doc_id: "d-1", original_name: "途中.pdf", processing_status: "embedding", processing_progress: "37" }],
     });
     expect(seeded.body).toEqual({ ok: true, thread_ids: ["t-1"], doc_ids: ["d-1"] });
@@ -181,7 +235,11 @@ describe("control requests", () => {
       docs: [expect.objectContaining({ doc_id: "d-1", processing_status: "embedding", processing_progress: "37" })],
     });
     const file = await fetch(`${server.origin}/api/docs/d-1/file`, {
-      headers: { Authorization: `Bearer ${credentials.token}`, "x-api-key": credentials.apiKey, "x-company-id": credentials.companyId },
+      headers: {
+        Authorization: `Bearer ${credentials.token}`,
+        "x-api-key": credentials.apiKey,
+        "x-company-id": credentials.companyId,
+      },
     });
     expect(file.status).toBe(409);
   });

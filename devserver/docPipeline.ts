@@ -1,7 +1,6 @@
 // Moves an uploaded document through queued → extracting → chunking → embedding → ready (or
 // failed), raising processing_progress as it goes.
 import { setTimeout as sleep } from "node:timers/promises";
-
 import { chunkText } from "./answerComposer";
 import { type ExtractionResult, extractPdfText } from "./pdfText";
 import type { ClusterStore, DocRecord } from "./store";
@@ -33,7 +32,14 @@ export class DocPipeline {
     this.running.clear();
   }
 
-  private async step(doc: DocRecord, status: string, from: number, to: number, milliseconds: number, signal: AbortSignal): Promise<void> {
+  private async step(
+    doc: DocRecord,
+    status: string,
+    from: number,
+    to: number,
+    milliseconds: number,
+    signal: AbortSignal,
+  ): Promise<void> {
     doc.status = status;
     doc.progress = from;
     const ticks = 4;
@@ -45,7 +51,10 @@ export class DocPipeline {
 
   private async process(doc: DocRecord, signal: AbortSignal): Promise<void> {
     await sleep(this.store.scaled(400), undefined, { signal });
-    const extraction = extractPdfText(doc.filePath, signal).catch((): ExtractionResult => ({ ok: false, error: "extraction stopped" }));
+    const extraction = extractPdfText(doc.filePath, signal).catch((): ExtractionResult => ({
+      ok: false,
+      error: "extraction stopped",
+    }));
     await this.step(doc, "extracting", 5, 30, 800, signal);
     const result = await extraction;
     signal.throwIfAborted();

@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
-
 import { type Credentials, TestServer } from "./testSupport";
 
 const handbook = readFileSync(path.join(__dirname, "fixtures", "handbook.pdf"));
@@ -17,13 +16,21 @@ interface ListedDoc {
   [member: string]: unknown;
 }
 
-async function upload(credentials: Credentials, file: { name: string; bytes: Uint8Array<ArrayBuffer> } | undefined, minRole?: string) {
+async function upload(
+  credentials: Credentials,
+  file: { name: string; bytes: Uint8Array<ArrayBuffer> } | undefined,
+  minRole?: string,
+) {
   const form = new FormData();
   if (minRole !== undefined) form.append("min_role", minRole);
   if (file) form.append("file", new Blob([file.bytes], { type: "application/pdf" }), file.name);
   const response = await fetch(`${server.origin}/api/docs/upload`, {
     method: "POST",
-    headers: { Authorization: `Bearer ${credentials.token}`, "x-api-key": credentials.apiKey, "x-company-id": credentials.companyId },
+    headers: {
+      Authorization: `Bearer ${credentials.token}`,
+      "x-api-key": credentials.apiKey,
+      "x-company-id": credentials.companyId,
+    },
     body: form,
   });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
@@ -71,7 +78,11 @@ describe("document pipeline", () => {
       processed_at: expect.any(String),
     });
     const statuses = [...new Set(seen.map((doc) => doc.processing_status))];
-    expect(statuses.filter((status) => status !== "ready").every((status) => ["queued", "extracting", "chunking", "embedding"].includes(status))).toBe(true);
+    expect(
+      statuses
+        .filter((status) => status !== "ready")
+        .every((status) => ["queued", "extracting", "chunking", "embedding"].includes(status)),
+    ).toBe(true);
     expect(statuses.length).toBeGreaterThan(2);
     const progress = seen.map((doc) => doc.processing_progress);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
@@ -131,7 +142,13 @@ describe("upload checks and quotas", () => {
   it.each([
     ["no file part", undefined, "staff", 400, "file_required"],
     ["an empty file", { name: "empty.pdf", bytes: new Uint8Array() }, "staff", 400, "empty_file"],
-    ["a file that is not named .pdf", { name: "notes.txt", bytes: new TextEncoder().encode("memo") }, "staff", 415, "unsupported_file_type"],
+    [
+      "a file that is not named .pdf",
+      { name: "notes.txt", bytes: new TextEncoder().encode("memo") },
+      "staff",
+      415,
+      "unsupported_file_type",
+    ],
     ["an unknown reader role", pdf, "guest", 400, "invalid_min_role"],
   ])("refuses %s", async (_case, file, minRole, status, code) => {
     expect(await upload(admin, file, minRole)).toMatchObject({ status, body: { code } });
@@ -150,26 +167,41 @@ describe("upload checks and quotas", () => {
   it("answers quota_exceeded with the quota type and the numbers", async () => {
     await server.control("settings", { limits: { max_docs: 1 } });
     expect((await upload(admin, pdf)).status).toBe(200);
-    expect(await upload(admin, pdf)).toMatchObject({ status: 403, body: { code: "quota_exceeded", quota_type: "docs", current_usage: 1, limit: 1 } });
+    expect(await upload(admin, pdf)).toMatchObject({
+      status: 403,
+      body: { code: "quota_exceeded", quota_type: "docs", current_usage: 1, limit: 1 },
+    });
     await server.control("settings", { limits: { max_docs: 10, max_storage_bytes: handbook.length + 10 } });
-    expect(await upload(admin, pdf)).toMatchObject({ status: 403, body: { code: "quota_exceeded", quota_type: "storage", current_usage: "0.1MB", limit: "0.1MB" } });
+    expect(await upload(admin, pdf)).toMatchObject({
+      status: 403,
+      body: { code: "quota_exceeded", quota_type: "storage", current_usage: "0.1MB", limit: "0.1MB" },
+    });
   });
 });
 
 describe("reader roles, delete and download", () => {
   it("hides admin-only documents from staff and keeps staff from uploading them", async () => {
-    const { doc_ids: docIds } = (await server.control("seed", { docs: [{ doc_id: "d-admin", original_name: "役員.pdf", min_role: "admin" }] })).body as { doc_ids: string[] };
+    const { doc_ids: docIds } = (
+      await server.control("seed", { docs: [{ doc_id: "d-admin", original_name: "役員.pdf", min_role: "admin" }] })
+    ).body as { doc_ids: string[] };
     expect(docIds).toEqual(["d-admin"]);
     expect((await listed(admin)).map((doc) => doc.doc_id)).toEqual(["d-admin"]);
     expect(await listed(staff)).toEqual([]);
-    expect((await server.call("DELETE", "/api/docs/d-admin", { credentials: staff })).body).toMatchObject({ code: "doc_not_found" });
-    expect(await upload(staff, { name: "b.pdf", bytes: handbook }, "admin")).toMatchObject({ status: 403, body: { code: "forbidden" } });
+    expect((await server.call("DELETE", "/api/docs/d-admin", { credentials: staff })).body).toMatchObject({
+      code: "doc_not_found",
+    });
+    expect(await upload(staff, { name: "b.pdf", bytes: handbook }, "admin")).toMatchObject({
+      status: 403,
+      body: { code: "forbidden" },
+    });
   });
 
   it("lets staff delete only their own uploads, and admins any", async () => {
     await server.control("seed", { user_id: "admin@demo.example", docs: [{ doc_id: "d-by-admin" }] });
     await server.control("seed", { user_id: "staff@demo.example", docs: [{ doc_id: "d-by-staff" }] });
-    expect((await server.call("DELETE", "/api/docs/d-by-admin", { credentials: staff })).body).toMatchObject({ code: "forbidden" });
+    expect((await server.call("DELETE", "/api/docs/d-by-admin", { credentials: staff })).body).toMatchObject({
+      code: "forbidden",
+    });
     expect((await server.call("DELETE", "/api/docs/d-by-staff", { credentials: staff })).body).toEqual({ ok: true });
     expect((await server.call("DELETE", "/api/docs/d-by-admin", { credentials: admin })).body).toEqual({ ok: true });
     expect(await listed(admin)).toEqual([]);
@@ -182,6 +214,10 @@ describe("reader roles, delete and download", () => {
       headers: { Authorization: `Bearer ${admin.token}`, "x-api-key": admin.apiKey, "x-company-id": admin.companyId },
     });
     expect(response.status).toBe(200);
-    expect(Buffer.from(await response.arrayBuffer()).subarray(0, 5).toString("latin1")).toBe("%PDF-");
+    expect(
+      Buffer.from(await response.arrayBuffer())
+        .subarray(0, 5)
+        .toString("latin1"),
+    ).toBe("%PDF-");
   });
 });

@@ -3,7 +3,6 @@
 // proxies do, and the injected stream faults break the stream in their chosen way.
 import type { ServerResponse } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
-
 import type { RawChunk, StreamFault } from "./faults";
 
 export interface StreamPacing {
@@ -64,7 +63,12 @@ class StreamWriter {
 }
 
 export function streamHeaders(extra: Record<string, string>): Record<string, string> {
-  return { ...extra, "content-type": "text/event-stream; charset=utf-8", "cache-control": "no-cache", "x-accel-buffering": "no" };
+  return {
+    ...extra,
+    "content-type": "text/event-stream; charset=utf-8",
+    "cache-control": "no-cache",
+    "x-accel-buffering": "no",
+  };
 }
 
 export async function writeAnswerStream(
@@ -76,7 +80,10 @@ export async function writeAnswerStream(
   signal: AbortSignal,
 ): Promise<void> {
   const writer = new StreamWriter(response, signal);
-  const faultAt = fault && "afterEvents" in fault && fault.afterEvents !== undefined ? Math.min(fault.afterEvents, deltas.length) : undefined;
+  const faultAt =
+    fault && "afterEvents" in fault && fault.afterEvents !== undefined
+      ? Math.min(fault.afterEvents, deltas.length)
+      : undefined;
   await writer.write(Buffer.from(": stream open\n\n", "utf8"));
   for (let index = 0; index <= deltas.length && writer.open; index += 1) {
     if (fault && index === faultAt) {
@@ -91,7 +98,13 @@ export async function writeAnswerStream(
           writer.end();
           return;
         case "invalid_utf8":
-          await writer.write(Buffer.concat([Buffer.from('event: delta\ndata: {"delta":"', "utf8"), Buffer.from([0xc3, 0x28]), Buffer.from('"}\n\n', "utf8")]));
+          await writer.write(
+            Buffer.concat([
+              Buffer.from('event: delta\ndata: {"delta":"', "utf8"),
+              Buffer.from([0xc3, 0x28]),
+              Buffer.from('"}\n\n', "utf8"),
+            ]),
+          );
           break;
       }
     }
@@ -116,7 +129,12 @@ export async function writeAnswerStream(
   writer.end(fault?.kind === "unterminated_done" ? done.subarray(0, done.length - 1) : done);
 }
 
-export async function writeRawStream(response: ServerResponse, chunks: readonly RawChunk[], intervalMs: number, signal: AbortSignal): Promise<void> {
+export async function writeRawStream(
+  response: ServerResponse,
+  chunks: readonly RawChunk[],
+  intervalMs: number,
+  signal: AbortSignal,
+): Promise<void> {
   const writer = new StreamWriter(response, signal);
   for (const chunk of chunks) {
     await writer.write(typeof chunk === "string" ? Buffer.from(chunk, "utf8") : Buffer.from(chunk.base64, "base64"));

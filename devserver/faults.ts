@@ -22,7 +22,13 @@ export type CallName = (typeof callNames)[number];
 export type RawChunk = string | { readonly base64: string };
 
 export type Fault =
-  | { readonly kind: "status"; readonly status: number; readonly body?: unknown; readonly contentType?: string; readonly afterMs: number }
+  | {
+      readonly kind: "status";
+      readonly status: number;
+      readonly body?: unknown;
+      readonly contentType?: string;
+      readonly afterMs: number;
+    }
   | { readonly kind: "malformed"; readonly body: unknown; readonly contentType?: string }
   | { readonly kind: "delay"; readonly ms: number }
   | { readonly kind: "drop"; readonly afterEvents: number }
@@ -78,22 +84,36 @@ function parseFault(value: unknown): Fault {
       };
     }
     case "malformed":
-      return { kind: "malformed", body: "body" in value ? value.body : { unexpected: true }, contentType: optionalText(value.contentType, "contentType") };
+      return {
+        kind: "malformed",
+        body: "body" in value ? value.body : { unexpected: true },
+        contentType: optionalText(value.contentType, "contentType"),
+      };
     case "delay":
       return { kind: "delay", ms: count(value.ms, "ms") };
     case "drop":
       return { kind: "drop", afterEvents: count(value.afterEvents, "afterEvents", 0) };
     case "stream_error":
-      return { kind: "stream_error", code: optionalText(value.code, "code") ?? "server_error", afterEvents: count(value.afterEvents, "afterEvents", 0) };
+      return {
+        kind: "stream_error",
+        code: optionalText(value.code, "code") ?? "server_error",
+        afterEvents: count(value.afterEvents, "afterEvents", 0),
+      };
     case "invalid_utf8":
       return { kind: "invalid_utf8", afterEvents: count(value.afterEvents, "afterEvents", 1) };
     case "no_done":
-      return value.afterEvents === undefined ? { kind: "no_done" } : { kind: "no_done", afterEvents: count(value.afterEvents, "afterEvents") };
+      return value.afterEvents === undefined
+        ? { kind: "no_done" }
+        : { kind: "no_done", afterEvents: count(value.afterEvents, "afterEvents") };
     case "unterminated_done":
       return { kind: "unterminated_done" };
     case "raw_stream":
       if (!Array.isArray(value.chunks)) throw new ControlRequestError("chunks must be an array");
-      return { kind: "raw_stream", chunks: value.chunks.map(rawChunk), intervalMs: count(value.intervalMs, "intervalMs", 30) };
+      return {
+        kind: "raw_stream",
+        chunks: value.chunks.map(rawChunk),
+        intervalMs: count(value.intervalMs, "intervalMs", 30),
+      };
     default:
       throw new ControlRequestError(`unknown fault kind ${String(value.kind)}`);
   }

@@ -1,6 +1,5 @@
 // The `--host` option of `npm run devserver`: the address to listen on, loopback unless asked.
 import { parseArgs } from "node:util";
-
 import { defaultListenHost, isLoopbackHost } from "./loopback";
 
 export interface ListenChoice {

@@ -4,11 +4,9 @@ import { mkdir, rm } from "node:fs/promises";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
-
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyReply } from "fastify";
-
 import { ApiError } from "./apiError";
 import type { InstanceContext } from "./context";
 import { DocPipeline } from "./docPipeline";
@@ -55,7 +53,12 @@ async function newApp(): Promise<FastifyInstance> {
   return app;
 }
 
-function sendFaultBody(reply: FastifyReply, status: number, body: unknown, contentType: string | undefined): FastifyReply {
+function sendFaultBody(
+  reply: FastifyReply,
+  status: number,
+  body: unknown,
+  contentType: string | undefined,
+): FastifyReply {
   reply.code(status);
   if (body === undefined) return reply.send();
   if (typeof body === "string") return reply.type(contentType ?? "text/html; charset=utf-8").send(body);
@@ -81,18 +84,24 @@ function registerErrorReplies(app: FastifyInstance, store: ClusterStore): void {
     if (error instanceof ApiError) return reply.code(error.status).send(error.body());
     const { code, statusCode } = error as { code?: string; statusCode?: number };
     if (code === "FST_REQ_FILE_TOO_LARGE") {
-      const refusal = new ApiError(413, "file_too_large", "ファイルサイズが上限を超えています。", { limit: store.limits.max_file_bytes });
+      const refusal = new ApiError(413, "file_too_large", "ファイルサイズが上限を超えています。", {
+        limit: store.limits.max_file_bytes,
+      });
       return reply.code(413).send(refusal.body());
     }
     if (code === "FST_INVALID_MULTIPART_CONTENT_TYPE") {
       return reply.code(400).send(new ApiError(400, "file_required", "ファイルを指定してください。").body());
     }
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
-      return reply.code(statusCode).send(new ApiError(statusCode, "bad_request", "リクエストの形式が正しくありません。").body());
+      return reply
+        .code(statusCode)
+        .send(new ApiError(statusCode, "bad_request", "リクエストの形式が正しくありません。").body());
     }
     return reply.code(500).send(new ApiError(500, "server_error", "サーバー内部でエラーが発生しました。").body());
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(new ApiError(404, "not_found", "指定されたAPIは存在しません。").body()));
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(new ApiError(404, "not_found", "指定されたAPIは存在しません。").body()),
+  );
 }
 
 function registerFaultHook(app: FastifyInstance, faults: FaultQueue, shutdown: AbortSignal): void {
@@ -170,7 +179,9 @@ export async function startClusterInstance(options: ClusterInstanceOptions): Pro
 
   const appServer = options.appPort === undefined ? api : await newApp();
   let apiOrigin = "";
-  appServer.get("/", async (_request, reply) => reply.type("text/html; charset=utf-8").send(appPage(options.clusterId, apiOrigin)));
+  appServer.get("/", async (_request, reply) =>
+    reply.type("text/html; charset=utf-8").send(appPage(options.clusterId, apiOrigin)),
+  );
 
   const listening: FastifyInstance[] = [];
   const stop = async () => {

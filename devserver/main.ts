@@ -1,7 +1,6 @@
 // `npm run devserver`: starts the three clusters on their fixed ports (on loopback unless `--host`
 // says otherwise), prints the origins and the demo accounts, and stops everything on Ctrl-C or SIGTERM.
 import os from "node:os";
-
 import { listenChoice } from "./hostOption";
 import { startDevServer } from "./server";
 
@@ -21,10 +20,17 @@ async function main(): Promise<void> {
   const phoneHosts = wildcard ? networkAddresses() : warning !== undefined ? [host] : [];
   const lines = [
     "ルミナ local assistant service",
-    ...server.clusters.map((cluster) => `  ${cluster.id.padEnd(9)} API ${cluster.apiOrigin}   app ${cluster.appOrigin}`),
+    ...server.clusters.map(
+      (cluster) => `  ${cluster.id.padEnd(9)} API ${cluster.apiOrigin}   app ${cluster.appOrigin}`,
+    ),
     "Demo accounts (every cluster):",
     ...server.accounts.map((account) => {
-      const notes = [account.role, account.mustChangePassword ? "must change password" : "", account.active ? "" : "user inactive", account.companyActive ? "" : "company inactive"];
+      const notes = [
+        account.role,
+        account.mustChangePassword ? "must change password" : "",
+        account.active ? "" : "user inactive",
+        account.companyActive ? "" : "company inactive",
+      ];
       return `  ${account.userId.padEnd(24)} ${account.password.padEnd(16)} ${account.name}  (${account.companyId}; ${notes.filter(Boolean).join(", ")})`;
     }),
     ...(phoneHosts.length > 0

@@ -3,7 +3,8 @@ import { spawn } from "node:child_process";
 import { createReadStream } from "node:fs";
 import path from "node:path";
 
-export type ExtractionResult = { readonly ok: true; readonly text: string; readonly pages: number } | { readonly ok: false; readonly error: string };
+export type ExtractionResult =
+  { readonly ok: true; readonly text: string; readonly pages: number } | { readonly ok: false; readonly error: string };
 
 const workerPath = path.join(__dirname, "pdfTextWorker.mjs");
 // A file that keeps pdf.js busy longer than this counts as unreadable.
@@ -14,7 +15,8 @@ function parseResult(output: string): ExtractionResult {
     const parsed: unknown = JSON.parse(output);
     if (typeof parsed === "object" && parsed !== null && "ok" in parsed) {
       const { ok, text, pages, error } = parsed as Record<string, unknown>;
-      if (ok === true && typeof text === "string" && typeof pages === "number") return { ok: true, text: text.normalize("NFKC"), pages };
+      if (ok === true && typeof text === "string" && typeof pages === "number")
+        return { ok: true, text: text.normalize("NFKC"), pages };
       if (ok === false) return { ok: false, error: String(error) };
     }
   } catch {
@@ -25,7 +27,12 @@ function parseResult(output: string): ExtractionResult {
 
 export function extractPdfText(filePath: string, signal: AbortSignal): Promise<ExtractionResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [workerPath], { signal, timeout: extractionTimeoutMs, killSignal: "SIGKILL", stdio: ["pipe", "pipe", "ignore"] });
+    const child = spawn(process.execPath, [workerPath], {
+      signal,
+      timeout: extractionTimeoutMs,
+      killSignal: "SIGKILL",
+      stdio: ["pipe", "pipe", "ignore"],
+    });
     let output = "";
     child.stdout.setEncoding("utf8");
     child.stdout.on("data", (text: string) => {

@@ -55,5 +55,7 @@ try {
   const { text, pages } = await extract(await readStdin());
   process.stdout.write(JSON.stringify({ ok: true, text, pages }));
 } catch (error) {
-  process.stdout.write(JSON.stringify({ ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : "Error" }));
+  process.stdout.write(
+    JSON.stringify({ ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : "Error" }),
+  );
 }

@@ -1,6 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
-
 import { startDevServer } from "./server";
 import { TestServer } from "./testSupport";
 
@@ -19,7 +18,11 @@ describe("startDevServer", () => {
     form.append("file", new Blob([readFileSync(path.join(__dirname, "fixtures", "handbook.pdf"))]), "h.pdf");
     await fetch(`${server.origin}/api/docs/upload`, {
       method: "POST",
-      headers: { Authorization: `Bearer ${credentials.token}`, "x-api-key": credentials.apiKey, "x-company-id": credentials.companyId },
+      headers: {
+        Authorization: `Bearer ${credentials.token}`,
+        "x-api-key": credentials.apiKey,
+        "x-company-id": credentials.companyId,
+      },
       body: form,
     });
     const threadId = await server.newThread(credentials);
@@ -35,7 +38,10 @@ describe("startDevServer", () => {
   });
 
   it("takes the demo passwords from the environment it is given", async () => {
-    const dev = await startDevServer({ ports: "ephemeral", environment: { LUMINA_DEMO_STAFF_PASSWORD: "Other-Staff9" } });
+    const dev = await startDevServer({
+      ports: "ephemeral",
+      environment: { LUMINA_DEMO_STAFF_PASSWORD: "Other-Staff9" },
+    });
     try {
       expect(dev.accounts.find((account) => account.userId === "staff@demo.example")?.password).toBe("Other-Staff9");
       const login = await fetch(`${dev.clusters[0].apiOrigin}/api/auth/login`, {

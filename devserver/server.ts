@@ -3,7 +3,6 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-
 import { type DemoAccount, demoAccounts, demoCompanies } from "./accounts";
 import { type ClusterEndpoints, type ClusterInstance, startClusterInstance } from "./instance";
 import { defaultListenHost } from "./loopback";
@@ -57,7 +56,10 @@ async function seedMaker(accounts: readonly DemoAccount[]): Promise<() => SeedDa
     })),
   );
   // Every cluster gets API keys of its own, made fresh at each start.
-  return () => ({ users, companies: demoCompanies.map((company) => ({ ...company, apiKey: `lk_${randomBytes(24).toString("base64url")}` })) });
+  return () => ({
+    users,
+    companies: demoCompanies.map((company) => ({ ...company, apiKey: `lk_${randomBytes(24).toString("base64url")}` })),
+  });
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
@@ -81,7 +83,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const instances = started.flatMap((result) => (result.status === "fulfilled" ? [result.value] : []));
   let stopping: Promise<void> | undefined;
   const stop = () => {
-    stopping ??= Promise.all(instances.map((instance) => instance.stop())).then(() => rm(dataDir, { recursive: true, force: true }));
+    stopping ??= Promise.all(instances.map((instance) => instance.stop())).then(() =>
+      rm(dataDir, { recursive: true, force: true }),
+    );
     return stopping;
   };
   const failure = started.find((result): result is PromiseRejectedResult => result.status === "rejected");

@@ -1,7 +1,6 @@
 // All data of one cluster instance, kept in memory (uploaded files live in the instance's data
 // folder). `reset` returns to the seeded state.
 import { randomBytes, randomUUID } from "node:crypto";
-
 import type { Role } from "./accounts";
 
 export interface Limits {

@@ -1,7 +1,6 @@
 // Helpers for the service's own tests: a running server on ephemeral ports, JSON calls with a
 // signed-in user's credentials, and a raw reader of the answer stream that keeps chunk boundaries.
 import { type IncomingHttpHeaders, request as httpRequest } from "node:http";
-
 import { type DevServer, startDevServer } from "./server";
 
 export interface Credentials {
@@ -90,8 +89,16 @@ export class TestServer {
     return account.password;
   }
 
-  async call(method: string, path: string, options: { credentials?: Credentials; body?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
-    const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json", ...options.headers };
+  async call(
+    method: string,
+    path: string,
+    options: { credentials?: Credentials; body?: unknown; headers?: Record<string, string> } = {},
+  ): Promise<Answer> {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      Accept: "application/json",
+      ...options.headers,
+    };
     if (options.credentials) {
       headers.Authorization = `Bearer ${options.credentials.token}`;
       headers["x-api-key"] = options.credentials.apiKey;

@@ -17,7 +17,14 @@ export function threadWire(thread: ThreadRecord): Record<string, unknown> {
 }
 
 export function messageWire(message: MessageRecord, threadId: string): Record<string, unknown> {
-  return { id: message.id, thread_id: threadId, kind: message.kind, message: message.message, created_at: message.createdAt, ...message.served };
+  return {
+    id: message.id,
+    thread_id: threadId,
+    kind: message.kind,
+    message: message.message,
+    created_at: message.createdAt,
+    ...message.served,
+  };
 }
 
 export function docWire(doc: DocRecord): Record<string, unknown> {

@@ -4,9 +4,7 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
 import {
   addVirtualAuthenticator,
   answerTimeout,
@@ -93,7 +91,9 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       await page.getByTestId("login-error").waitFor({ timeout: screenTimeout });
       await audit("sign-in with the error box");
       await signIn(page, "admin@demo.example", "Lumina-Admin1");
-      await page.getByText("次回から指紋認証・顔認証でログインできるようにしますか？").waitFor({ timeout: screenTimeout });
+      await page
+        .getByText("次回から指紋認証・顔認証でログインできるようにしますか？")
+        .waitFor({ timeout: screenTimeout });
       await audit("biometric offer dialog");
       await page.getByRole("button", { name: "保存する" }).click();
       await waitForHome(page);
@@ -116,7 +116,9 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       // The finished answer is read out once through a polite live region.
       const bubbles = await chat.bubbles.allInnerTexts();
       const answerAnnounced = async () =>
-        (await politeAnnouncements(page)).some((said) => said.length > 0 && bubbles.some((bubble) => bubble.includes(said.slice(0, 12))));
+        (await politeAnnouncements(page)).some(
+          (said) => said.length > 0 && bubbles.some((bubble) => bubble.includes(said.slice(0, 12))),
+        );
       await waitUntil(page, answerAnnounced, "the answer announced");
 
       await chat.openDrawer();
@@ -132,7 +134,10 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
     it("settings: the screen and the licence list with a text open", async () => {
       await page.keyboard.press("Escape");
       await chat.root.getByLabel("設定", { exact: true }).click();
-      await page.getByTestId("settings-version").getByText(/ビルド/).waitFor({ timeout: screenTimeout });
+      await page
+        .getByTestId("settings-version")
+        .getByText(/ビルド/)
+        .waitFor({ timeout: screenTimeout });
       await audit("settings");
       await page.getByTestId("settings-licences").click();
       await page.getByTestId("licences-list").getByRole("button").first().click();
@@ -144,7 +149,10 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
     });
 
     it("a long conversation is read in the order it is drawn, after its rows were recycled by scrolling", async () => {
-      const lines = Array.from({ length: 24 }, (_unused, index) => `読み上げ順の確認 ${String(index + 1).padStart(2, "0")}`);
+      const lines = Array.from(
+        { length: 24 },
+        (_unused, index) => `読み上げ順の確認 ${String(index + 1).padStart(2, "0")}`,
+      );
       await stack.control("cluster2", "seed", {
         user_id: "admin@demo.example",
         threads: [
@@ -158,7 +166,11 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       // A restart lists the seeded thread (through the biometric gate, which the authenticator passes).
       await page.reload();
       await waitForHome(page);
-      await chat.root.getByTestId("thread-tile").filter({ hasText: "読み上げ順" }).getByTestId("thread-open").click({ timeout: screenTimeout });
+      await chat.root
+        .getByTestId("thread-tile")
+        .filter({ hasText: "読み上げ順" })
+        .getByTestId("thread-open")
+        .click({ timeout: screenTimeout });
       const list = chat.root.getByTestId("chat-message-list");
       await list.getByText(lines.at(-1)!).waitFor({ timeout: screenTimeout });
       const box = (await list.boundingBox())!;
@@ -167,19 +179,27 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
         await page.mouse.wheel(0, deltaY);
         await page.waitForTimeout(250);
       }
-      const drawn = await chat.root
-        .getByTestId("chat-message")
-        .evaluateAll((bubbles) =>
-          bubbles
-            .map((bubble) => ({ y: bubble.getBoundingClientRect().y, text: (bubble as HTMLElement).innerText.trim().split("\n")[0] }))
-            .sort((a, b) => a.y - b.y)
-            .map((bubble) => bubble.text),
-        );
+      const drawn = await chat.root.getByTestId("chat-message").evaluateAll((bubbles) =>
+        bubbles
+          .map((bubble) => ({
+            y: bubble.getBoundingClientRect().y,
+            text: (bubble as HTMLElement).innerText.trim().split("\n")[0],
+          }))
+          .sort((a, b) => a.y - b.y)
+          .map((bubble) => bubble.text),
+      );
       const read = await textsInReadingOrder(page);
       const places = drawn.map((text) => read.indexOf(text));
       assert.ok(drawn.length >= 4, `rows drawn: ${drawn.length}`);
-      assert.ok(places.every((place) => place >= 0), `every drawn row is read: ${drawn.join(" / ")}`);
-      assert.deepEqual(places, [...places].sort((a, b) => a - b), `read in the drawn order: ${read.filter((text) => text.startsWith("読み上げ順の確認")).join(" / ")}`);
+      assert.ok(
+        places.every((place) => place >= 0),
+        `every drawn row is read: ${drawn.join(" / ")}`,
+      );
+      assert.deepEqual(
+        places,
+        [...places].sort((a, b) => a - b),
+        `read in the drawn order: ${read.filter((text) => text.startsWith("読み上げ順の確認")).join(" / ")}`,
+      );
       await audit("long conversation");
     });
 
@@ -209,7 +229,10 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       await page.getByRole("button", { name: "キャンセル", exact: true }).click();
       await page.getByText("PDFを削除しますか？").waitFor({ state: "detached" });
 
-      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), docs().getByTestId("upload-pick").click()]);
+      const [chooser] = await Promise.all([
+        page.waitForEvent("filechooser"),
+        docs().getByTestId("upload-pick").click(),
+      ]);
       await chooser.setFiles(samplePdf);
       await docs().getByTestId("upload-file-name").waitFor();
       await audit("upload panel with a file chosen");
@@ -225,7 +248,9 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
     });
 
     it("PDF preview: loading, the pages, a failed download", async () => {
-      const tile = docs().getByTestId(/^doc-tile-/).filter({ hasText: "sample.pdf" });
+      const tile = docs()
+        .getByTestId(/^doc-tile-/)
+        .filter({ hasText: "sample.pdf" });
       // The list follows processing only through reloads.
       for (let attempt = 0; (await tile.getByText("完了", { exact: true }).count()) === 0; attempt += 1) {
         if (attempt === 60) throw new Error("sample.pdf was not processed");

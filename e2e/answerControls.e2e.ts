@@ -3,10 +3,19 @@
 // refused for its text comes back to the input, and a history question without an answer says so.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
-import { answerTimeout, chatPage, closeJourney, openJourney, screenshot, screenTimeout, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import {
+  answerTimeout,
+  chatPage,
+  closeJourney,
+  openJourney,
+  screenshot,
+  screenTimeout,
+  waitUntil,
+  type AppStack,
+  type ChatPage,
+  type PhoneBrowser,
+} from "./harness";
 import { signInAsStaff } from "./signInSteps";
 
 describe("answer controls", () => {
@@ -48,7 +57,11 @@ describe("answer controls", () => {
     });
     await inject("chat_rag_stream", {
       kind: "raw_stream",
-      chunks: [event("delta", { delta: "ここまで届いた回答" }), event("delta", { delta: "の続き" }), event("done", { reply: "全文" })],
+      chunks: [
+        event("delta", { delta: "ここまで届いた回答" }),
+        event("delta", { delta: "の続き" }),
+        event("done", { reply: "全文" }),
+      ],
       intervalMs: 20000,
     });
     await chat.send("長い答えになる質問");
@@ -77,10 +90,20 @@ describe("answer controls", () => {
   });
 
   it("a question refused as too long is back in the input for editing, with no 再送", async () => {
-    await inject("chat_prepare", { kind: "status", status: 400, body: { code: "input_too_long", message: "too long" } });
+    await inject("chat_prepare", {
+      kind: "status",
+      status: 400,
+      body: { code: "input_too_long", message: "too long" },
+    });
     await chat.send("長すぎる質問");
-    await chat.root.getByText("メッセージが長すぎます。文字数を減らして再度お試しください。").waitFor({ timeout: answerTimeout });
-    await waitUntil(page, async () => (await chat.input.inputValue()) === "長すぎる質問", "the question back in the input");
+    await chat.root
+      .getByText("メッセージが長すぎます。文字数を減らして再度お試しください。")
+      .waitFor({ timeout: answerTimeout });
+    await waitUntil(
+      page,
+      async () => (await chat.input.inputValue()) === "長すぎる質問",
+      "the question back in the input",
+    );
     assert.equal(await chat.root.getByText("再送", { exact: true }).count(), 0);
     await screenshot(page, "answer-controls-refused");
   });

@@ -3,10 +3,19 @@
 // "最新のメッセージへ" brings the end back; a table answer photographed mid-stream and finished.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
-import { chatPage, closeJourney, openJourney, screenshot, screenTimeout, slowStream, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import {
+  chatPage,
+  closeJourney,
+  openJourney,
+  screenshot,
+  screenTimeout,
+  slowStream,
+  waitUntil,
+  type AppStack,
+  type ChatPage,
+  type PhoneBrowser,
+} from "./harness";
 import { signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
@@ -28,7 +37,11 @@ const tableAnswer = [
   "- 有給休暇は入社6か月後に付与されます。",
   "- 半日単位でも取得できます。",
   "",
-  ...Array.from({ length: 14 }, (_, index) => `補足${index + 1}：申請は勤怠システムから行い、上長の承認をもって確定します。承認後の取り消しも同じ画面から申請できます。\n`),
+  ...Array.from(
+    { length: 14 },
+    (_, index) =>
+      `補足${index + 1}：申請は勤怠システムから行い、上長の承認をもって確定します。承認後の取り消しも同じ画面から申請できます。\n`,
+  ),
 ].join("\n");
 
 /** A thread of long Markdown answers: rows far taller than the screen, measured only once drawn. */
@@ -39,7 +52,10 @@ const longAnswers = Array.from({ length: 6 }, (_, index) => [
 
 const history = Array.from({ length: 12 }, (_, index) => [
   { kind: "user", message: `質問${index + 1}：経費の精算はいつまでに申請すればよいですか？` },
-  { kind: "assistant", message: `回答${index + 1}：経費は発生した月の翌月10日までに、領収書を添えて申請してください。` },
+  {
+    kind: "assistant",
+    message: `回答${index + 1}：経費は発生した月の翌月10日までに、領収書を添えて申請してください。`,
+  },
 ]).flat();
 
 describe("reading while an answer streams", () => {
@@ -69,13 +85,15 @@ describe("reading while an answer streams", () => {
   const jumpButton = () => chat.root.getByRole("button", { name: jumpLabel, exact: true });
   const inject = (call: string, fault: unknown) => stack.control("cluster2", "inject", { call, fault });
 
-
   /** The list's scroll state, and the length of the streaming answer's text. */
   const listNow = () =>
     list().evaluate((element) => {
       const bubbles = [...element.querySelectorAll('[data-testid="chat-message"]')];
       const last = bubbles.reduce<Element | undefined>(
-        (lowest, bubble) => (lowest === undefined || bubble.getBoundingClientRect().top > lowest.getBoundingClientRect().top ? bubble : lowest),
+        (lowest, bubble) =>
+          lowest === undefined || bubble.getBoundingClientRect().top > lowest.getBoundingClientRect().top
+            ? bubble
+            : lowest,
         undefined,
       );
       const answer = (last as HTMLElement | undefined)?.innerText ?? "";
@@ -133,7 +151,12 @@ describe("reading while an answer streams", () => {
     const held = await listNow();
     const anchorTop = await topOf(anchor);
     await screenshot(page, "answer-scrolled-up");
-    await waitUntil(page, async () => (await listNow()).answerLength > held.answerLength + 60, "the answer to grow", answerTimeout);
+    await waitUntil(
+      page,
+      async () => (await listNow()).answerLength > held.answerLength + 60,
+      "the answer to grow",
+      answerTimeout,
+    );
     const later = await listNow();
     assert.ok(Math.abs(later.top - held.top) <= 1, `the place is kept: ${held.top} → ${later.top}`);
     assert.equal(await topOf(anchor), anchorTop, "the bubble the reader looks at stays where it was");
@@ -144,7 +167,12 @@ describe("reading while an answer streams", () => {
     await waitUntil(page, async () => (await jumpButton().count()) === 0, "the button to go");
     await backAtTheEnd("at the end after the tap");
     const resumed = await listNow();
-    await waitUntil(page, async () => (await listNow()).answerLength > resumed.answerLength + 60, "the answer to grow further", answerTimeout);
+    await waitUntil(
+      page,
+      async () => (await listNow()).answerLength > resumed.answerLength + 60,
+      "the answer to grow further",
+      answerTimeout,
+    );
     await backAtTheEnd("following again");
     await chat.waitForSendToEnd(answerTimeout);
     await page.waitForTimeout(300);
@@ -170,7 +198,12 @@ describe("reading while an answer streams", () => {
       "the button to go",
     );
     const back = await listNow();
-    await waitUntil(page, async () => (await listNow()).answerLength > back.answerLength + 60, "the answer to grow", answerTimeout);
+    await waitUntil(
+      page,
+      async () => (await listNow()).answerLength > back.answerLength + 60,
+      "the answer to grow",
+      answerTimeout,
+    );
     await backAtTheEnd("following again");
     await chat.waitForSendToEnd(answerTimeout);
   });
@@ -178,7 +211,12 @@ describe("reading while an answer streams", () => {
   it("a table answer, photographed mid-stream and finished", async () => {
     await inject("chat_rag_stream", slowStream(tableAnswer, 4, 80));
     await chat.send("休暇の一覧を表にしてください");
-    await waitUntil(page, async () => (await listNow()).answer.includes("慶弔休暇"), "the table half drawn", answerTimeout);
+    await waitUntil(
+      page,
+      async () => (await listNow()).answer.includes("慶弔休暇"),
+      "the table half drawn",
+      answerTimeout,
+    );
     await screenshot(page, "answer-table-streaming");
     await chat.waitForSendToEnd(answerTimeout);
     await list().getByText("補足14：", { exact: false }).last().waitFor();
@@ -213,6 +251,9 @@ describe("reading while an answer streams", () => {
   });
 
   it("ran without uncaught page errors", () => {
-    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    assert.deepEqual(
+      phone.pageErrors.map((error) => error.message),
+      [],
+    );
   });
 });

@@ -5,10 +5,19 @@
 // answer cut off mid-stream and the drawer's previews show no Markdown marks.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Locator, Page } from "playwright-core";
-
-import { chatPage, closeJourney, openJourney, openPhoneBrowser, phoneViewport, screenshot, slowStream, smallPhoneViewport, type AppStack, type PhoneBrowser } from "./harness";
+import {
+  chatPage,
+  closeJourney,
+  openJourney,
+  openPhoneBrowser,
+  phoneViewport,
+  screenshot,
+  slowStream,
+  smallPhoneViewport,
+  type AppStack,
+  type PhoneBrowser,
+} from "./harness";
 import { screenTimeout, signIn, signInAsStaff, waitUntil } from "./signInSteps";
 
 const answerTimeout = 60_000;
@@ -43,7 +52,10 @@ const wideAnswerText = [
 const seededThreads = {
   user_id: "staff@demo.example",
   threads: [
-    { title: "見出しだけの回答", last_message: "## 申請の期限\n\n**翌月10日**までに `expense` 画面の file\\_name 欄へ" },
+    {
+      title: "見出しだけの回答",
+      last_message: "## 申請の期限\n\n**翌月10日**までに `expense` 画面の file\\_name 欄へ",
+    },
     {
       title: wideTitle,
       messages: [
@@ -86,7 +98,10 @@ describe("answers to read, keep and pass on", () => {
   it("the drawer's previews show plain text, and the search finds it", async () => {
     const tile = drawer().getByTestId("thread-tile").filter({ hasText: "見出しだけの回答" });
     await tile.waitFor({ timeout: screenTimeout });
-    assert.equal(await tile.getByText("申請の期限", { exact: false }).innerText(), "申請の期限 翌月10日までに expense 画面の file_name 欄へ");
+    assert.equal(
+      await tile.getByText("申請の期限", { exact: false }).innerText(),
+      "申請の期限 翌月10日までに expense 画面の file_name 欄へ",
+    );
     await drawer().getByPlaceholder("スレッドを検索").fill("10日までに expense");
     await waitUntil(page, async () => (await drawer().getByTestId("thread-tile").count()) === 1, "one thread found");
     await screenshot(page, "answers-preview-plain");
@@ -100,7 +115,12 @@ describe("answers to read, keep and pass on", () => {
     const widths = await chat().evaluate((element) =>
       [...element.querySelectorAll('[data-testid="chat-message"]')].map((row) => {
         const box = row.firstElementChild!.getBoundingClientRect();
-        return { left: box.left, right: box.right, width: box.width, answer: row.querySelector('[data-testid="markdown-table"]') !== null };
+        return {
+          left: box.left,
+          right: box.right,
+          width: box.width,
+          answer: row.querySelector('[data-testid="markdown-table"]') !== null,
+        };
       }),
     );
     const answer = widths.find((bubble) => bubble.answer)!;
@@ -116,7 +136,9 @@ describe("answers to read, keep and pass on", () => {
     const table = answer.getByTestId("markdown-table");
     await table.scrollIntoViewIfNeeded();
     const hintOf = (scroller: Locator) =>
-      scroller.evaluate((element) => document.getElementById(element.getAttribute("aria-describedby") ?? "")?.textContent);
+      scroller.evaluate(
+        (element) => document.getElementById(element.getAttribute("aria-describedby") ?? "")?.textContent,
+      );
     assert.equal(await hintOf(table), "横にスクロールできます");
     assert.equal(await hintOf(answer.getByTestId("markdown-code-scroll")), "横にスクロールできます");
     assert.deepEqual(await cueOpacities(table), { start: 0, end: 1 });
@@ -188,7 +210,10 @@ describe("answers to read, keep and pass on", () => {
         await scrollToEnd(table);
         await waitUntil(otherPage, async () => (await cueOpacities(table)).end === 0, "the end cue to go");
         const layout = await tableLayout(table);
-        assert.ok(layout.pinnedInView && layout.lastColumnInView && layout.rowsAligned, `${name}: ${JSON.stringify(layout)}`);
+        assert.ok(
+          layout.pinnedInView && layout.lastColumnInView && layout.rowsAligned,
+          `${name}: ${JSON.stringify(layout)}`,
+        );
         await screenshot(otherPage, `answers-table-${name}-end`);
         await otherChat.getByTestId("markdown-code-block").scrollIntoViewIfNeeded();
         await screenshot(otherPage, `answers-code-${name}`);
@@ -208,7 +233,9 @@ describe("answers to read, keep and pass on", () => {
     await chat().getByTestId("chat-send-button").click();
     await waitUntil(
       page,
-      async () => (await chat().getByTestId("chat-message").count()) >= bubblesBefore + 2 && !(await chatPage(page).sendUnderWay()),
+      async () =>
+        (await chat().getByTestId("chat-message").count()) >= bubblesBefore + 2 &&
+        !(await chatPage(page).sendUnderWay()),
       "the send to end",
       answerTimeout,
     );
@@ -227,7 +254,9 @@ describe("answers to read, keep and pass on", () => {
   ] as const) {
     it(`an answer whose connection drops ${name} shows what arrived without marks`, async () => {
       const answer = await askBroken({ kind: "drop", afterEvents });
-      await answer.getByText("通信エラーが発生しました。通信環境をご確認ください。").waitFor({ timeout: screenTimeout });
+      await answer
+        .getByText("通信エラーが発生しました。通信環境をご確認ください。")
+        .waitFor({ timeout: screenTimeout });
       await answer.getByTestId("markdown-table").waitFor();
       const { prose, shown } = await markersShown(answer);
       assert.deepEqual(shown, [], `marks on screen in ${JSON.stringify(prose)}`);
@@ -271,7 +300,9 @@ function tableLayout(table: Locator) {
   return table.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const list = element.closest('[data-testid="chat-message-list"]')!.getBoundingClientRect();
-    const rows = [...element.querySelectorAll('[data-testid="markdown-table-header"], [data-testid="markdown-table-row"]')];
+    const rows = [
+      ...element.querySelectorAll('[data-testid="markdown-table-header"], [data-testid="markdown-table-row"]'),
+    ];
     const cells = rows.map((row) => [...row.children] as HTMLElement[]);
     const pinned = cells.map((row) => row[0]);
     const pinnedInView = pinned.every((cell) => {
@@ -288,6 +319,12 @@ function tableLayout(table: Locator) {
       const tops = row.map((cell) => Math.round(cell.getBoundingClientRect().top));
       return Math.max(...heights) - Math.min(...heights) <= 1 && Math.max(...tops) - Math.min(...tops) <= 1;
     });
-    return { scrolled: element.scrollLeft, pinnedTexts: pinned.map((cell) => cell.innerText.trim()), pinnedInView, lastColumnInView, rowsAligned };
+    return {
+      scrolled: element.scrollLeft,
+      pinnedTexts: pinned.map((cell) => cell.innerText.trim()),
+      pinnedInView,
+      lastColumnInView,
+      rowsAligned,
+    };
   });
 }

@@ -2,7 +2,6 @@
 // the biometric gate, a failed check with its retry, and stored credentials the server refuses.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-
 import { addVirtualAuthenticator, type AppStack, openPhoneBrowser, screenshot, startAppStack } from "./harness";
 import { screenTimeout, secureStoreEntries, signIn, waitForHome, waitForLoginPicker } from "./signInSteps";
 

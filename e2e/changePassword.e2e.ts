@@ -1,7 +1,6 @@
 // The user with an initial password changes it and signs in again with the new one.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-
 import { type AppStack, openPhoneBrowser, screenshot, startAppStack } from "./harness";
 import { screenTimeout, secureStoreEntries, signIn, waitForHome, waitForLoginPicker } from "./signInSteps";
 

@@ -3,10 +3,19 @@
 // deleting a thread and signing out.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Locator, Page } from "playwright-core";
-
-import { answerTimeout, chatPage, closeJourney, openJourney, screenshot, screenTimeout, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import {
+  answerTimeout,
+  chatPage,
+  closeJourney,
+  openJourney,
+  screenshot,
+  screenTimeout,
+  waitUntil,
+  type AppStack,
+  type ChatPage,
+  type PhoneBrowser,
+} from "./harness";
 import { signInAsStaff } from "./signInSteps";
 
 describe("chat", () => {
@@ -29,12 +38,10 @@ describe("chat", () => {
 
   /** Each character's painted vertical shift (from its transform) and the indicator row's width. */
   const thinkingWaveNow = () =>
-    chat.root
-      .getByTestId("thinking-indicator")
-      .evaluate((row) => ({
-        width: row.getBoundingClientRect().width,
-        offsets: [...row.children].map((character) => new DOMMatrix(getComputedStyle(character).transform).m42),
-      }));
+    chat.root.getByTestId("thinking-indicator").evaluate((row) => ({
+      width: row.getBoundingClientRect().width,
+      offsets: [...row.children].map((character) => new DOMMatrix(getComputedStyle(character).transform).m42),
+    }));
 
   it("opens the thread drawer by itself, with the list loaded", async () => {
     await chat.waitForDrawerOpen();
@@ -60,20 +67,34 @@ describe("chat", () => {
     await page.waitForTimeout(250);
     const later = await thinkingWaveNow();
     assert.equal(first.offsets.length, 9, "nine characters move on their own");
-    assert.ok([...first.offsets, ...later.offsets].every((dy) => Math.abs(dy) <= 4.01), `within 4 px: ${first.offsets}`);
+    assert.ok(
+      [...first.offsets, ...later.offsets].every((dy) => Math.abs(dy) <= 4.01),
+      `within 4 px: ${first.offsets}`,
+    );
     assert.ok(new Set(first.offsets.map((dy) => dy.toFixed(1))).size > 3, `a travelling wave: ${first.offsets}`);
-    assert.ok(first.offsets.some((dy, index) => Math.abs(dy - later.offsets[index]) > 0.5), "the wave moves");
+    assert.ok(
+      first.offsets.some((dy, index) => Math.abs(dy - later.offsets[index]) > 0.5),
+      "the wave moves",
+    );
     assert.equal(later.width, first.width, "the row keeps its width");
     await screenshot(page, "chat-thinking");
 
     const lengths: number[] = [];
-    await waitUntil(page, async () => {
-      if ((await chat.root.getByLabel("AIが考え中・・・").count()) > 0) return false;
-      const length = (await textOf(await chat.lastBubble())).length;
-      if (length > 0 && length !== lengths.at(-1)) lengths.push(length);
-      return lengths.length >= 3;
-    }, "the answer to grow", answerTimeout);
-    assert.ok(lengths.every((length, index) => index === 0 || length > lengths[index - 1]), `growing: ${lengths}`);
+    await waitUntil(
+      page,
+      async () => {
+        if ((await chat.root.getByLabel("AIが考え中・・・").count()) > 0) return false;
+        const length = (await textOf(await chat.lastBubble())).length;
+        if (length > 0 && length !== lengths.at(-1)) lengths.push(length);
+        return lengths.length >= 3;
+      },
+      "the answer to grow",
+      answerTimeout,
+    );
+    assert.ok(
+      lengths.every((length, index) => index === 0 || length > lengths[index - 1]),
+      `growing: ${lengths}`,
+    );
     await screenshot(page, "chat-streaming");
 
     await chat.waitForSendToEnd();
@@ -87,7 +108,10 @@ describe("chat", () => {
   it("the thread list shows the new title and the answer's preview", async () => {
     await chat.openDrawer();
     const tile = chat.drawer.getByTestId("thread-tile").first();
-    const lines = (await tile.innerText()).split("\n").map((line) => line.trim()).filter((line) => line !== "");
+    const lines = (await tile.innerText())
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line !== "");
     assert.equal(lines[0], "有給休暇は何日もらえますか？");
     assert.ok(lines[1] !== undefined && lines[1].length > 0, "a preview of the last message");
     await screenshot(page, "chat-drawer-preview");
@@ -130,7 +154,9 @@ describe("chat", () => {
     await inject("chat_finalize", { kind: "status", status: 500, body: { code: "server_error" } });
     await chat.send("保存に失敗する質問");
     await chat.waitForSendToEnd();
-    await (await chat.lastBubble())
+    await (
+      await chat.lastBubble()
+    )
       .getByText("保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）")
       .waitFor();
     await screenshot(page, "chat-not-saved");
@@ -162,6 +188,9 @@ describe("chat", () => {
   });
 
   it("ran without uncaught page errors", () => {
-    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    assert.deepEqual(
+      phone.pageErrors.map((error) => error.message),
+      [],
+    );
   });
 });

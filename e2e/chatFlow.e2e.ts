@@ -3,10 +3,18 @@
 // while an answer streams, and the drawer's thread search.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
-import { chatPage, closeJourney, openJourney, screenshot, screenTimeout, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import {
+  chatPage,
+  closeJourney,
+  openJourney,
+  screenshot,
+  screenTimeout,
+  waitUntil,
+  type AppStack,
+  type ChatPage,
+  type PhoneBrowser,
+} from "./harness";
 import { signInAsStaff, waitForHome } from "./signInSteps";
 const notSavedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
 const question = "有給休暇の申請方法を教えてください";
@@ -57,7 +65,11 @@ describe("chat without losses", () => {
     await chat.drawer.getByText("該当するスレッドがありません").waitFor();
     await screenshot(page, "chat-drawer-search-none");
     await search().fill("");
-    await waitUntil(page, async () => (await chat.drawer.getByTestId("thread-tile").count()) === 3, "every thread again");
+    await waitUntil(
+      page,
+      async () => (await chat.drawer.getByTestId("thread-tile").count()) === 3,
+      "every thread again",
+    );
   });
 
   it("asks with no thread open: a thread is made, opened and answered", async () => {
@@ -79,7 +91,8 @@ describe("chat without losses", () => {
     const draft = "下書き：来月の休暇について";
     await chat.input.fill(draft);
     // Drafts are written a few times a second: the reload waits for the write to land on the device.
-    const stored = () => page.evaluate((text) => Object.values(localStorage).some((value) => value.includes(text)), draft);
+    const stored = () =>
+      page.evaluate((text) => Object.values(localStorage).some((value) => value.includes(text)), draft);
     await waitUntil(page, stored, "the draft written to the device");
     await page.reload();
     await waitForHome(page);
@@ -101,7 +114,9 @@ describe("chat without losses", () => {
 
     await inject("chat_finalize", { kind: "status", status: 503, body: { code: "server_error" } });
     await chat.root.getByText("保存を再試行").click();
-    await page.getByText("サーバー側でエラーが発生しました。時間をおいて再度お試しください。").waitFor({ timeout: screenTimeout });
+    await page
+      .getByText("サーバー側でエラーが発生しました。時間をおいて再度お試しください。")
+      .waitFor({ timeout: screenTimeout });
     assert.equal(await chat.root.getByText(notSavedNote).count(), 1, "a failed try keeps the note");
 
     await chat.root.getByText("保存を再試行").click();
@@ -117,7 +132,9 @@ describe("chat without losses", () => {
     await inject("chat_rag_stream", { kind: "delay", ms: 1500 });
     await chat.send("時間のかかる質問");
     await chat.root.getByLabel("ログアウト").click();
-    await page.getByText("回答を受信中です。ログアウトすると回答が保存されない場合があります。").waitFor({ timeout: screenTimeout });
+    await page
+      .getByText("回答を受信中です。ログアウトすると回答が保存されない場合があります。")
+      .waitFor({ timeout: screenTimeout });
     await screenshot(page, "chat-logout-while-streaming");
     await page.getByRole("button", { name: "キャンセル", exact: true }).click();
     await chat.waitForSendToEnd();

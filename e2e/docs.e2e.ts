@@ -6,9 +6,7 @@ import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-
 import type { Locator, Page } from "playwright-core";
-
 import { closeJourney, openJourney, repoRoot, screenshot, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
@@ -46,14 +44,18 @@ async function upload(page: Page, fileName: string, role?: string): Promise<void
 
 /** How many pixels of the canvas differ clearly from the page background. */
 function inkedPixels(page: Page): Promise<number> {
-  return page.getByTestId("pdf-viewer").locator("canvas").first().evaluate((canvas: HTMLCanvasElement) => {
-    const context = canvas.getContext("2d");
-    if (!context || canvas.width === 0) return 0;
-    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-    let inked = 0;
-    for (let at = 0; at < data.length; at += 4) if (data[at] + data[at + 1] + data[at + 2] < 600) inked += 1;
-    return inked;
-  });
+  return page
+    .getByTestId("pdf-viewer")
+    .locator("canvas")
+    .first()
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const context = canvas.getContext("2d");
+      if (!context || canvas.width === 0) return 0;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      let inked = 0;
+      for (let at = 0; at < data.length; at += 4) if (data[at] + data[at + 1] + data[at + 2] < 600) inked += 1;
+      return inked;
+    });
 }
 
 async function zoomOf(page: Page): Promise<number> {
@@ -137,7 +139,10 @@ describe("documents", () => {
     await stack.control("cluster2", "settings", { timeScale: 1 });
     assert.equal(seen.at(-1), "完了");
     assert.ok(listRequests.length - requestsBefore >= 2, "the list reloaded by itself");
-    assert.ok(seen.length >= 2 && seen.slice(0, -1).every((label) => inProgressLabels.includes(label)), seen.join(" → "));
+    assert.ok(
+      seen.length >= 2 && seen.slice(0, -1).every((label) => inProgressLabels.includes(label)),
+      seen.join(" → "),
+    );
     const state = (await stack.control("cluster2", "state")) as { docs: { original_name: string; min_role: string }[] };
     assert.equal(state.docs.find((doc) => doc.original_name === "sample.pdf")?.min_role, "admin");
     await screenshot(page, "docs-processed");
@@ -145,7 +150,9 @@ describe("documents", () => {
 
   it("stops reloading by itself once no listed document is in progress", async () => {
     const { page } = phone;
-    await stack.control("cluster2", "seed", { docs: [{ doc_id: inProgressDocId, original_name: "途中の資料.pdf", processing_status: "ready" }] });
+    await stack.control("cluster2", "seed", {
+      docs: [{ doc_id: inProgressDocId, original_name: "途中の資料.pdf", processing_status: "ready" }],
+    });
     assert.equal((await watchUntilProcessed(page, "途中の資料.pdf")).at(-1), "完了");
     const requestsWhenDone = listRequests.length;
     await page.waitForTimeout(7000);
@@ -198,7 +205,9 @@ describe("documents", () => {
     const scroller = page.getByTestId("pdf-viewer").locator("[data-zoom]");
     await scroller.hover();
     await page.mouse.wheel(0, 5000);
-    await page.waitForFunction(() => document.querySelector('[data-testid="pdf-page-indicator"]')?.textContent === "2 / 2");
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="pdf-page-indicator"]')?.textContent === "2 / 2",
+    );
     await page.waitForTimeout(300);
     await screenshot(page, "pdf-page-indicator");
     await indicator.waitFor({ state: "detached", timeout: 3000 });
@@ -216,7 +225,11 @@ describe("documents", () => {
     await page.getByTestId("pdf-viewer").waitFor({ timeout: screenTimeout });
     await page.getByLabel("戻る").click();
     await page.getByTestId("home-page-docs").waitFor({ state: "visible" });
-    await page.waitForFunction(() => window.history.state === null || (window.history.state as { luminaStackDepth?: number }).luminaStackDepth === undefined);
+    await page.waitForFunction(
+      () =>
+        window.history.state === null ||
+        (window.history.state as { luminaStackDepth?: number }).luminaStackDepth === undefined,
+    );
   });
 
   it("a ready document whose file is not a PDF shows the viewer's own error text", async () => {
@@ -241,7 +254,9 @@ describe("documents", () => {
     const state = (await stack.control("cluster2", "state")) as { docs: { original_name: string }[] };
     assert.ok(state.docs.some((doc) => doc.original_name === "not-a-pdf.pdf"));
     // The server's processing_error, shown under the badge row.
-    await tileOf(page, "not-a-pdf.pdf").getByText(/PDFとして読み込めませんでした/).waitFor();
+    await tileOf(page, "not-a-pdf.pdf")
+      .getByText(/PDFとして読み込めませんでした/)
+      .waitFor();
     await screenshot(page, "docs-failed");
   });
 
@@ -259,6 +274,9 @@ describe("documents", () => {
   });
 
   it("ran without uncaught page errors", () => {
-    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    assert.deepEqual(
+      phone.pageErrors.map((error) => error.message),
+      [],
+    );
   });
 });

@@ -2,7 +2,6 @@
 // and hidden pages stay in place.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import { closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
 
 describe("home screen", () => {
@@ -50,6 +49,9 @@ describe("home screen", () => {
   });
 
   it("ran without uncaught page errors", () => {
-    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    assert.deepEqual(
+      phone.pageErrors.map((error) => error.message),
+      [],
+    );
   });
 });

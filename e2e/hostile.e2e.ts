@@ -3,11 +3,17 @@
 // arrives at once is revealed without freezing the screen.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
 import { recordedStep } from "../reliability/journey";
-import { chatPage, closeJourney, openJourney, screenshot, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import {
+  chatPage,
+  closeJourney,
+  openJourney,
+  screenshot,
+  type AppStack,
+  type ChatPage,
+  type PhoneBrowser,
+} from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const file = "e2e/hostile.e2e.ts";
@@ -54,13 +60,16 @@ describe("hostile server in the browser", () => {
 
   after(() => closeJourney(stack, phone));
 
-
   it("a long answer arriving at once is revealed without freezing the screen", async () => {
     let note = "";
     const answer = "あいうえお".repeat(20_000);
     await recordedStep(
       file,
-      { area, subject: "Typewriter reveal of a 100 000-character answer that arrives in one event", injected: "one delta and the done event of 100 000 characters each" },
+      {
+        area,
+        subject: "Typewriter reveal of a 100 000-character answer that arrives in one event",
+        injected: "one delta and the done event of 100 000 characters each",
+      },
       async () => {
         await page.goto(stack.appUrl);
         await signIn(page, "staff@demo.example", "Lumina-Staff1");
@@ -70,7 +79,10 @@ describe("hostile server in the browser", () => {
           call: "chat_rag_stream",
           fault: {
             kind: "raw_stream",
-            chunks: [`event: delta\ndata: ${JSON.stringify({ delta: answer })}\n\n`, `event: done\ndata: ${JSON.stringify({ reply: answer })}\n\n`],
+            chunks: [
+              `event: delta\ndata: ${JSON.stringify({ delta: answer })}\n\n`,
+              `event: done\ndata: ${JSON.stringify({ reply: answer })}\n\n`,
+            ],
           },
         });
         await chat.type("長い回答");
@@ -80,7 +92,9 @@ describe("hostile server in the browser", () => {
         await chat.waitForSendToEnd();
         const longestFrameMs = (await page.evaluate(stopFrameWatch)) as number;
         // One line this long is drawn up to its cut, and the cut is announced.
-        const shown = await page.evaluate(`(() => document.body.innerText.includes(${JSON.stringify(answer.slice(0, 50))}))()`);
+        const shown = await page.evaluate(
+          `(() => document.body.innerText.includes(${JSON.stringify(answer.slice(0, 50))}))()`,
+        );
         note = `longest frame while revealing ${longestFrameMs} ms`;
         await screenshot(page, "hostile-long-answer");
         assert.equal(shown, true, "the answer is shown");
@@ -95,7 +109,11 @@ describe("hostile server in the browser", () => {
     let note = "";
     await recordedStep(
       file,
-      { area, subject: "Thread drawer with 10 000 threads: shown, scrolled, a thread opened", injected: "10 000 threads; titles with markup, a javascript: link, bidi override, NUL and 5 000 characters" },
+      {
+        area,
+        subject: "Thread drawer with 10 000 threads: shown, scrolled, a thread opened",
+        injected: "10 000 threads; titles with markup, a javascript: link, bidi override, NUL and 5 000 characters",
+      },
       async () => {
         await stack.control("cluster2", "settings", { limits: { max_threads: threadCount + 100 } });
         const threads = Array.from({ length: threadCount }, (_, index) => ({
@@ -105,7 +123,10 @@ describe("hostile server in the browser", () => {
         }));
         // The control interface takes bodies up to 1 MB: seed in slices.
         for (let start = 0; start < threads.length; start += 2500) {
-          await stack.control("cluster2", "seed", { user_id: "staff@demo.example", threads: threads.slice(start, start + 2500) });
+          await stack.control("cluster2", "seed", {
+            user_id: "staff@demo.example",
+            threads: threads.slice(start, start + 2500),
+          });
         }
         // A restart loads the whole list at once.
         const started = Date.now();
@@ -126,7 +147,11 @@ describe("hostile server in the browser", () => {
         await screenshot(page, "hostile-thread-drawer");
 
         const tappedAt = Date.now();
-        await chat.drawer.getByTestId("thread-tile").filter({ hasText: /相談\d+/ }).first().click();
+        await chat.drawer
+          .getByTestId("thread-tile")
+          .filter({ hasText: /相談\d+/ })
+          .first()
+          .click();
         await chat.root.getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
         const openMs = Date.now() - tappedAt;
         note = `list shown ${shownMs} ms after a restart; longest frame while scrolling ${longestFrameMs} ms; thread opened ${openMs} ms after the tap`;
@@ -141,6 +166,9 @@ describe("hostile server in the browser", () => {
   });
 
   it("ran without uncaught page errors", () => {
-    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    assert.deepEqual(
+      phone.pageErrors.map((error) => error.message),
+      [],
+    );
   });
 });

@@ -4,9 +4,7 @@
 // another host never open it silently.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
 import { recordedStep } from "../reliability/journey";
 import { chatPage, closeJourney, openJourney, screenshot, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome, waitUntil } from "./signInSteps";
@@ -27,11 +25,23 @@ const deepNesting = [
 ].join("\n");
 
 const freezeCases: readonly { readonly name: string; readonly answer: string }[] = [
-  { name: "a table of 1 000 rows", answer: `| 番号 | 内容 |\n|---|---|\n${Array.from({ length: 1000 }, (_, row) => `| ${row} | 項目${row} |`).join("\n")}\n\n表の終わり。` },
-  { name: "a list of 20 000 items", answer: `${Array.from({ length: 20_000 }, (_, item) => `- 項目${item}`).join("\n")}\n\nリストの終わり。` },
-  { name: "14 KB of Japanese text with unbalanced ** and *", answer: `${"日本語の**文章と*強調".repeat(1300)}\n\n強調の終わり。` },
+  {
+    name: "a table of 1 000 rows",
+    answer: `| 番号 | 内容 |\n|---|---|\n${Array.from({ length: 1000 }, (_, row) => `| ${row} | 項目${row} |`).join("\n")}\n\n表の終わり。`,
+  },
+  {
+    name: "a list of 20 000 items",
+    answer: `${Array.from({ length: 20_000 }, (_, item) => `- 項目${item}`).join("\n")}\n\nリストの終わり。`,
+  },
+  {
+    name: "14 KB of Japanese text with unbalanced ** and *",
+    answer: `${"日本語の**文章と*強調".repeat(1300)}\n\n強調の終わり。`,
+  },
   { name: "20 000 **a runs", answer: `${"**a".repeat(20_000)}\n\n太字の終わり。` },
-  { name: "a 400 KB line with markup every few characters", answer: `${"a*b_c`d~e[f<g|".repeat(28_000)}\n\n長い行の終わり。` },
+  {
+    name: "a 400 KB line with markup every few characters",
+    answer: `${"a*b_c`d~e[f<g|".repeat(28_000)}\n\n長い行の終わり。`,
+  },
 ];
 
 const portal = "https://portal.example.com/login";
@@ -62,7 +72,11 @@ const stopTaskWatch = `new Promise((resolve) => setTimeout(() => {
 function streamed(answer: string, cut = false) {
   const deltas = Math.min(60, Math.max(1, Math.ceil(answer.length / 2000)));
   const size = Math.ceil(answer.length / deltas);
-  const chunks = Array.from({ length: deltas }, (_, index) => `event: delta\ndata: ${JSON.stringify({ delta: answer.slice(index * size, (index + 1) * size) })}\n\n`);
+  const chunks = Array.from(
+    { length: deltas },
+    (_, index) =>
+      `event: delta\ndata: ${JSON.stringify({ delta: answer.slice(index * size, (index + 1) * size) })}\n\n`,
+  );
   const done = `event: done\ndata: ${JSON.stringify({ reply: answer })}\n\n`;
   return { kind: "raw_stream", chunks: cut ? chunks : [...chunks, done], intervalMs: 30 };
 }
@@ -86,8 +100,12 @@ describe("hostile Markdown in the browser", () => {
         return tab.close();
       });
     });
-    await phone.context.route("https://portal.example.com/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>portal</p>" }));
-    await phone.context.route("https://evil.example/**", (route) => route.fulfill({ contentType: "text/html", body: "<p>evil</p>" }));
+    await phone.context.route("https://portal.example.com/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>portal</p>" }),
+    );
+    await phone.context.route("https://evil.example/**", (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>evil</p>" }),
+    );
     await page.goto(stack.appUrl);
     await signIn(page, "staff@demo.example", "Lumina-Staff1");
     await waitForHome(page);
@@ -129,7 +147,11 @@ describe("hostile Markdown in the browser", () => {
     let note = "";
     await recordedStep(
       file,
-      { area, subject: "Answer nesting 1 836 quotes, 999 list markers on a line and 500 indented lists", injected: "one answer of 252 KB of nesting, streamed in deltas" },
+      {
+        area,
+        subject: "Answer nesting 1 836 quotes, 999 list markers on a line and 500 indented lists",
+        injected: "one answer of 252 KB of nesting, streamed in deltas",
+      },
       async () => {
         await newThread();
         await page.evaluate(startTaskWatch);
@@ -145,7 +167,11 @@ describe("hostile Markdown in the browser", () => {
         await openDrawer();
         await drawer().getByTestId("thread-tile").filter({ hasText: "入れ子の質問" }).first().click();
         await chat().getByText("入れ子の終わり。").waitFor({ timeout: screenTimeout });
-        assert.equal(await page.getByText("通信エラーが発生しました。通信環境をご確認ください。").count(), 0, "no network error");
+        assert.equal(
+          await page.getByText("通信エラーが発生しました。通信環境をご確認ください。").count(),
+          0,
+          "no network error",
+        );
         assert.ok(await page.getByTestId("home-bottom-bar").isVisible(), "the tab bar is still there");
         await screenshot(page, "hostile-markdown-nesting-reloaded");
 
@@ -169,14 +195,21 @@ describe("hostile Markdown in the browser", () => {
       const question = `重い回答の質問${index + 1}`;
       await recordedStep(
         file,
-        { area, subject: `Answer of ${name}: longest main-thread task while streaming and when its thread opens`, injected: `${Math.round(answer.length / 1024)} KB answer in deltas, then the thread reopened` },
+        {
+          area,
+          subject: `Answer of ${name}: longest main-thread task while streaming and when its thread opens`,
+          injected: `${Math.round(answer.length / 1024)} KB answer in deltas, then the thread reopened`,
+        },
         async () => {
           await newThread();
           await page.evaluate(startTaskWatch);
           await ask(question, answer);
           const streamingMs = (await page.evaluate(stopTaskWatch)) as number;
           // The drawn end: the answer's last line, or the note that the rest was left out.
-          const ending = chat().getByText(answer.slice(answer.lastIndexOf("\n") + 1)).or(chat().getByText("表示を省略しました")).first();
+          const ending = chat()
+            .getByText(answer.slice(answer.lastIndexOf("\n") + 1))
+            .or(chat().getByText("表示を省略しました"))
+            .first();
           await ending.waitFor({ timeout: screenTimeout });
 
           await newThread();
@@ -197,7 +230,11 @@ describe("hostile Markdown in the browser", () => {
   it("links whose text shows another host ask before opening, and a cut link opens nothing", async () => {
     await recordedStep(
       file,
-      { area, subject: "Deceptive links: another address as text, user info, bidi controls, a link cut mid-address", injected: "one answer with four deceptive links and a plain one" },
+      {
+        area,
+        subject: "Deceptive links: another address as text, user info, bidi controls, a link cut mid-address",
+        injected: "one answer with four deceptive links and a plain one",
+      },
       async () => {
         await newThread();
         // Cut before its end: the answer stops in the middle of its last link.
@@ -207,7 +244,13 @@ describe("hostile Markdown in the browser", () => {
         await answer.getByRole("link", { name: portal }).click();
         const dialog = page.getByText("外部サイトを開きますか？");
         await dialog.waitFor({ timeout: screenTimeout });
-        assert.ok(await page.getByText(/evil\.example/).first().isVisible(), "the real host is named");
+        assert.ok(
+          await page
+            .getByText(/evil\.example/)
+            .first()
+            .isVisible(),
+          "the real host is named",
+        );
         await screenshot(page, "hostile-markdown-link-confirm");
         await page.getByRole("button", { name: "キャンセル" }).click();
         await dialog.waitFor({ state: "detached" });
@@ -217,14 +260,21 @@ describe("hostile Markdown in the browser", () => {
 
         assert.equal(await answer.getByRole("link", { name: /gpj|exe/ }).count(), 0, "a user-info address is no link");
         assert.ok((await answer.innerText()).includes("確認gpj.exe"), "bidi controls are taken out");
-        assert.equal(await answer.getByRole("link", { name: /portal\.exa$/ }).count(), 0, "the cut link is not pressable");
+        assert.equal(
+          await answer.getByRole("link", { name: /portal\.exa$/ }).count(),
+          0,
+          "the cut link is not pressable",
+        );
         assert.deepEqual(openedTabs, ["https://portal.example.com/guide"], "no other host opened");
       },
     );
   });
 
   it("ran without uncaught page errors or browser dialogs", () => {
-    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    assert.deepEqual(
+      phone.pageErrors.map((error) => error.message),
+      [],
+    );
     assert.deepEqual(dialogs, []);
   });
 });

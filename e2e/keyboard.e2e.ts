@@ -5,10 +5,18 @@
 // are never reached.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
-import { chatPage, closeJourney, openJourney, screenshot, screenTimeout, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import {
+  chatPage,
+  closeJourney,
+  openJourney,
+  screenshot,
+  screenTimeout,
+  waitUntil,
+  type AppStack,
+  type ChatPage,
+  type PhoneBrowser,
+} from "./harness";
 import { signIn, waitForHome, waitForLoginPicker } from "./signInSteps";
 
 interface Focused {
@@ -101,7 +109,6 @@ describe("keyboard", () => {
 
   after(() => closeJourney(stack, phone));
 
-
   it("the sign-in form: Tab reaches the cluster choice, both fields and the button, each with a focus ring", async () => {
     await page.goto(stack.appUrl);
     await waitForLoginPicker(page);
@@ -113,7 +120,10 @@ describe("keyboard", () => {
 
   it("the drawer opened at arrival holds the focus: Tab and Shift+Tab go round its controls only", async () => {
     await signIn(page, "staff@demo.example", "Lumina-Staff1");
-    await page.getByRole("button", { name: "保存しない" }).click({ timeout: screenTimeout }).catch(() => undefined);
+    await page
+      .getByRole("button", { name: "保存しない" })
+      .click({ timeout: screenTimeout })
+      .catch(() => undefined);
     await waitForHome(page);
     await chat.drawer.getByText("有給休暇について").waitFor({ timeout: screenTimeout });
     await chat.waitForDrawerOpen();
@@ -124,7 +134,10 @@ describe("keyboard", () => {
     assert.deepEqual(outside, [], "the focus never leaves the open drawer");
     const names = new Set(forward.map((entry) => entry?.name));
     assert.ok(names.has("新規スレッド") && names.has("削除"), [...names].join(" / "));
-    assert.ok([...names].some((name) => name?.startsWith("経費精算について")), [...names].join(" / "));
+    assert.ok(
+      [...names].some((name) => name?.startsWith("経費精算について")),
+      [...names].join(" / "),
+    );
     await screenshot(page, "keyboard-drawer-focus");
   });
 
@@ -153,9 +166,16 @@ describe("keyboard", () => {
   it("with the drawer closed Tab never reaches its controls, and every control it reaches shows a focus ring", async () => {
     const names = await everyControlShowsFocus(page, 8);
     const reached = await tabThrough(page, 12);
-    assert.deepEqual(reached.filter((entry) => entry?.inDrawer), [], "no control of the closed drawer is reached");
+    assert.deepEqual(
+      reached.filter((entry) => entry?.inDrawer),
+      [],
+      "no control of the closed drawer is reached",
+    );
     for (const name of ["ナビゲーション メニューを開く", "ログアウト", "チャット"]) {
-      assert.ok(names.includes(name) || reached.some((entry) => entry?.name === name), `${name} reached: ${names.join(" / ")}`);
+      assert.ok(
+        names.includes(name) || reached.some((entry) => entry?.name === name),
+        `${name} reached: ${names.join(" / ")}`,
+      );
     }
   });
 
@@ -182,21 +202,31 @@ describe("keyboard", () => {
     await page.getByTestId("docs-refresh").click();
     await page.getByText("就業規則.pdf").waitFor({ timeout: screenTimeout });
     const names = await everyControlShowsFocus(page, 6);
-    assert.ok(names.some((name) => name.startsWith("就業規則.pdf")), names.join(" / "));
+    assert.ok(
+      names.some((name) => name.startsWith("就業規則.pdf")),
+      names.join(" / "),
+    );
     assert.ok(names.includes("削除"), names.join(" / "));
     assert.ok(names.includes("PDFを選択"), names.join(" / "));
   });
 
   it("a dialog takes the focus and keeps Tab inside it; Escape dismisses it and gives the focus back to the button that opened it", async () => {
     const dialog = page.getByRole("dialog", { name: "PDFを削除しますか？" });
-    const focusInDialog = () => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null && document.activeElement !== null);
+    const focusInDialog = () =>
+      page.evaluate(
+        () => document.activeElement?.closest('[role="dialog"]') !== null && document.activeElement !== null,
+      );
     const deleteButton = page.getByTestId("home-page-docs").getByRole("button", { name: "削除", exact: true }).first();
     await deleteButton.focus();
     await page.keyboard.press("Enter");
     await dialog.waitFor({ timeout: screenTimeout });
     assert.equal(await dialog.getAttribute("aria-modal"), "true");
     await waitUntil(page, focusInDialog, "the focus to move into the dialog");
-    assert.equal((await focused(page))?.name, "キャンセル", "the focus starts on the dialog's first button, not on its backdrop");
+    assert.equal(
+      (await focused(page))?.name,
+      "キャンセル",
+      "the focus starts on the dialog's first button, not on its backdrop",
+    );
     const reached: string[] = [];
     for (let press = 0; press < 6; press += 1) {
       await page.keyboard.press(press % 2 === 0 ? "Tab" : "Shift+Tab");
@@ -207,7 +237,12 @@ describe("keyboard", () => {
     await screenshot(page, "keyboard-dialog-focus");
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
-    assert.ok(await deleteButton.evaluate((button) => button === document.activeElement || button.contains(document.activeElement)), "the focus is back on 削除");
-    assert.equal(await page.getByText("就業規則.pdf").count() > 0, true, "Escape deleted nothing");
+    assert.ok(
+      await deleteButton.evaluate(
+        (button) => button === document.activeElement || button.contains(document.activeElement),
+      ),
+      "the focus is back on 削除",
+    );
+    assert.equal((await page.getByText("就業規則.pdf").count()) > 0, true, "Escape deleted nothing");
   });
 });

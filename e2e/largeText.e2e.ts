@@ -3,9 +3,7 @@
 // message field is as tall as its wrapped placeholder.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
 import { openPhoneBrowser, screenshot, startAppStack, type AppStack, type PhoneBrowser } from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
@@ -31,11 +29,20 @@ describe("large text: 200 % zoom", () => {
     await page.getByTestId("login-screen").waitFor({ timeout: screenTimeout });
     const windowWidth = await page.evaluate(() => window.innerWidth);
     const logo = await page.getByTestId("app-logo").boundingBox();
-    assert.ok(logo !== null && logo.x >= 0 && logo.x + logo.width <= windowWidth, `the logo spans ${logo?.x}–${(logo?.x ?? 0) + (logo?.width ?? 0)} in ${windowWidth} px`);
+    assert.ok(
+      logo !== null && logo.x >= 0 && logo.x + logo.width <= windowWidth,
+      `the logo spans ${logo?.x}–${(logo?.x ?? 0) + (logo?.width ?? 0)} in ${windowWidth} px`,
+    );
     const label = page.getByTestId("cluster-picker").getByText("接続先", { exact: true });
-    const lineHeight = await label.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.5);
+    const lineHeight = await label.evaluate(
+      (element) =>
+        parseFloat(getComputedStyle(element).lineHeight) || parseFloat(getComputedStyle(element).fontSize) * 1.5,
+    );
     const labelBox = await label.boundingBox();
-    assert.ok(labelBox !== null && labelBox.height < 2 * lineHeight, `the label is ${labelBox?.height} px high for a ${lineHeight} px line`);
+    assert.ok(
+      labelBox !== null && labelBox.height < 2 * lineHeight,
+      `the label is ${labelBox?.height} px high for a ${lineHeight} px line`,
+    );
     await screenshot(page, "large-text-zoom200-sign-in");
   });
 

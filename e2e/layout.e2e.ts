@@ -5,9 +5,7 @@
 import assert from "node:assert/strict";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
-
 import type { Locator, Page } from "playwright-core";
-
 import {
   addVirtualAuthenticator,
   chatPage,
@@ -39,7 +37,8 @@ const looks: readonly Look[] = [
   { name: "1024px", options: { viewport: tabletViewport } },
 ];
 
-const longQuestion = "就業規則の第十二条に定められている在宅勤務の申請手続きについて、必要な書類と提出先を教えてください。";
+const longQuestion =
+  "就業規則の第十二条に定められている在宅勤務の申請手続きについて、必要な書類と提出先を教えてください。";
 const longAnswer =
   "在宅勤務の申請には、所定の申請書と上長の承認が必要です。申請書は人事部の共有フォルダにあり、記入後は部署の責任者を経由して人事部へ提出してください。";
 const streamedAnswer = [
@@ -68,7 +67,10 @@ async function assertInsideWidth(page: Page, locator: Locator, what: string, con
   await locator.scrollIntoViewIfNeeded();
   const box = await locator.boundingBox();
   assert.ok(box !== null, `${what} is drawn`);
-  const bounds = container === undefined ? { x: 0, width: await page.evaluate(() => window.innerWidth) } : await container.boundingBox();
+  const bounds =
+    container === undefined
+      ? { x: 0, width: await page.evaluate(() => window.innerWidth) }
+      : await container.boundingBox();
   assert.ok(bounds !== null);
   assert.ok(
     box.x >= bounds.x - 0.5 && box.x + box.width <= bounds.x + bounds.width + 0.5,
@@ -81,7 +83,9 @@ async function assertNoCutText(locator: Locator, what: string): Promise<void> {
   const cut = await locator.evaluate((root) =>
     [root, ...root.querySelectorAll("*")]
       .filter((element) => element.childElementCount === 0 && (element.textContent ?? "").trim() !== "")
-      .filter((element) => element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== "visible")
+      .filter(
+        (element) => element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== "visible",
+      )
       .map((element) => element.textContent),
   );
   assert.deepEqual(cut, [], `${what}: texts cut off`);
@@ -114,7 +118,10 @@ async function assertSearchFieldWhole(drawer: Locator, query: string): Promise<v
   const fieldBox = drawer.getByTestId("thread-search");
   await assertInsideWidth(drawer.page(), clear, "検索をクリア", fieldBox);
   const clearBox = await clear.boundingBox();
-  assert.ok(clearBox !== null && clearBox.width >= 44 && clearBox.height >= 44, `the clear button is ${clearBox?.width}x${clearBox?.height}`);
+  assert.ok(
+    clearBox !== null && clearBox.width >= 44 && clearBox.height >= 44,
+    `the clear button is ${clearBox?.width}x${clearBox?.height}`,
+  );
 }
 
 /** The page background the app asked the browser for, as the native background on a phone. */
@@ -132,7 +139,12 @@ for (const look of looks) {
       await stack.reset();
       await stack.control("cluster2", "seed", {
         user_id: "admin@demo.example",
-        threads: [{ title: "在宅勤務の申請について", messages: [{ message: longQuestion }, { kind: "assistant", message: longAnswer }] }],
+        threads: [
+          {
+            title: "在宅勤務の申請について",
+            messages: [{ message: longQuestion }, { kind: "assistant", message: longAnswer }],
+          },
+        ],
       });
       phone = await openPhoneBrowser(look.options);
       page = phone.page;
@@ -174,19 +186,31 @@ for (const look of looks) {
       await assertInsideWidth(page, drawer.getByTestId("new-thread-button"), "新規スレッド");
       const width = await page.evaluate(() => window.innerWidth);
       const drawerBox = await drawer.boundingBox();
-      assert.ok(drawerBox !== null && drawerBox.width <= 0.85 * width + 1, `the drawer is ${drawerBox?.width} of ${width} px`);
+      assert.ok(
+        drawerBox !== null && drawerBox.width <= 0.85 * width + 1,
+        `the drawer is ${drawerBox?.width} of ${width} px`,
+      );
       await assertSearchFieldWhole(drawer, "在宅勤務の申請");
       await drawer.getByText("在宅勤務の申請について").waitFor();
       await shot("drawer-search");
       await drawer.getByRole("button", { name: "検索をクリア" }).click();
       const search = drawer.getByPlaceholder("スレッドを検索");
       assert.equal(await search.inputValue(), "");
-      assert.equal(await search.evaluate((input) => input === document.activeElement), true, "the focus is back in the field");
+      assert.equal(
+        await search.evaluate((input) => input === document.activeElement),
+        true,
+        "the focus is back in the field",
+      );
       await shot("drawer");
       await drawer.getByLabel("削除").first().click();
       await page.getByText("スレッドを削除しますか？").waitFor();
       for (const label of ["キャンセル", "削除"]) {
-        await assertInsideWidth(page, page.getByRole("button", { name: label, exact: true }).last(), `the dialog's ${label}`, page.getByTestId("modal-surface"));
+        await assertInsideWidth(
+          page,
+          page.getByRole("button", { name: label, exact: true }).last(),
+          `the dialog's ${label}`,
+          page.getByTestId("modal-surface"),
+        );
       }
       await shot("delete-dialog");
       await page.getByRole("button", { name: "キャンセル", exact: true }).click();
@@ -197,13 +221,18 @@ for (const look of looks) {
       if (width >= 768) {
         // Beside the conversation: still open after the choice, with nothing to open it.
         const listBox = await chat.root.getByTestId("chat-message-list").boundingBox();
-        assert.ok(listBox !== null && listBox.x >= drawerBox.x + drawerBox.width - 1, "the conversation starts right of the drawer");
+        assert.ok(
+          listBox !== null && listBox.x >= drawerBox.x + drawerBox.width - 1,
+          "the conversation starts right of the drawer",
+        );
         assert.ok(await chat.drawerIsOpen(), "the drawer stays open");
         assert.equal(menuButtons, 0);
       } else {
         assert.equal(menuButtons, 1);
       }
-      await chat.input.fill("ありがとうございます。\n提出期限はありますか？\n急ぎの場合は？\n郵送でも良いですか？\n控えは必要ですか？\n最後の質問です。");
+      await chat.input.fill(
+        "ありがとうございます。\n提出期限はありますか？\n急ぎの場合は？\n郵送でも良いですか？\n控えは必要ですか？\n最後の質問です。",
+      );
       await assertInsideWidth(page, chat.sendButton, "送信");
       await shot("conversation");
     });
@@ -285,8 +314,15 @@ for (const look of looks) {
       }
       await assertNoCutText(docs.getByTestId("upload-panel"), "upload panel");
       const inScroll = await docs.getByTestId("docs-list").getByTestId("upload-panel").count();
-      const { innerWidth, innerHeight } = await page.evaluate(() => ({ innerWidth: window.innerWidth, innerHeight: window.innerHeight }));
-      assert.equal(inScroll, innerWidth > innerHeight || innerHeight < 600 ? 1 : 0, "the panel scrolls with the list in a short window");
+      const { innerWidth, innerHeight } = await page.evaluate(() => ({
+        innerWidth: window.innerWidth,
+        innerHeight: window.innerHeight,
+      }));
+      assert.equal(
+        inScroll,
+        innerWidth > innerHeight || innerHeight < 600 ? 1 : 0,
+        "the panel scrolls with the list in a short window",
+      );
       await page.evaluate(() => window.scrollTo(0, 0));
       await shot("docs");
     });
@@ -336,8 +372,10 @@ for (const look of looks) {
     });
 
     it("ran without uncaught page errors", () => {
-      assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+      assert.deepEqual(
+        phone.pageErrors.map((error) => error.message),
+        [],
+      );
     });
   });
 }
-

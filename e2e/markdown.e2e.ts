@@ -4,11 +4,22 @@
 // "コードをコピー" put the clean text and the exact code on the clipboard.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Locator, Page, Request } from "playwright-core";
-
 import { composeAnswer } from "../devserver/answerComposer";
-import { chatPage, closeJourney, openJourney, openPhoneBrowser, screenshot, screenTimeout, slowStream, smallPhoneViewport, waitUntil, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import {
+  chatPage,
+  closeJourney,
+  openJourney,
+  openPhoneBrowser,
+  screenshot,
+  screenTimeout,
+  slowStream,
+  smallPhoneViewport,
+  waitUntil,
+  type AppStack,
+  type ChatPage,
+  type PhoneBrowser,
+} from "./harness";
 import { signIn, signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
@@ -44,9 +55,12 @@ describe("answers drawn as Markdown", () => {
     // The app's own logo comes from its origin; anything else would have left the page.
     page.on("request", (request: Request) => {
       const leaves = !request.url().startsWith(stack.appUrl);
-      if (leaves && (request.resourceType() === "image" || request.url().startsWith(trackerOrigin))) imageRequests.push(request.url());
+      if (leaves && (request.resourceType() === "image" || request.url().startsWith(trackerOrigin)))
+        imageRequests.push(request.url());
     });
-    await phone.context.route(`${portalUrl}**`, (route) => route.fulfill({ contentType: "text/html", body: "<p>portal</p>" }));
+    await phone.context.route(`${portalUrl}**`, (route) =>
+      route.fulfill({ contentType: "text/html", body: "<p>portal</p>" }),
+    );
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
@@ -90,7 +104,8 @@ describe("answers drawn as Markdown", () => {
 
   const stopMarkerWatch = () =>
     page.evaluate(() => {
-      const watch = (window as unknown as { markerWatch: { frames: number; offending?: string; stopped: boolean } }).markerWatch;
+      const watch = (window as unknown as { markerWatch: { frames: number; offending?: string; stopped: boolean } })
+        .markerWatch;
       watch.stopped = true;
       return { frames: watch.frames, offending: watch.offending };
     });
@@ -125,13 +140,17 @@ describe("answers drawn as Markdown", () => {
     await screenshot(page, `${shotName}-finished`);
   }
 
-  const fontWeightOf = (locator: Locator) => locator.evaluate((element) => Number(getComputedStyle(element).fontWeight));
+  const fontWeightOf = (locator: Locator) =>
+    locator.evaluate((element) => Number(getComputedStyle(element).fontWeight));
 
   it("a question about steps: a heading and a numbered list with bold, drawn without markers while it streams", async () => {
     const question = "経費精算の手順を教えてください";
     await askAndWatch(question, "markdown-steps", composeAnswer(question, []).length);
     const answer = await chat.lastBubble();
-    await answer.getByTestId("markdown-heading").getByText("「経費精算の手順を教えてください」の一般的な流れ").waitFor();
+    await answer
+      .getByTestId("markdown-heading")
+      .getByText("「経費精算の手順を教えてください」の一般的な流れ")
+      .waitFor();
     assert.ok((await fontWeightOf(answer.getByText("必要な様式を確認する", { exact: true }))) >= 700, "bold");
     assert.equal(await answer.getByTestId("markdown-list").count(), 2, "the list and the list nested in it");
     assert.match(await answer.innerText(), /1\.\s*必要な様式を確認する/);
@@ -152,10 +171,14 @@ describe("answers drawn as Markdown", () => {
     await snackBar.waitFor({ timeout: screenTimeout });
     const inputBarTop = (await chat.input.boundingBox())?.y ?? 0;
     // Kept above the input bar: it must not cover what is being typed for its four seconds.
-    await waitUntil(page, async () => {
-      const box = await snackBar.boundingBox();
-      return box !== null && box.y + box.height <= inputBarTop;
-    }, "the snack bar above the input box");
+    await waitUntil(
+      page,
+      async () => {
+        const box = await snackBar.boundingBox();
+        return box !== null && box.y + box.height <= inputBarTop;
+      },
+      "the snack bar above the input box",
+    );
     await screenshot(page, "markdown-copied");
     assert.equal(
       await page.evaluate(() => navigator.clipboard.readText()),
@@ -178,8 +201,8 @@ describe("answers drawn as Markdown", () => {
     await askAndWatch(question, "markdown-table", composeAnswer(question, []).length);
     const table = (await chat.lastBubble()).getByTestId("markdown-table");
     const rows = await table.evaluate((element) =>
-      [...element.querySelectorAll('[data-testid="markdown-table-header"], [data-testid="markdown-table-row"]')].map((row) =>
-        [...row.children].map((cell) => (cell as HTMLElement).innerText.trim()),
+      [...element.querySelectorAll('[data-testid="markdown-table-header"], [data-testid="markdown-table-row"]')].map(
+        (row) => [...row.children].map((cell) => (cell as HTMLElement).innerText.trim()),
       ),
     );
     assert.deepEqual(rows, [
@@ -205,7 +228,9 @@ describe("answers drawn as Markdown", () => {
     const code = (await chat.lastBubble()).getByTestId("markdown-code-block");
     const codeText = code.getByText("import csv", { exact: false });
     assert.match(await codeText.evaluate((element) => getComputedStyle(element).fontFamily), /mono/i);
-    const drawnLines = await codeText.evaluate((element) => Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)));
+    const drawnLines = await codeText.evaluate((element) =>
+      Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)),
+    );
     assert.equal(drawnLines, 5, "each line of code drawn on one line, never wrapped");
     await code.getByRole("button", { name: "コードをコピー" }).click();
     await page.waitForFunction(async () => (await navigator.clipboard.readText()).startsWith("import csv"));
@@ -248,15 +273,21 @@ describe("answers drawn as Markdown", () => {
       await table.scrollIntoViewIfNeeded();
       const look = await table.evaluate((element) => {
         const bubble = element.closest('[data-testid="chat-message"]')?.firstElementChild as HTMLElement;
-        const cell = element.querySelector('[data-testid="markdown-table-row"] div[dir]') ?? element.querySelector("div[dir]");
-        const channels = getComputedStyle(cell as Element).color.match(/\d+/g)!.map(Number);
+        const cell =
+          element.querySelector('[data-testid="markdown-table-row"] div[dir]') ?? element.querySelector("div[dir]");
+        const channels = getComputedStyle(cell as Element)
+          .color.match(/\d+/g)!
+          .map(Number);
         return {
           tableRight: element.getBoundingClientRect().right,
           bubbleRight: bubble.getBoundingClientRect().right,
           textLuminance: (0.2126 * channels[0] + 0.7152 * channels[1] + 0.0722 * channels[2]) / 255,
         };
       });
-      assert.ok(look.tableRight <= look.bubbleRight, `the table stays inside its bubble: ${look.tableRight} of ${look.bubbleRight}`);
+      assert.ok(
+        look.tableRight <= look.bubbleRight,
+        `the table stays inside its bubble: ${look.tableRight} of ${look.bubbleRight}`,
+      );
       assert.ok(look.bubbleRight <= smallPhoneViewport.width, `the bubble stays on screen: ${look.bubbleRight}`);
       assert.ok(look.textLuminance > 0.6, `light text on the dark page: ${look.textLuminance}`);
       await screenshot(darkPage, "markdown-table-dark-320");

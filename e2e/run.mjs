@@ -30,7 +30,10 @@ function buildIsFresh() {
 if (process.env.E2E_SKIP_BUILD === "1" && buildIsFresh()) {
   console.log("e2e: reusing the fresh web build in dist/");
 } else {
-  const build = spawnSync(process.execPath, [join(root, "scripts", "buildWebLocal.mjs")], { cwd: root, stdio: "inherit" });
+  const build = spawnSync(process.execPath, [join(root, "scripts", "buildWebLocal.mjs")], {
+    cwd: root,
+    stdio: "inherit",
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -5,12 +5,17 @@
 import assert from "node:assert/strict";
 import { Buffer } from "node:buffer";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
-import { recordOutcome } from "../reliability/outcomes";
 import { journeyCommand } from "../reliability/journey";
-import { addVirtualAuthenticator, chatPage, openJourney, type AppStack, type PhoneBrowser, type VirtualAuthenticator } from "./harness";
+import { recordOutcome } from "../reliability/outcomes";
+import {
+  addVirtualAuthenticator,
+  chatPage,
+  openJourney,
+  type AppStack,
+  type PhoneBrowser,
+  type VirtualAuthenticator,
+} from "./harness";
 import { screenTimeout, signIn, waitForHome } from "./signInSteps";
 
 const file = "e2e/secrets.e2e.ts";
@@ -29,7 +34,13 @@ interface Exchange {
 /** Every form in which a secret counts as being in the clear. */
 function clearForms(secret: string): string[] {
   const utf8 = Buffer.from(secret, "utf8");
-  return [secret, encodeURIComponent(secret), utf8.toString("base64"), utf8.toString("hex"), JSON.stringify(secret).slice(1, -1)];
+  return [
+    secret,
+    encodeURIComponent(secret),
+    utf8.toString("base64"),
+    utf8.toString("hex"),
+    JSON.stringify(secret).slice(1, -1),
+  ];
 }
 
 const containsAny = (text: string, secret: string) => clearForms(secret).some((form) => text.includes(form));
@@ -148,14 +159,36 @@ describe("secrets stay out of storage, console and stray requests", () => {
 
   it("no storage value, cookie or console line holds the password or a token", () => {
     const secrets = [password, ...tokens];
-    const leaksIn = (texts: readonly string[]) => texts.filter((text) => secrets.some((secret) => containsAny(text, secret)));
+    const leaksIn = (texts: readonly string[]) =>
+      texts.filter((text) => secrets.some((secret) => containsAny(text, secret)));
     const storageLeaks = leaksIn(storageDumps);
     const consoleLeaks = leaksIn(consoleTexts);
     const row = (subject: string, tried: number, leaks: readonly string[], injected: string) =>
-      recordOutcome({ area, subject, tried, injected, lost: leaks.length, note: leaks.length ? leaks.map((leak) => leak.slice(0, 80)).join("; ") : undefined, command: journeyCommand(file) });
-    row("localStorage, sessionStorage, cookies and IndexedDB values (signed in, after restart, after sign-out)", storageDumps.length, storageLeaks, "searched for the password and every issued token, plain, URL-encoded, base64 and hex");
-    row("Console output of the whole journey", consoleTexts.length, consoleLeaks, "searched for the password and every issued token");
-    assert.ok(storageDumps.some((text) => text.startsWith("lumina-secure-store/")), "the secure store was searched");
+      recordOutcome({
+        area,
+        subject,
+        tried,
+        injected,
+        lost: leaks.length,
+        note: leaks.length ? leaks.map((leak) => leak.slice(0, 80)).join("; ") : undefined,
+        command: journeyCommand(file),
+      });
+    row(
+      "localStorage, sessionStorage, cookies and IndexedDB values (signed in, after restart, after sign-out)",
+      storageDumps.length,
+      storageLeaks,
+      "searched for the password and every issued token, plain, URL-encoded, base64 and hex",
+    );
+    row(
+      "Console output of the whole journey",
+      consoleTexts.length,
+      consoleLeaks,
+      "searched for the password and every issued token",
+    );
+    assert.ok(
+      storageDumps.some((text) => text.startsWith("lumina-secure-store/")),
+      "the secure store was searched",
+    );
     assert.deepEqual(storageLeaks, []);
     assert.deepEqual(consoleLeaks, []);
   });
@@ -167,7 +200,8 @@ describe("secrets stay out of storage, console and stray requests", () => {
       const isApi = exchange.url.startsWith(stack.apiOrigin("cluster2"));
       const isLogin = isApi && exchange.url.endsWith("/api/auth/login") && exchange.method === "POST";
       const where = `${exchange.method} ${exchange.url.replace(/^https?:\/\/[^/]+/, "")}`;
-      if (containsAny(exchange.url, password) || [...tokens].some((token) => containsAny(exchange.url, token))) leaks.push(`${where}: secret in the URL`);
+      if (containsAny(exchange.url, password) || [...tokens].some((token) => containsAny(exchange.url, token)))
+        leaks.push(`${where}: secret in the URL`);
       if (!isLogin && containsAny(exchange.requestBody, password)) leaks.push(`${where}: password in the request body`);
       if (containsAny(exchange.responseBody, password)) leaks.push(`${where}: password in the answer`);
       for (const token of tokens) {
@@ -189,15 +223,23 @@ describe("secrets stay out of storage, console and stray requests", () => {
       tried: exchanges.length,
       injected: "every request and answer of the journey (URLs, headers, bodies), app origin and API",
       lost: leaks.length,
-      note: leaks.length ? leaks.slice(0, 8).join("; ") : `${bearerRequests} API requests carried a token, each only in Authorization`,
+      note: leaks.length
+        ? leaks.slice(0, 8).join("; ")
+        : `${bearerRequests} API requests carried a token, each only in Authorization`,
       command: journeyCommand(file),
     });
     assert.deepEqual(leaks, []);
     assert.ok(bearerRequests > 0, "the API calls did carry the token");
-    assert.ok(exchanges.some((exchange) => exchange.url.startsWith(stack.appUrl)), "the app origin's requests were seen");
+    assert.ok(
+      exchanges.some((exchange) => exchange.url.startsWith(stack.appUrl)),
+      "the app origin's requests were seen",
+    );
   });
 
   it("ran without uncaught page errors", () => {
-    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    assert.deepEqual(
+      phone.pageErrors.map((error) => error.message),
+      [],
+    );
   });
 });

@@ -4,7 +4,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
-
 import {
   addVirtualAuthenticator,
   type AppStack,
@@ -38,7 +37,10 @@ async function arriveHome(page: Page): Promise<void> {
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId("home-page-chat").getByLabel("設定", { exact: true }).click();
   await page.getByTestId("settings-screen").waitFor({ timeout: screenTimeout });
-  await page.getByTestId("settings-version").getByText(/ビルド/).waitFor({ timeout: screenTimeout });
+  await page
+    .getByTestId("settings-version")
+    .getByText(/ビルド/)
+    .waitFor({ timeout: screenTimeout });
 }
 
 describe("settings", () => {
@@ -103,7 +105,10 @@ describe("settings", () => {
     await questions.first().click();
     const bubbles = chat.getByTestId("chat-message");
     await waitUntil(page, async () => (await bubbles.count()) >= 2, "the question and its answer", answerTimeout);
-    assert.ok((await bubbles.allInnerTexts()).some((bubble) => bubble.includes(question)), "the tapped question was sent");
+    assert.ok(
+      (await bubbles.allInnerTexts()).some((bubble) => bubble.includes(question)),
+      "the tapped question was sent",
+    );
     await chatPage(page).waitForSendToEnd();
   });
 
@@ -124,7 +129,10 @@ describe("settings", () => {
 
   it("an expired session returns to sign-in saying so, with the user id filled in", async () => {
     const chat = page.getByTestId("home-page-chat");
-    await stack.control("cluster2", "inject", { call: "chat_prepare", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
+    await stack.control("cluster2", "inject", {
+      call: "chat_prepare",
+      fault: { kind: "status", status: 401, body: { code: "token_revoked" } },
+    });
     await chat.getByTestId("chat-input").fill("有給休暇について教えてください");
     await chat.getByTestId("chat-input").press("Enter");
     const notice = page.getByTestId("login-notice");
@@ -138,10 +146,15 @@ describe("settings", () => {
   it("a lockout counts down each second and its message goes at 0", async () => {
     await stack.control("cluster2", "settings", { limits: { login_max_failures: 1, login_lock_seconds: 3 } });
     await signIn(page, "staff@demo.example", "wrong-password");
-    await page.getByTestId("login-error").getByText("メールアドレスまたはパスワードが正しくありません。").waitFor({ timeout: screenTimeout });
+    await page
+      .getByTestId("login-error")
+      .getByText("メールアドレスまたはパスワードが正しくありません。")
+      .waitFor({ timeout: screenTimeout });
     await page.getByTestId("login-button").click();
     const error = page.getByTestId("login-error");
-    await error.getByText(/^ログイン試行回数が多すぎます。\d秒後に再度お試しください。$/).waitFor({ timeout: screenTimeout });
+    await error
+      .getByText(/^ログイン試行回数が多すぎます。\d秒後に再度お試しください。$/)
+      .waitFor({ timeout: screenTimeout });
     await screenshot(page, "login-lockout-countdown");
     const seen = new Set<string>();
     await waitUntil(
@@ -154,7 +167,10 @@ describe("settings", () => {
       "the lockout message to go",
       8000,
     );
-    const seconds = [...seen].map((text) => /(\d)秒後/.exec(text)?.[1]).filter((n) => n !== undefined).map(Number);
+    const seconds = [...seen]
+      .map((text) => /(\d)秒後/.exec(text)?.[1])
+      .filter((n) => n !== undefined)
+      .map(Number);
     assert.ok(seconds.includes(1) && Math.max(...seconds) > 1, `counted down through ${seconds.join(", ")}`);
   });
 });
@@ -225,7 +241,9 @@ describe("the settings screen's looks", () => {
         await signInAsStaff(phone.page, stack.appUrl);
         await arriveHome(phone.page);
         await openSettings(phone.page);
-        const overflow = await phone.page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+        const overflow = await phone.page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
         assert.equal(overflow, 0, "no sideways scrolling");
         await screenshot(phone.page, `settings-${name}`);
         if (name === "dark") {

@@ -2,8 +2,14 @@
 // a wrong password and the change of cluster. The web secure store and the WebAuthn prompt are real.
 import assert from "node:assert/strict";
 import { after, before, beforeEach, test } from "node:test";
-
-import { addVirtualAuthenticator, type AppStack, openPhoneBrowser, type PhoneBrowser, screenshot, startAppStack } from "./harness";
+import {
+  addVirtualAuthenticator,
+  type AppStack,
+  openPhoneBrowser,
+  type PhoneBrowser,
+  screenshot,
+  startAppStack,
+} from "./harness";
 import { pickCluster, screenTimeout, secureStoreEntries, signIn, waitForHome, waitForLoginPicker } from "./signInSteps";
 
 let stack: AppStack;
@@ -42,7 +48,9 @@ test("first start: the gate, the picker, sign-in to Cluster 2, the offer decline
     await screenshot(page, "login-picker");
     await signIn(page, "  staff@demo.example ", "Lumina-Staff1");
 
-    await page.getByText("次回から指紋認証・顔認証でログインできるようにしますか？").waitFor({ timeout: screenTimeout });
+    await page
+      .getByText("次回から指紋認証・顔認証でログインできるようにしますか？")
+      .waitFor({ timeout: screenTimeout });
     await screenshot(page, "biometric-offer");
     await page.getByRole("button", { name: "保存しない" }).click();
     await waitForHome(page);

@@ -1,7 +1,6 @@
 // Steps the sign-in journeys share: filling the login form, waiting for a screen, and looking into
 // the web secure store (which entries exist; their values are sealed and never read here).
 import type { Page } from "playwright-core";
-
 import { screenTimeout } from "./harness/waits";
 
 export { screenTimeout, waitUntil } from "./harness/waits";

@@ -3,10 +3,18 @@
 // still being processed is never a link.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-
 import type { Page } from "playwright-core";
-
-import { chatPage, closeJourney, openJourney, screenshot, screenTimeout, slowStream, type AppStack, type ChatPage, type PhoneBrowser } from "./harness";
+import {
+  chatPage,
+  closeJourney,
+  openJourney,
+  screenshot,
+  screenTimeout,
+  slowStream,
+  type AppStack,
+  type ChatPage,
+  type PhoneBrowser,
+} from "./harness";
 import { signInAsStaff } from "./signInSteps";
 
 const answerTimeout = 60_000;
@@ -23,8 +31,17 @@ describe("documents named in answers", () => {
     await stack.control("cluster2", "seed", {
       docs: [
         // "_" is escaped in the answer's Markdown: the link must still cover the whole name.
-        { original_name: "就業規則_2025.pdf", processing_status: "ready", text: "年次有給休暇は入社6か月後に10日付与されます。" },
-        { original_name: "改定案.pdf", processing_status: "embedding", processing_progress: 50, text: "有給休暇の改定案です。" },
+        {
+          original_name: "就業規則_2025.pdf",
+          processing_status: "ready",
+          text: "年次有給休暇は入社6か月後に10日付与されます。",
+        },
+        {
+          original_name: "改定案.pdf",
+          processing_status: "embedding",
+          processing_progress: 50,
+          text: "有給休暇の改定案です。",
+        },
       ],
     });
     await signInAsStaff(page, stack.appUrl);
@@ -54,11 +71,21 @@ describe("documents named in answers", () => {
     await stack.control("cluster2", "inject", { call: "chat_rag_stream", fault: slowStream(reply, reply.length, 20) });
     await chat.send("改定案はありますか");
     await chat.root.getByText(/は処理中です/).waitFor({ timeout: answerTimeout });
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="answer-source-link"]').length === 2, undefined, { timeout: answerTimeout });
-    assert.deepEqual(await chat.root.getByTestId("answer-source-link").allInnerTexts(), ["就業規則_2025.pdf", "就業規則_2025.pdf"]);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="answer-source-link"]').length === 2,
+      undefined,
+      { timeout: answerTimeout },
+    );
+    assert.deepEqual(await chat.root.getByTestId("answer-source-link").allInnerTexts(), [
+      "就業規則_2025.pdf",
+      "就業規則_2025.pdf",
+    ]);
   });
 
   it("ran without uncaught page errors", () => {
-    assert.deepEqual(phone.pageErrors.map((error) => error.message), []);
+    assert.deepEqual(
+      phone.pageErrors.map((error) => error.message),
+      [],
+    );
   });
 });

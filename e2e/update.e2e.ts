@@ -2,7 +2,6 @@
 // forced one stops it for good.
 import assert from "node:assert/strict";
 import { after, before, beforeEach, test } from "node:test";
-
 import { type AppStack, openPhoneBrowser, type PhoneBrowser, screenshot, startAppStack } from "./harness";
 import { screenTimeout, waitForLoginPicker } from "./signInSteps";
 
@@ -12,7 +11,14 @@ let phone: PhoneBrowser;
 /** The web build's own build number is 1. */
 function versionAnswer(latest: number, minimum: number, downloadUrl: string) {
   return {
-    answer: { android: { latest_build: latest, minimum_build: minimum, release_notes: "不具合を修正しました", download_url: downloadUrl } },
+    answer: {
+      android: {
+        latest_build: latest,
+        minimum_build: minimum,
+        release_notes: "不具合を修正しました",
+        download_url: downloadUrl,
+      },
+    },
   };
 }
 
@@ -73,7 +79,9 @@ test("the forced update stops start-up; 更新する with an empty link explains
     await page.getByText("アップデートが必要です").waitFor({ timeout: screenTimeout });
     assert.ok(
       await page
-        .getByText("現在のバージョンでは一部機能をご利用いただけません。\n最新版へ更新してください。\n不具合を修正しました")
+        .getByText(
+          "現在のバージョンでは一部機能をご利用いただけません。\n最新版へ更新してください。\n不具合を修正しました",
+        )
         .isVisible(),
     );
     await screenshot(page, "update-forced");

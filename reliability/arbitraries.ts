@@ -48,7 +48,18 @@ export const hostileText: fc.Arbitrary<string> = fc.oneof(
 );
 
 /** JSON literals that only arise from the text form: JSON.stringify never writes them. */
-const rawLiterals = ["-0", "1e400", "-1e400", "1.0", "12.0", "1E2", "0.5e1", "9007199254740993", "-9007199254740993", "1e21"];
+const rawLiterals = [
+  "-0",
+  "1e400",
+  "-1e400",
+  "1.0",
+  "12.0",
+  "1E2",
+  "0.5e1",
+  "9007199254740993",
+  "-9007199254740993",
+  "1e21",
+];
 
 /** The JSON text of any value a member may hold. */
 export const valueText: fc.Arbitrary<string> = fc.oneof(
@@ -63,7 +74,10 @@ export const valueText: fc.Arbitrary<string> = fc.oneof(
  * The JSON text of an object whose keys are mostly the ones the reader looks at (so that every member
  * is hit with every kind of value), mixed with hostile keys; `memberText` gives each member's value.
  */
-export function objectText(keys: readonly string[], memberText: fc.Arbitrary<string> = valueText): fc.Arbitrary<string> {
+export function objectText(
+  keys: readonly string[],
+  memberText: fc.Arbitrary<string> = valueText,
+): fc.Arbitrary<string> {
   const key = fc.oneof({ weight: 4, arbitrary: fc.constantFrom(...keys) }, { weight: 1, arbitrary: hostileText });
   return fc
     .array(fc.tuple(key, memberText), { maxLength: keys.length + 4 })
@@ -71,7 +85,10 @@ export function objectText(keys: readonly string[], memberText: fc.Arbitrary<str
 }
 
 /** A decoded JSON object with the given keys. */
-export function wireObject(keys: readonly string[], memberText: fc.Arbitrary<string> = valueText): fc.Arbitrary<Record<string, unknown>> {
+export function wireObject(
+  keys: readonly string[],
+  memberText: fc.Arbitrary<string> = valueText,
+): fc.Arbitrary<Record<string, unknown>> {
   return objectText(keys, memberText).map((text) => JSON.parse(text) as Record<string, unknown>);
 }
 

@@ -4,7 +4,6 @@
  * the chat service can be compared with something that shares none of their code.
  */
 import * as fc from "fast-check";
-
 import { hostileText } from "./arbitraries";
 
 const encoder = new TextEncoder();
@@ -15,7 +14,17 @@ const terminators = ["\n", "\r", "\r\n"];
 
 const payload: fc.Arbitrary<string> = fc.oneof(
   hostileText.map((delta) => JSON.stringify({ delta })),
-  fc.constantFrom('{"delta":', '"片"}', '{"delta":42}', '{"delta":null}', '{"delta":""}', "{}", "[]", "not json", '"text"'),
+  fc.constantFrom(
+    '{"delta":',
+    '"片"}',
+    '{"delta":42}',
+    '{"delta":null}',
+    '{"delta":""}',
+    "{}",
+    "[]",
+    "not json",
+    '"text"',
+  ),
   hostileText.map((reply) => JSON.stringify({ reply })),
   fc.constantFrom('{"reply":null}', '{"error":"openai_timeout"}', '{"error":"token_revoked"}', '{"error":7}', "{"),
   hostileText,
@@ -25,10 +34,28 @@ const pad = fc.constantFrom(...pads);
 const terminator = fc.constantFrom(...terminators);
 
 const line: fc.Arbitrary<string> = fc.oneof(
-  { weight: 3, arbitrary: fc.tuple(pad, fc.constantFrom(...names), pad).map(([before, name, after]) => `event:${before}${name}${after}`) },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(pad, fc.constantFrom(...names), pad)
+      .map(([before, name, after]) => `event:${before}${name}${after}`),
+  },
   { weight: 4, arbitrary: fc.tuple(pad, payload, pad).map(([before, data, after]) => `data:${before}${data}${after}`) },
   { weight: 3, arbitrary: fc.constant("") },
-  { weight: 1, arbitrary: fc.constantFrom(": keep-alive", ":", "id: 3", "retry: 10", "Event:delta", " event:delta", "DATA:x", "data", "event") },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      ": keep-alive",
+      ":",
+      "id: 3",
+      "retry: 10",
+      "Event:delta",
+      " event:delta",
+      "DATA:x",
+      "data",
+      "event",
+    ),
+  },
   { weight: 1, arbitrary: hostileText },
 );
 
@@ -43,12 +70,7 @@ const badBytes = fc.constantFrom(
 
 /** A whole event as a well-behaved server writes it, most often a delta, with any terminator. */
 const wellFormedEvent: fc.Arbitrary<string> = fc
-  .tuple(
-    fc.constantFrom("delta", "delta", "delta", "done", "error"),
-    hostileText,
-    fc.constantFrom("", " "),
-    terminator,
-  )
+  .tuple(fc.constantFrom("delta", "delta", "delta", "done", "error"), hostileText, fc.constantFrom("", " "), terminator)
   .map(([name, text, space, end]) => {
     const data = name === "delta" ? { delta: text } : name === "done" ? { reply: text } : { error: text };
     return `event:${space}${name}${end}data:${space}${JSON.stringify(data)}${end}${end}`;
@@ -68,14 +90,12 @@ export const eventStreamBody: fc.Arbitrary<Uint8Array> = fc
 
 /** The same body cut into chunks at arbitrary places, splitting characters and terminators. */
 export function chunked(body: Uint8Array): fc.Arbitrary<Uint8Array[]> {
-  return fc
-    .uniqueArray(fc.integer({ min: 1, max: Math.max(1, body.length - 1) }), { maxLength: 12 })
-    .map((cuts) => {
-      const points = [0, ...cuts.filter((cut) => cut < body.length).sort((a, b) => a - b), body.length];
-      const chunks: Uint8Array[] = [];
-      for (let index = 1; index < points.length; index += 1) chunks.push(body.slice(points[index - 1], points[index]));
-      return chunks.filter((chunk) => chunk.length > 0);
-    });
+  return fc.uniqueArray(fc.integer({ min: 1, max: Math.max(1, body.length - 1) }), { maxLength: 12 }).map((cuts) => {
+    const points = [0, ...cuts.filter((cut) => cut < body.length).sort((a, b) => a - b), body.length];
+    const chunks: Uint8Array[] = [];
+    for (let index = 1; index < points.length; index += 1) chunks.push(body.slice(points[index - 1], points[index]));
+    return chunks.filter((chunk) => chunk.length > 0);
+  });
 }
 
 export function concat(parts: readonly Uint8Array[]): Uint8Array {
@@ -168,7 +188,9 @@ function memberOf(data: string, key: string): unknown {
   } catch {
     return undefined;
   }
-  return typeof payload === "object" && payload !== null && !Array.isArray(payload) ? (payload as Record<string, unknown>)[key] : undefined;
+  return typeof payload === "object" && payload !== null && !Array.isArray(payload)
+    ? (payload as Record<string, unknown>)[key]
+    : undefined;
 }
 
 function textForm(value: unknown): string | undefined {

@@ -1,5 +1,4 @@
 import { type ServerResponse } from "node:http";
-
 import { ClusterConfig } from "../src/config/clusterConfig";
 import { UserSession } from "../src/models/userSession";
 import { ApiClient, ApiException } from "../src/services/apiClient";
@@ -43,7 +42,10 @@ afterAll(async () => {
   await files.remove();
 });
 
-type Callback = { kind: "delta"; text: string } | { kind: "done"; reply: string; saved: boolean } | { kind: "error"; error: ApiException };
+type Callback =
+  | { kind: "delta"; text: string }
+  | { kind: "done"; reply: string; saved: boolean }
+  | { kind: "error"; error: ApiException };
 
 /** Runs one send against the scripted stream and returns its callbacks in order. */
 async function send(stream: RouteHandler, onDelta?: (count: number) => void): Promise<Callback[]> {
@@ -98,10 +100,21 @@ describe("large answers through the stream", () => {
     });
     const finalized = server.requests.find((request) => request.url === "/api/chat_finalize");
     const lost: string[] = [];
-    if (calls.length !== 2 || calls[0].kind !== "delta" || calls[0].text !== reply) lost.push("the 10 MB delta did not arrive whole");
-    if (calls[1]?.kind !== "done" || calls[1].reply !== reply || !calls[1].saved) lost.push("the 10 MB reply did not finish");
-    if (finalized === undefined || (JSON.parse(finalized.body.toString()) as { message: string }).message !== reply) lost.push("finalize lacked the reply");
-    recordCases({ area: largeArea, subject: "sendMessageStream with a 10 MB single-line delta and reply", injected: "one data line of 10 MB split into 64 KB writes" }, 1, lost);
+    if (calls.length !== 2 || calls[0].kind !== "delta" || calls[0].text !== reply)
+      lost.push("the 10 MB delta did not arrive whole");
+    if (calls[1]?.kind !== "done" || calls[1].reply !== reply || !calls[1].saved)
+      lost.push("the 10 MB reply did not finish");
+    if (finalized === undefined || (JSON.parse(finalized.body.toString()) as { message: string }).message !== reply)
+      lost.push("finalize lacked the reply");
+    recordCases(
+      {
+        area: largeArea,
+        subject: "sendMessageStream with a 10 MB single-line delta and reply",
+        injected: "one data line of 10 MB split into 64 KB writes",
+      },
+      1,
+      lost,
+    );
     expect(lost).toEqual([]);
   }, 60_000);
 
@@ -115,7 +128,10 @@ describe("large answers through the stream", () => {
     const calls = await send(
       async (_request, response) => {
         response.writeHead(200, { "Content-Type": "text/event-stream" });
-        const events = Array.from({ length: total }, (_, index) => `event: delta\ndata: {"delta":"${index % 10}"}\n\n`).join("");
+        const events = Array.from(
+          { length: total },
+          (_, index) => `event: delta\ndata: {"delta":"${index % 10}"}\n\n`,
+        ).join("");
         await writeAll(response, events, 16 * 1024);
         // "done" is held back until the client has handed every delta on: a reader that waited for
         // the whole body would never get here, and the send would time out.
@@ -137,22 +153,46 @@ describe("large answers through the stream", () => {
     const deltas = calls.filter((call) => call.kind === "delta");
     const lost: string[] = [];
     if (deltas.length !== total) lost.push(`${total - deltas.length} deltas missing`);
-    if (!deltas.every((call, index) => call.kind === "delta" && call.text === String(index % 10))) lost.push("deltas out of order");
+    if (!deltas.every((call, index) => call.kind === "delta" && call.text === String(index % 10)))
+      lost.push("deltas out of order");
     if (calls[calls.length - 1]?.kind !== "done") lost.push("no done after the deltas");
     if (heldBack) lost.push("deltas were held back until the body ended");
-    recordCases({ area: largeArea, subject: "sendMessageStream with 100 000 tiny delta events", injected: "100 000 events of one character, done held back until all were handed on" }, 1, lost);
+    recordCases(
+      {
+        area: largeArea,
+        subject: "sendMessageStream with 100 000 tiny delta events",
+        injected: "100 000 events of one character, done held back until all were handed on",
+      },
+      1,
+      lost,
+    );
     expect(lost).toEqual([]);
   }, 60_000);
 
   it("reads a thread list of 10 000 entries whole and in order within a second", async () => {
-    const threads = Array.from({ length: 10_000 }, (_, index) => ({ thread_id: `t-${index}`, title: `${"相談".repeat(15)}${index}`, last_message: "…".repeat(50) }));
+    const threads = Array.from({ length: 10_000 }, (_, index) => ({
+      thread_id: `t-${index}`,
+      title: `${"相談".repeat(15)}${index}`,
+      last_message: "…".repeat(50),
+    }));
     server.on("GET", "/api/threads", jsonAnswer(200, { threads }));
     const started = performance.now();
     const list = await chat.listThreads(session);
     const elapsed = performance.now() - started;
-    const lost = list.length === threads.length && list.every((thread, index) => thread.threadId === `t-${index}`) ? [] : ["threads missing or out of order"];
+    const lost =
+      list.length === threads.length && list.every((thread, index) => thread.threadId === `t-${index}`)
+        ? []
+        : ["threads missing or out of order"];
     if (elapsed > 1000) lost.push(`took ${Math.round(elapsed)} ms`);
-    recordCases({ area: largeArea, subject: "ChatService.listThreads with 10 000 entries", injected: "10 000 threads with long titles and previews" }, 1, lost);
+    recordCases(
+      {
+        area: largeArea,
+        subject: "ChatService.listThreads with 10 000 entries",
+        injected: "10 000 threads with long titles and previews",
+      },
+      1,
+      lost,
+    );
     expect(lost).toEqual([]);
   });
 });
@@ -212,7 +252,9 @@ const deepCases: DeepCase[] = [
     name: "500 error body whose code is nested",
     run: async () => {
       server.on("GET", "/api/threads", rawAnswer(500, `{"code":${deep}}`, "application/json"));
-      await refusedAsApiException(new ApiClient(cluster, fetchRedirecting(cluster.apiBaseUrl, server.origin)).get("/api/threads"));
+      await refusedAsApiException(
+        new ApiClient(cluster, fetchRedirecting(cluster.apiBaseUrl, server.origin)).get("/api/threads"),
+      );
     },
   },
   {
@@ -227,16 +269,27 @@ const deepCases: DeepCase[] = [
   {
     name: "stream delta that is nested, then done",
     run: async () => {
-      const calls = await send(rawAnswer(200, `event: delta\ndata: {"delta":${deep}}\n\nevent: done\ndata: {"reply":"ok"}\n\n`, "text/event-stream"));
+      const calls = await send(
+        rawAnswer(
+          200,
+          `event: delta\ndata: {"delta":${deep}}\n\nevent: done\ndata: {"reply":"ok"}\n\n`,
+          "text/event-stream",
+        ),
+      );
       const end = calls[calls.length - 1];
-      if (end?.kind !== "done") throw new Error(`the send ended with ${end?.kind === "error" ? `the error "${end.error.message}"` : "nothing"} instead of the reply`);
+      if (end?.kind !== "done")
+        throw new Error(
+          `the send ended with ${end?.kind === "error" ? `the error "${end.error.message}"` : "nothing"} instead of the reply`,
+        );
     },
   },
   {
     name: "translation of a quota error whose usage is nested",
     run: async () => {
       const details = JSON.parse(`{"quota_type":"docs","current_usage":${deep},"limit":1}`) as unknown;
-      expect(ErrorTranslator.translate(new ApiException({ statusCode: 403, code: "quota_exceeded", message: "", details }))).not.toBe("");
+      expect(
+        ErrorTranslator.translate(new ApiException({ statusCode: 403, code: "quota_exceeded", message: "", details })),
+      ).not.toBe("");
     },
   },
 ];
@@ -253,7 +306,11 @@ describe(`JSON nested ${depth} levels deep`, () => {
       }
     }
     recordCases(
-      { area: "Hostile server: deeply nested JSON", subject: `Readers, error rule, translator and stream with values nested ${depth} deep`, injected: deepCases.map((deepCase) => deepCase.name).join(", ") },
+      {
+        area: "Hostile server: deeply nested JSON",
+        subject: `Readers, error rule, translator and stream with values nested ${depth} deep`,
+        injected: deepCases.map((deepCase) => deepCase.name).join(", "),
+      },
       deepCases.length,
       lost,
     );

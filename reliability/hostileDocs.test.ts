@@ -1,7 +1,6 @@
-import * as fc from "fast-check";
 import { readdir } from "node:fs/promises";
 import { dirname } from "node:path";
-
+import * as fc from "fast-check";
 import { ClusterConfig } from "../src/config/clusterConfig";
 import { UserSession } from "../src/models/userSession";
 import { ChatService } from "../src/services/chatService";
@@ -27,13 +26,32 @@ const session = new UserSession({
 const pdf = Uint8Array.from([0x25, 0x50, 0x44, 0x46, 0x2d, 0x31, 0x2e, 0x37, 0x0a]);
 const area = "Hostile server: ids, names and paths";
 
-const hasLoneSurrogate = (text: string) => /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
+const hasLoneSurrogate = (text: string) =>
+  /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(text);
 
 /** Ids a hostile server may hand out: traversal, separators, NUL, quotes, dots, very long texts. */
 const hostileId = fc.oneof(
   hostileText,
-  fc.constantFrom("..", ".", "../..", "../../../etc/passwd", "..\\..\\x", "a/../../b", "%2e%2e", "%2F", "a\u0000b", "'\"`", "?x=1", "#frag", "~", "CON", " "),
-  fc.array(fc.constantFrom("../", "..", "/", "\\", "\u0000", "%", ".", "a"), { maxLength: 20 }).map((parts) => parts.join("")),
+  fc.constantFrom(
+    "..",
+    ".",
+    "../..",
+    "../../../etc/passwd",
+    "..\\..\\x",
+    "a/../../b",
+    "%2e%2e",
+    "%2F",
+    "a\u0000b",
+    "'\"`",
+    "?x=1",
+    "#frag",
+    "~",
+    "CON",
+    " ",
+  ),
+  fc
+    .array(fc.constantFrom("../", "..", "/", "\\", "\u0000", "%", ".", "a"), { maxLength: 20 })
+    .map((parts) => parts.join("")),
   fc.integer({ min: 200, max: 2000 }).map((length) => "長".repeat(length)),
 );
 
@@ -65,7 +83,11 @@ describe("downloads named by hostile document ids", () => {
     const temporary = await files.temporaryDirectory();
     const refused: string[] = [];
     await checkRecorded(
-      { area, subject: "DocsService.downloadDoc: file stays in the temporary directory", injected: '"../", "/", "\\\\", NUL, quotes, ".", "..", lone surrogates, names of 200-2000 characters' },
+      {
+        area,
+        subject: "DocsService.downloadDoc: file stays in the temporary directory",
+        injected: '"../", "/", "\\\\", NUL, quotes, ".", "..", lone surrogates, names of 200-2000 characters',
+      },
       fc.asyncProperty(hostileId, async (id) => {
         server.answerWith({ status: 200, headers: { "Content-Type": "application/pdf" }, body: pdf });
         let path: string | undefined;
@@ -86,7 +108,11 @@ describe("downloads named by hostile document ids", () => {
       }),
     );
     recordCases(
-      { area, subject: "DocsService.downloadDoc: ids the device cannot use as a file name", injected: "ids longer than a file name may be, lone surrogates" },
+      {
+        area,
+        subject: "DocsService.downloadDoc: ids the device cannot use as a file name",
+        injected: "ids longer than a file name may be, lone surrogates",
+      },
       refused.length,
       [],
       `refused without writing: ${[...new Set(refused)].slice(0, 8).join(", ")}`,
@@ -102,26 +128,41 @@ describe("request paths built from hostile ids", () => {
     ["ChatService.getHistory", "/api/chat_logs/", (id) => chat.getHistory(session, id), ""],
   ];
 
-  it.each(calls)("%s sends the id as one path segment that decodes back to it, or nothing at all", async (name, prefix, call, suffix) => {
-    await checkRecorded(
-      { area, subject: `${name}: the id stays one path segment`, injected: '"../", "/", ".", "..", "?", "#", "%", NUL, quotes' },
-      fc.asyncProperty(hostileId.filter((id) => !hasLoneSurrogate(id) && id.length < 200), async (id) => {
-        server.answerWith({ status: 200, headers: { "Content-Type": "application/json" }, body: '{"messages":[]}' });
-        const outcome = await call(id).catch((error: unknown) => error);
-        if (id === "." || id === "..") {
-          // URL parsers resolve these segments whatever their encoding: refused before any request.
-          expect(outcome).toMatchObject({ name: "ApiException", message: "IDの形式が不正です" });
-          expect(server.requests).toHaveLength(0);
-          return;
-        }
-        const segments = segmentsAfter(prefix);
-        expect(segments).toBeDefined();
-        const [segment, ...rest] = segments ?? [];
-        expect(rest.map((part) => `/${part}`).join("")).toBe(suffix);
-        expect(decodeURIComponent(segment)).toBe(id);
-      }),
-    );
-  }, 120_000);
+  it.each(calls)(
+    "%s sends the id as one path segment that decodes back to it, or nothing at all",
+    async (name, prefix, call, suffix) => {
+      await checkRecorded(
+        {
+          area,
+          subject: `${name}: the id stays one path segment`,
+          injected: '"../", "/", ".", "..", "?", "#", "%", NUL, quotes',
+        },
+        fc.asyncProperty(
+          hostileId.filter((id) => !hasLoneSurrogate(id) && id.length < 200),
+          async (id) => {
+            server.answerWith({
+              status: 200,
+              headers: { "Content-Type": "application/json" },
+              body: '{"messages":[]}',
+            });
+            const outcome = await call(id).catch((error: unknown) => error);
+            if (id === "." || id === "..") {
+              // URL parsers resolve these segments whatever their encoding: refused before any request.
+              expect(outcome).toMatchObject({ name: "ApiException", message: "IDの形式が不正です" });
+              expect(server.requests).toHaveLength(0);
+              return;
+            }
+            const segments = segmentsAfter(prefix);
+            expect(segments).toBeDefined();
+            const [segment, ...rest] = segments ?? [];
+            expect(rest.map((part) => `/${part}`).join("")).toBe(suffix);
+            expect(decodeURIComponent(segment)).toBe(id);
+          },
+        ),
+      );
+    },
+    120_000,
+  );
 });
 
 describe("a list of 10 000 documents", () => {
@@ -132,13 +173,28 @@ describe("a list of 10 000 documents", () => {
       processing_status: index % 2 === 0 ? "ready" : "embedding",
       processing_progress: index % 101,
     }));
-    server.answerWith({ status: 200, headers: { "Content-Type": "application/json" }, body: JSON.stringify({ docs: entries }) });
+    server.answerWith({
+      status: 200,
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ docs: entries }),
+    });
     const started = performance.now();
     const list = await docs.listDocs(session);
     const elapsed = performance.now() - started;
-    const lost = list.length === entries.length && list.every((doc, index) => doc.docId === `d-${index}`) ? [] : ["entries missing or out of order"];
+    const lost =
+      list.length === entries.length && list.every((doc, index) => doc.docId === `d-${index}`)
+        ? []
+        : ["entries missing or out of order"];
     if (elapsed > 1000) lost.push(`took ${Math.round(elapsed)} ms`);
-    recordCases({ area: "Hostile server: large answers", subject: "DocsService.listDocs with 10 000 entries", injected: "10 000 documents with long names" }, 1, lost);
+    recordCases(
+      {
+        area: "Hostile server: large answers",
+        subject: "DocsService.listDocs with 10 000 entries",
+        injected: "10 000 documents with long names",
+      },
+      1,
+      lost,
+    );
     expect(lost).toEqual([]);
   });
 });

@@ -14,7 +14,12 @@ export const journeyCommand = (file: string) => `npm run build:web:local && node
  * failed check as the note otherwise (the step still fails the journey). `measured` adds what the
  * step measured to the note.
  */
-export async function recordedStep(file: string, row: JourneyRow, step: () => Promise<void>, measured?: () => string): Promise<void> {
+export async function recordedStep(
+  file: string,
+  row: JourneyRow,
+  step: () => Promise<void>,
+  measured?: () => string,
+): Promise<void> {
   const withMeasure = (text: string | undefined) => [measured?.(), text].filter((part) => part).join("; ") || undefined;
   try {
     await step();

@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { jestCommand } from "./commands";
 import { recordOutcome } from "./outcomes";
 

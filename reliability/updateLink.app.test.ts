@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { openUpdateUrl } from "../src/screens/appGate/updatePrompt";
 import { RecordingHost } from "../testSupport/recordingHost";
 import { hostileText } from "./arbitraries";
@@ -16,7 +15,19 @@ jest.mock("../src/platform/urlOpener", () => ({
 
 fc.configureGlobal({ seed: propertySeed, numRuns: 3000 });
 
-const dangerousSchemes = ["javascript", "file", "intent", "data", "vbscript", "blob", "content", "about", "chrome", "tel", "sms"];
+const dangerousSchemes = [
+  "javascript",
+  "file",
+  "intent",
+  "data",
+  "vbscript",
+  "blob",
+  "content",
+  "about",
+  "chrome",
+  "tel",
+  "sms",
+];
 const openable = new Set(["https:", "http:", "market:", "itms-apps:"]);
 
 /** A scheme as a hostile server may disguise it: any letter case, blanks and control characters around it. */
@@ -26,15 +37,33 @@ const disguisedScheme = fc
     fc.mixedCase(fc.constantFrom(...dangerousSchemes)),
     fc.constantFrom("", "\t", "\n", "\r"),
     fc.constantFrom(":", ":/", "://"),
-    fc.constantFrom("alert(1)", "//etc/passwd", "/sdcard/x.apk", "//scan/#Intent;scheme=https;package=x;end", "text/html,<script>alert(1)</script>", ""),
+    fc.constantFrom(
+      "alert(1)",
+      "//etc/passwd",
+      "/sdcard/x.apk",
+      "//scan/#Intent;scheme=https;package=x;end",
+      "text/html,<script>alert(1)</script>",
+      "",
+    ),
   )
-  .map(([before, scheme, inside, colon, rest]) => `${before}${scheme.slice(0, 2)}${inside}${scheme.slice(2)}${colon}${rest}`);
+  .map(
+    ([before, scheme, inside, colon, rest]) =>
+      `${before}${scheme.slice(0, 2)}${inside}${scheme.slice(2)}${colon}${rest}`,
+  );
 
 const links = fc.oneof(
   { weight: 4, arbitrary: disguisedScheme },
   { weight: 1, arbitrary: hostileText },
   { weight: 1, arbitrary: fc.webUrl() },
-  { weight: 1, arbitrary: fc.constantFrom("//evil.example/app.apk", "market://details?id=x", "itms-apps://apps.example/x", "HTTPS://store.example/a") },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(
+      "//evil.example/app.apk",
+      "market://details?id=x",
+      "itms-apps://apps.example/x",
+      "HTTPS://store.example/a",
+    ),
+  },
 );
 
 describe("openUpdateUrl with server-sent links", () => {
@@ -43,7 +72,8 @@ describe("openUpdateUrl with server-sent links", () => {
       {
         area: "Hostile server: links and code",
         subject: "openUpdateUrl with arbitrary download_url values",
-        injected: "javascript:, file:, intent:, data: and others in any case, with blanks, tabs, NUL and line breaks inside or around the scheme",
+        injected:
+          "javascript:, file:, intent:, data: and others in any case, with blanks, tabs, NUL and line breaks inside or around the scheme",
       },
       fc.asyncProperty(links, async (link) => {
         opened.length = 0;

@@ -10,7 +10,6 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
 import type { AxeRecord, ColorScheme } from "../e2e/harness/axe";
 
 const root = join(__dirname, "..");
@@ -33,7 +32,9 @@ function readRecords(file: string): AxeRecord[] {
 
 const cell = (text: string) => text.replace(/\|/g, "\\|").replace(/\n/g, " ");
 const count = (record: AxeRecord, serious: boolean) =>
-  record.violations.filter((violation) => failing.has(violation.impact) === serious).reduce((sum, violation) => sum + violation.nodes.length, 0);
+  record.violations
+    .filter((violation) => failing.has(violation.impact) === serious)
+    .reduce((sum, violation) => sum + violation.nodes.length, 0);
 
 function schemeCell(record: AxeRecord | undefined): string {
   if (record === undefined) return "not audited";

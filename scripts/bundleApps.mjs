@@ -66,7 +66,9 @@ try {
   } else {
     const misplaced = Object.keys(rules).flatMap((platform) => misplacedSources(out, platform));
     if (misplaced.length > 0) {
-      process.stderr.write(`Bundles hold another platform's code:\n${misplaced.map((line) => `  - ${line}`).join("\n")}\n`);
+      process.stderr.write(
+        `Bundles hold another platform's code:\n${misplaced.map((line) => `  - ${line}`).join("\n")}\n`,
+      );
       process.exitCode = 1;
     } else {
       process.stdout.write("Bundles: Android, iOS and web each hold only their own platform's code.\n");

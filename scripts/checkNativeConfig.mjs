@@ -40,7 +40,13 @@ function prebuildInto(scratch, build) {
   const result = spawnSync("npx", ["expo", "prebuild", "--no-install", "--platform", "all"], {
     cwd: scratch,
     encoding: "utf8",
-    env: { ...process.env, CI: "1", EXPO_OFFLINE: "1", EXPO_NO_TELEMETRY: "1", EXPO_PUBLIC_LUMINA_SERVERS: build.servers },
+    env: {
+      ...process.env,
+      CI: "1",
+      EXPO_OFFLINE: "1",
+      EXPO_NO_TELEMETRY: "1",
+      EXPO_PUBLIC_LUMINA_SERVERS: build.servers,
+    },
   });
   if (result.status !== 0) throw new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
 }
@@ -55,7 +61,9 @@ function plistBoolean(plist, key) {
 }
 
 function checkIos(scratch, build) {
-  const appFolder = readdirSync(join(scratch, "ios")).find((name) => existsSync(join(scratch, "ios", name, "Info.plist")));
+  const appFolder = readdirSync(join(scratch, "ios")).find((name) =>
+    existsSync(join(scratch, "ios", name, "Info.plist")),
+  );
   const plist = readFileSync(join(scratch, "ios", appFolder, "Info.plist"), "utf8");
   const at = `Info.plist (${build.name})`;
   for (const key of ["NSFaceIDUsageDescription", "NSLocalNetworkUsageDescription"]) {
@@ -64,15 +72,27 @@ function checkIos(scratch, build) {
   }
   expect(plistString(plist, "CFBundleDevelopmentRegion") === "ja", `${at}: CFBundleDevelopmentRegion is not ja`);
   const transportSecurity = plist.match(/<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/)?.[1] ?? "";
-  expect(plistBoolean(transportSecurity, "NSAllowsArbitraryLoads") === "false", `${at}: NSAllowsArbitraryLoads is not false`);
-  expect(!/NSExceptionDomains|NSAllowsArbitraryLoadsIn/.test(transportSecurity), `${at}: transport security has exceptions`);
+  expect(
+    plistBoolean(transportSecurity, "NSAllowsArbitraryLoads") === "false",
+    `${at}: NSAllowsArbitraryLoads is not false`,
+  );
+  expect(
+    !/NSExceptionDomains|NSAllowsArbitraryLoadsIn/.test(transportSecurity),
+    `${at}: transport security has exceptions`,
+  );
   expect(
     plistBoolean(transportSecurity, "NSAllowsLocalNetworking") === String(build.local),
     `${at}: NSAllowsLocalNetworking is not ${build.local}`,
   );
   const podfileProperties = JSON.parse(readFileSync(join(scratch, "ios/Podfile.properties.json"), "utf8"));
-  expect(podfileProperties["expo.jsEngine"] === "hermes", `Podfile.properties.json (${build.name}): the engine is not Hermes`);
-  expect(podfileProperties.newArchEnabled !== "false", `Podfile.properties.json (${build.name}): the New Architecture is off`);
+  expect(
+    podfileProperties["expo.jsEngine"] === "hermes",
+    `Podfile.properties.json (${build.name}): the engine is not Hermes`,
+  );
+  expect(
+    podfileProperties.newArchEnabled !== "false",
+    `Podfile.properties.json (${build.name}): the New Architecture is off`,
+  );
 }
 
 /** `<uses-permission>` entries of a manifest, with whether the entry tells the merger to drop the permission. */
@@ -87,11 +107,16 @@ function permissionsOf(manifestPath) {
 function autolinkedLibraryManifests() {
   const autolinking = join(root, "node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js");
   const run = (args) => {
-    const result = spawnSync(process.execPath, [autolinking, ...args, "--platform", "android", "--json"], { cwd: root, encoding: "utf8" });
+    const result = spawnSync(process.execPath, [autolinking, ...args, "--platform", "android", "--json"], {
+      cwd: root,
+      encoding: "utf8",
+    });
     if (result.status !== 0) throw new Error(`autolinking failed: ${result.stderr}`);
     return JSON.parse(result.stdout);
   };
-  const reactNativeRoots = Object.values(run(["react-native-config"]).dependencies).map((dependency) => join(dependency.root, "android"));
+  const reactNativeRoots = Object.values(run(["react-native-config"]).dependencies).map((dependency) =>
+    join(dependency.root, "android"),
+  );
   const expoRoots = run(["resolve"]).modules.flatMap((module) => module.projects.map((project) => project.sourceDir));
   return [...new Set([...reactNativeRoots, ...expoRoots])]
     .map((folder) => join(folder, "src/main/AndroidManifest.xml"))
@@ -112,12 +137,18 @@ function checkAndroid(scratch, build) {
     manifestAttribute(manifest, "application", "android:usesCleartextTraffic") === String(build.local),
     `${at}: usesCleartextTraffic is not ${build.local}`,
   );
-  expect(!/android:networkSecurityConfig=/.test(manifest), `${at}: a network security config overrides the cleartext setting`);
+  expect(
+    !/android:networkSecurityConfig=/.test(manifest),
+    `${at}: a network security config overrides the cleartext setting`,
+  );
   expect(
     manifestAttribute(manifest, "application", "android:enableOnBackInvokedCallback") === "false",
     `${at}: the predictive back gesture is not opted out`,
   );
-  expect(manifestAttribute(manifest, "activity", "android:windowSoftInputMode") === "adjustResize", `${at}: the keyboard mode is not adjustResize`);
+  expect(
+    manifestAttribute(manifest, "activity", "android:windowSoftInputMode") === "adjustResize",
+    `${at}: the keyboard mode is not adjustResize`,
+  );
   if (!build.local) checkMergedPermissions(manifestPath);
   // The app sets the navigation bar's button colour from its scheme; a system scrim would fight it.
   const styles = readFileSync(join(scratch, "android/app/src/main/res/values/styles.xml"), "utf8");
@@ -135,7 +166,10 @@ function checkAndroid(scratch, build) {
   };
   for (const [key, value] of Object.entries(expectedProperties)) {
     const escaped = key.replace(/\./g, "\\.");
-    expect(new RegExp(`^${escaped}=${value}$`, "m").test(gradleProperties), `gradle.properties (${build.name}): ${key} is not ${value}`);
+    expect(
+      new RegExp(`^${escaped}=${value}$`, "m").test(gradleProperties),
+      `gradle.properties (${build.name}): ${key} is not ${value}`,
+    );
   }
 }
 
@@ -151,14 +185,20 @@ function checkMergedPermissions(manifestPath) {
     expect(!merged.has(blocked), `Android manifest: blocked permission ${blocked} is still merged in`);
   }
   for (const name of merged) {
-    expect(permittedAndroidPermissions.has(name), `Android manifest: ${name} is merged in but nothing in the app needs it`);
+    expect(
+      permittedAndroidPermissions.has(name),
+      `Android manifest: ${name} is merged in but nothing in the app needs it`,
+    );
   }
   for (const name of permittedAndroidPermissions) expect(merged.has(name), `Android manifest: ${name} is missing`);
 }
 
 function checkPackageScriptsUntouched(scratch) {
   const before = readFileSync(join(root, "package.json"), "utf8");
-  expect(readFileSync(join(scratch, "package.json"), "utf8") === before, "package.json: prebuild rewrote it (scripts android/ios)");
+  expect(
+    readFileSync(join(scratch, "package.json"), "utf8") === before,
+    "package.json: prebuild rewrote it (scripts android/ios)",
+  );
 }
 
 for (const build of builds) {
@@ -176,5 +216,7 @@ if (failures.length > 0) {
   process.stderr.write(`Native configuration check failed:\n${failures.map((line) => `  - ${line}`).join("\n")}\n`);
   process.exitCode = 1;
 } else {
-  process.stdout.write("Native configuration: Info.plist, Android manifest and Gradle properties as configured, production and local builds.\n");
+  process.stdout.write(
+    "Native configuration: Info.plist, Android manifest and Gradle properties as configured, production and local builds.\n",
+  );
 }

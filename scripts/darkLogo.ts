@@ -3,7 +3,6 @@
 // Run again (npx tsx scripts/darkLogo.ts) whenever top_logo.png changes.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-
 import { wordmarkStartX } from "./logoWordmark";
 import { decodePng, encodePng } from "./png";
 

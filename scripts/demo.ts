@@ -2,7 +2,6 @@
 // serves the app at http://localhost:18080 and prints the demo accounts. Ctrl-C stops everything.
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
-
 import { startDevServer } from "../devserver/server";
 import { startStaticServer, type StaticServer } from "./staticServer";
 
@@ -10,7 +9,10 @@ const root = join(__dirname, "..");
 const webPort = 18080;
 
 async function main(): Promise<void> {
-  const build = spawnSync(process.execPath, [join(root, "scripts", "buildWebLocal.mjs")], { cwd: root, stdio: "inherit" });
+  const build = spawnSync(process.execPath, [join(root, "scripts", "buildWebLocal.mjs")], {
+    cwd: root,
+    stdio: "inherit",
+  });
   if (build.status !== 0) {
     process.exitCode = build.status ?? 1;
     return;

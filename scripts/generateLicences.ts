@@ -2,7 +2,6 @@
 // Run by `npm ci` (prepare) and by every build, so the list always matches what is bundled.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-
 import { collectLicences, toLicenceAsset } from "./licences/collectLicences";
 
 const licenceListPath = join("src", "screens", "settings", "licences", "licences.generated.json");

@@ -30,7 +30,8 @@ export function decodePng(file: Buffer): RgbaImage {
     if (type === "IHDR") {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
-      if (body[8] !== 8 || body[9] !== 6 || body[12] !== 0) throw new Error("only 8-bit RGBA PNGs without interlacing are read");
+      if (body[8] !== 8 || body[9] !== 6 || body[12] !== 0)
+        throw new Error("only 8-bit RGBA PNGs without interlacing are read");
     } else if (type === "IDAT") {
       data.push(body);
     }
@@ -70,5 +71,10 @@ export function encodePng({ width, height, pixels }: RgbaImage): Buffer {
   const stride = width * 4;
   const raw = Buffer.alloc(height * (stride + 1));
   for (let y = 0; y < height; y += 1) raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  return Buffer.concat([signature, chunk("IHDR", header), chunk("IDAT", deflateSync(raw, { level: 9 })), chunk("IEND", Buffer.alloc(0))]);
+  return Buffer.concat([
+    signature,
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw, { level: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }

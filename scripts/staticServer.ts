@@ -75,7 +75,9 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
   const indexFile = join(root, "index.html");
   if (!(await isFile(indexFile))) throw new Error(`no web build in ${root}: run npm run build:web:local`);
   const suppliedPage =
-    options.localOrigins === undefined ? undefined : pageWithOrigins(await readFile(indexFile, "utf8"), options.localOrigins);
+    options.localOrigins === undefined
+      ? undefined
+      : pageWithOrigins(await readFile(indexFile, "utf8"), options.localOrigins);
   const server: Server = createServer((request, response) => {
     if (request.method !== "GET" && request.method !== "HEAD") {
       response.writeHead(405, { Allow: "GET, HEAD" }).end();
@@ -90,7 +92,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       });
       if (request.method === "HEAD") response.end();
       else if (file === indexFile && suppliedPage !== undefined) response.end(suppliedPage);
-      else createReadStream(file).on("error", () => response.destroy()).pipe(response);
+      else
+        createReadStream(file)
+          .on("error", () => response.destroy())
+          .pipe(response);
     });
   });
   const host = options.host ?? "127.0.0.1";

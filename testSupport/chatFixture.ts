@@ -1,5 +1,7 @@
 import { ClusterConfig } from "../src/config/clusterConfig";
 import type { UserSession } from "../src/models/userSession";
+import { ChatScreenState } from "../src/screens/chat/ChatScreenState";
+import type { ScrollableList } from "../src/screens/chat/ScrollController";
 import { AuthService } from "../src/services/authService";
 import { ChatService } from "../src/services/chatService";
 import { DocsService } from "../src/services/docsService";
@@ -8,8 +10,6 @@ import { SessionService } from "../src/services/sessionService";
 import { MemoryStores } from "./memoryStores";
 import { RecordingHost } from "./recordingHost";
 import { control, type RunningCluster, routedFetch } from "./routedFetch";
-import { ChatScreenState } from "../src/screens/chat/ChatScreenState";
-import type { ScrollableList } from "../src/screens/chat/ScrollController";
 
 /** A recording host that also counts the requests to close the drawer. */
 export class ChatRecordingHost extends RecordingHost {
@@ -42,7 +42,11 @@ export function installFrameClock(): void {
 }
 
 /** One signed-in device talking to the local service's cluster2 instance. */
-export async function chatFixture(clusters: readonly RunningCluster[], userId = "staff@demo.example", password = "Lumina-Staff1") {
+export async function chatFixture(
+  clusters: readonly RunningCluster[],
+  userId = "staff@demo.example",
+  password = "Lumina-Staff1",
+) {
   const fetch = routedFetch(clusters);
   const stores = new MemoryStores();
   const authService = new AuthService(fetch);
@@ -56,7 +60,13 @@ export async function chatFixture(clusters: readonly RunningCluster[], userId = 
   const list = new RecordingList();
   const apiOrigin = clusters.find((cluster) => cluster.id === "cluster2")!.apiOrigin;
   const open = (): ChatScreenState => {
-    const screen = new ChatScreenState(host, session, { authService, sessionService, chatService, draftService, docsService });
+    const screen = new ChatScreenState(host, session, {
+      authService,
+      sessionService,
+      chatService,
+      draftService,
+      docsService,
+    });
     screen.scrollController.attach(list);
     return screen;
   };

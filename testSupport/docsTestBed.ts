@@ -1,15 +1,14 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
 import { startDevServer } from "../devserver/server";
 import { ClusterConfig } from "../src/config/clusterConfig";
 import type { UserSession } from "../src/models/userSession";
 import type { Files } from "../src/platform/files/types";
 import type { HttpFetch } from "../src/platform/http/types";
+import { SessionGuard } from "../src/screens/shared/sessionGuard";
 import { AuthService } from "../src/services/authService";
 import { DocsService } from "../src/services/docsService";
-import { SessionGuard } from "../src/screens/shared/sessionGuard";
 import { SessionService } from "../src/services/sessionService";
 import { MemorySecureStore } from "./memorySecureStore";
 import { control, routedFetch } from "./routedFetch";
@@ -58,7 +57,11 @@ export async function startDocsTestBed() {
     /** Back to the seeded server, a fresh admin session of cluster2 and no recorded requests. */
     async reset() {
       await bed.control("reset");
-      bed.session = await new AuthService(routed).login(ClusterConfig.fromId("cluster2"), "admin@demo.example", "Lumina-Admin1");
+      bed.session = await new AuthService(routed).login(
+        ClusterConfig.fromId("cluster2"),
+        "admin@demo.example",
+        "Lumina-Admin1",
+      );
       requests.length = 0;
     },
     async stop() {

@@ -2,9 +2,8 @@
 // line per block ("heading: …", "paragraph: …", "list[…]", "table[…]", "code(lang): …", "quote[…]",
 // "rule"), inline marks from the drawn styles as <strong>…</strong>, <em>, <del>, <code>, and
 // <link>…</link> for a pressable link.
-import type { ReactTestRendererJSON } from "react-test-renderer";
 import { StyleSheet, type TextStyle } from "react-native";
-
+import type { ReactTestRendererJSON } from "react-test-renderer";
 import { monospaceFontFamily } from "../src/platform/monospaceFont";
 
 type Drawn = ReactTestRendererJSON | string;
@@ -16,7 +15,10 @@ export function drawnBlocks(node: Drawn | Drawn[] | null): string[] {
   if (Array.isArray(node)) return node.flatMap(drawnBlocks);
   const testID = node.props.testID as string | undefined;
   // A block's own style (a heading's size and weight) is not an inline mark.
-  if (node.type === "Text") return [`${testID === "markdown-heading" ? "heading" : "paragraph"}: ${childrenOf(node).map(inlineOfDrawn).join("")}`];
+  if (node.type === "Text")
+    return [
+      `${testID === "markdown-heading" ? "heading" : "paragraph"}: ${childrenOf(node).map(inlineOfDrawn).join("")}`,
+    ];
   switch (testID) {
     case "markdown-list":
       return [`list[${childrenOf(node).map(listItemOf).join(" / ")}]`];
@@ -44,7 +46,11 @@ function listItemOf(item: Drawn): string {
 function rowsOf(node: ReactTestRendererJSON): string[] {
   const testID = node.props.testID as string | undefined;
   if (testID === "markdown-table-header" || testID === "markdown-table-row") {
-    return [childrenOf(node).map((cell) => (typeof cell === "string" ? cell : childrenOf(cell).map(inlineOfDrawn).join(""))).join(" ¦ ")];
+    return [
+      childrenOf(node)
+        .map((cell) => (typeof cell === "string" ? cell : childrenOf(cell).map(inlineOfDrawn).join("")))
+        .join(" ¦ "),
+    ];
   }
   return childrenOf(node).flatMap((child) => (typeof child === "string" ? [] : rowsOf(child)));
 }
@@ -61,7 +67,8 @@ function inlineOf(node: ReactTestRendererJSON): string {
   if (style.textDecorationLine === "line-through") marked = `<del>${marked}</del>`;
   if (style.fontStyle === "italic") marked = `<em>${marked}</em>`;
   if (style.fontWeight === "700" || style.fontWeight === "bold") marked = `<strong>${marked}</strong>`;
-  if (node.props.accessibilityRole === "link" && typeof node.props.onPress === "function") marked = `<link>${marked}</link>`;
+  if (node.props.accessibilityRole === "link" && typeof node.props.onPress === "function")
+    marked = `<link>${marked}</link>`;
   return marked;
 }
 

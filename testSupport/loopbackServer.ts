@@ -1,7 +1,6 @@
 import { once } from "node:events";
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import { type AddressInfo } from "node:net";
-
 import { type HttpFetch } from "../src/platform/http/types";
 
 export interface ReceivedRequest {

@@ -2,7 +2,6 @@
 // inline marks as <strong>…</strong>, a link as <link href>…</link>, an image as its alt text, HTML
 // as written. Tests compare these strings instead of token objects.
 import type { Token, Tokens } from "marked";
-
 import type { MarkdownDocument } from "../src/markdown/markdownDocument";
 
 export function documentStructure(document: MarkdownDocument): string[] {

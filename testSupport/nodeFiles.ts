@@ -1,7 +1,6 @@
 import { mkdir, mkdtemp, open, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
 import { type Files } from "../src/platform/files/types";
 
 /** The files contract on Node's file system, in a fresh folder under the OS temporary directory. */

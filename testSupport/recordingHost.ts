@@ -1,8 +1,10 @@
-import type { RootStackParamList, RouteName } from "../src/navigation/routes";
 import type { DialogRequest } from "../src/navigation/dialogRequest";
+import type { RootStackParamList, RouteName } from "../src/navigation/routes";
 import type { ScreenHost } from "../src/navigation/screenHost";
 
-export type Navigation = { [R in RouteName]: { kind: "push" | "replace" | "resetTo"; route: R; params: RootStackParamList[R] } }[RouteName];
+export type Navigation = {
+  [R in RouteName]: { kind: "push" | "replace" | "resetTo"; route: R; params: RootStackParamList[R] };
+}[RouteName];
 
 /** Picks the answer of a shown dialog; `undefined` stands for a tap outside. */
 export type DialogAnswer = (request: DialogRequest<unknown>) => unknown;

@@ -2,7 +2,6 @@ import { NavigationContainer } from "@react-navigation/native";
 import { render } from "@testing-library/react-native";
 import { type ReactElement, StrictMode } from "react";
 import { type EdgeInsets, SafeAreaProvider } from "react-native-safe-area-context";
-
 import { ScreenHostProvider } from "../src/navigation/ScreenHostProvider";
 import { type ColorSchemeName } from "../src/theme/appTheme";
 import { AppThemeProvider } from "../src/theme/AppThemeProvider";
@@ -23,7 +22,12 @@ export interface RenderScreenOptions {
 /** Renders a screen view inside the app's providers, as the stack would. */
 export async function renderScreen(
   element: ReactElement,
-  { strict = false, scheme = "light", insets = noInsets, window = { width: 390, height: 844 } }: RenderScreenOptions = {},
+  {
+    strict = false,
+    scheme = "light",
+    insets = noInsets,
+    window = { width: 390, height: 844 },
+  }: RenderScreenOptions = {},
 ): Promise<void> {
   const metrics = { frame: { x: 0, y: 0, ...window }, insets };
   const tree = (

@@ -45,8 +45,16 @@ describe("module paths and packages", () => {
   it.each([
     ["/node_modules/react-dom/index.js", "node_modules/react-dom/index.js", "react-dom"],
     ["/../../../node_modules/react-dom/index.js", "node_modules/react-dom/index.js", "react-dom"],
-    ["/node_modules/@expo/vector-icons/build/glyphmaps/Ionicons.json", "node_modules/@expo/vector-icons/build/glyphmaps/Ionicons.json", "@expo/vector-icons"],
-    ["/node_modules/expo/node_modules/@expo/cli/build/require.js", "node_modules/expo/node_modules/@expo/cli/build/require.js", "@expo/cli"],
+    [
+      "/node_modules/@expo/vector-icons/build/glyphmaps/Ionicons.json",
+      "node_modules/@expo/vector-icons/build/glyphmaps/Ionicons.json",
+      "@expo/vector-icons",
+    ],
+    [
+      "/node_modules/expo/node_modules/@expo/cli/build/require.js",
+      "node_modules/expo/node_modules/@expo/cli/build/require.js",
+      "@expo/cli",
+    ],
     ["/src/screens/login/LoginScreen.tsx", "src/screens/login/LoginScreen.tsx", "src/screens/login"],
     ["/src/services/apiClient.ts", "src/services/apiClient.ts", "src/services"],
     ["/App.tsx", "App.tsx", "App.tsx"],

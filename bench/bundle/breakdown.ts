@@ -44,7 +44,11 @@ function parseSourceMap(text: string): SourceMap {
   const value: unknown = JSON.parse(text);
   if (typeof value !== "object" || value === null) throw new Error("a source map is not an object");
   const { sources, mappings } = value as Record<string, unknown>;
-  if (!Array.isArray(sources) || !sources.every((source) => typeof source === "string") || typeof mappings !== "string") {
+  if (
+    !Array.isArray(sources) ||
+    !sources.every((source) => typeof source === "string") ||
+    typeof mappings !== "string"
+  ) {
     throw new Error("a source map without sources or mappings (an indexed map is not supported)");
   }
   return { sources, mappings };
@@ -63,7 +67,11 @@ interface LineCharges {
  * names no source at all but sits where the map lists sources that no segment names (Metro does
  * not map JSON modules, e.g. icon glyph maps) is charged to those sources, one line each, in order.
  */
-export function bytesPerSource(code: string, map: SourceMap, into: Map<string, number> = new Map()): Map<string, number> {
+export function bytesPerSource(
+  code: string,
+  map: SourceMap,
+  into: Map<string, number> = new Map(),
+): Map<string, number> {
   const lines = code.split("\n");
   const mappingLines = map.mappings.split(";");
   const charges: LineCharges[] = [];
@@ -118,13 +126,15 @@ export function bytesPerSource(code: string, map: SourceMap, into: Map<string, n
       let next = 0;
       for (const line of charges.slice(lineIndex, runEnd)) {
         const lineBytes = line.bytes.get(-1) ?? 0;
-        const owner = unnamed.length === moduleLines.length && lineBytes > 1 ? map.sources[unnamed[next++]] : unmappedSource;
+        const owner =
+          unnamed.length === moduleLines.length && lineBytes > 1 ? map.sources[unnamed[next++]] : unmappedSource;
         if (lineBytes > 0) add(owner, lineBytes);
       }
       lineIndex = runEnd;
       continue;
     }
-    for (const [source, count] of bytes) add(source === -1 ? unmappedSource : (map.sources[source] ?? unmappedSource), count);
+    for (const [source, count] of bytes)
+      add(source === -1 ? unmappedSource : (map.sources[source] ?? unmappedSource), count);
     lastNamed = Math.max(lastNamed, last ?? lastNamed);
     lineIndex += 1;
   }

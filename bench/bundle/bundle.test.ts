@@ -30,7 +30,11 @@ describe("bundle and start-up benchmark at smoke size", () => {
     const total = bytes.lines.find((line) => line.startsWith("| **all of the first load** |"));
     expect(Number(total?.split("|")[2].replace(/,/g, ""))).toBeCloseTo(minified.ours.median, 0);
     const ready = startup.lines.find((line) => line.startsWith("| **navigation to the painted sign-in button** |"));
-    const readyMs = ready?.split("|").slice(2, -1).map((cell) => Number(cell.replace(/[*,\s]/g, ""))) ?? [];
+    const readyMs =
+      ready
+        ?.split("|")
+        .slice(2, -1)
+        .map((cell) => Number(cell.replace(/[*,\s]/g, ""))) ?? [];
     expect(readyMs).toHaveLength(4);
     for (const value of readyMs) expect(value).toBeGreaterThan(0);
   }, 300_000);

@@ -20,7 +20,10 @@ const references: Record<Exclude<AppName, "app">, { file: string; component: str
   blank: { file: join(__dirname, "apps", "blank", "BlankApp"), component: "BlankApp" },
   indicator: { file: join(__dirname, "..", "indicator", "IndicatorBench"), component: "IndicatorBench" },
   chatList: { file: join(__dirname, "..", "chatList", "ChatListBench"), component: "ChatListBench" },
-  markdownAnswers: { file: join(__dirname, "..", "markdownAnswers", "MarkdownAnswersBench"), component: "MarkdownAnswersBench" },
+  markdownAnswers: {
+    file: join(__dirname, "..", "markdownAnswers", "MarkdownAnswersBench"),
+    component: "MarkdownAnswersBench",
+  },
 };
 
 /** A minimal Expo project whose Metro sees the whole repository (for node_modules and the app file). */
@@ -28,7 +31,10 @@ function writeReferenceProject(name: Exclude<AppName, "app">): string {
   const dir = join(WORK, name);
   mkdirSync(dir, { recursive: true });
   const { file, component } = references[name];
-  writeFileSync(join(dir, "package.json"), JSON.stringify({ name: `lumina-bench-${name}`, private: true, main: "index.js" }));
+  writeFileSync(
+    join(dir, "package.json"),
+    JSON.stringify({ name: `lumina-bench-${name}`, private: true, main: "index.js" }),
+  );
   writeFileSync(join(dir, "app.json"), JSON.stringify({ expo: { name, slug: `bench-${name}`, web: { lang: "ja" } } }));
   writeFileSync(
     join(dir, "metro.config.js"),
@@ -62,7 +68,9 @@ export function run(command: string, args: string[], cwd: string, env: NodeJS.Pr
       stderr = (stderr + chunk.toString()).slice(-4000);
     });
     child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`${command} ${args.join(" ")} in ${cwd} failed (${code}):\n${stderr}`))));
+    child.on("exit", (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(" ")} in ${cwd} failed (${code}):\n${stderr}`)),
+    );
   });
 }
 
@@ -82,10 +90,19 @@ export async function exportApps(apps: readonly AppName[], platforms: readonly P
     for (const platform of platforms) {
       const args = ["expo", "export", "--platform", platform, "--output-dir", dirOf(app, platform), "--source-maps"];
       // Every side is a production build, also under Jest (whose NODE_ENV=test would leak in).
-      const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: "production", CI: "1", EXPO_PUBLIC_LUMINA_SERVERS: "local" };
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        NODE_ENV: "production",
+        CI: "1",
+        EXPO_PUBLIC_LUMINA_SERVERS: "local",
+      };
       // Two exports of the app's own project at once (parallel smoke tests) would share its .expo
       // folder; one at a time, through a lock.
-      jobs.push(app === "app" ? run("flock", [join(tmpdir(), "lumina-bench-app-export.lock"), "npx", ...args], cwd, env) : run("npx", args, cwd, env));
+      jobs.push(
+        app === "app"
+          ? run("flock", [join(tmpdir(), "lumina-bench-app-export.lock"), "npx", ...args], cwd, env)
+          : run("npx", args, cwd, env),
+      );
     }
   }
   const results = await Promise.allSettled(jobs);

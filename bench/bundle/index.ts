@@ -4,7 +4,6 @@
  * code) built in the same run, with a blank Expo app as context.
  */
 import { join } from "node:path";
-
 import type { Check } from "../checks";
 import type { BenchResult } from "../profileSection";
 import { runRound } from "../rounds";
@@ -38,11 +37,16 @@ const pdfModules = [
 const laterScreens = /\/src\/screens\/(home|chat|docs|changePassword|pdfPreview)\//;
 
 function laterScreensCheck(exportDir: string, firstLoad: readonly string[]): Check {
-  const found = [...new Set(bundledModules(exportDir, firstLoad).flatMap((module) => laterScreens.exec(module)?.[1] ?? []))];
+  const found = [
+    ...new Set(bundledModules(exportDir, firstLoad).flatMap((module) => laterScreens.exec(module)?.[1] ?? [])),
+  ];
   return {
     name: "web first load holds none of the screens after sign-in",
     passed: found.length === 0,
-    detail: found.length === 0 ? "none of home, chat, docs, changePassword, pdfPreview found" : `found in the first load: ${found.join(", ")}`,
+    detail:
+      found.length === 0
+        ? "none of home, chat, docs, changePassword, pdfPreview found"
+        : `found in the first load: ${found.join(", ")}`,
   };
 }
 
@@ -50,13 +54,22 @@ function one(value: number): Summary {
   return summarise([value]);
 }
 
-function lowerIsBetter(figure: string, ours: Summary, reference: Summary, unit: string, referenceName: string, goal?: number): Row {
+function lowerIsBetter(
+  figure: string,
+  ours: Summary,
+  reference: Summary,
+  unit: string,
+  referenceName: string,
+  goal?: number,
+): Row {
   return { figure, ours, reference, unit, ratio: reference.median / ours.median, goal, referenceName };
 }
 
 function pdfCheck(exportDir: string, firstLoad: readonly string[]): Check {
   const modules = bundledModules(exportDir, firstLoad);
-  const found = pdfModules.flatMap(({ label, pattern }) => (modules.some((module) => pattern.test(module)) ? [label] : []));
+  const found = pdfModules.flatMap(({ label, pattern }) =>
+    modules.some((module) => pattern.test(module)) ? [label] : [],
+  );
   const lazy = allWebScripts(exportDir).filter((script) => !firstLoad.includes(script));
   const lazyPdf = bundledModules(exportDir, lazy).some((module) => pdfModules[0].pattern.test(module));
   return {
@@ -75,13 +88,21 @@ export async function runBundleBench(sizes: BundleSizes): Promise<BenchResult<Ro
     const rounds: StartupOutput[] = [];
     for (let i = 0; i < sizes.processes; i += 1) {
       // The first process also traces one load per side and rate, for the start-up profile.
-      const input: StartupInput = { exports: webDirs, cpuRates: sizes.cpuRates, repetitions: sizes.repetitions, trace: i === 0 };
+      const input: StartupInput = {
+        exports: webDirs,
+        cpuRates: sizes.cpuRates,
+        repetitions: sizes.repetitions,
+        trace: i === 0,
+      };
       rounds.push(runRound<StartupOutput>(join(__dirname, "startupRound.ts"), input));
     }
     // The app's start-up asks the service for the version answer; without it the figure would time a failure.
-    if (rounds.some((round) => round.serviceRequests.app === 0)) throw new Error("the app reached no local service instance during start-up");
+    if (rounds.some((round) => round.serviceRequests.app === 0))
+      throw new Error("the app reached no local service instance during start-up");
     // What the page really fetched before the sign-in screen, plus what index.html names.
-    const firstLoad = (app: AppName) => [...new Set([...indexScripts(webDirs[app]), ...rounds[0].firstLoadScripts[app]])];
+    const firstLoad = (app: AppName) => [
+      ...new Set([...indexScripts(webDirs[app]), ...rounds[0].firstLoadScripts[app]]),
+    ];
     const web = Object.fromEntries(apps.map((app) => [app, scriptSizes(webDirs[app], firstLoad(app))])) as Record<
       AppName,
       ReturnType<typeof scriptSizes>
@@ -92,8 +113,25 @@ export async function runBundleBench(sizes: BundleSizes): Promise<BenchResult<Ro
       ["gzip", (s: (typeof web)[AppName]) => s.gzipBytes],
     ] as const) {
       const kib = (app: AppName) => one(pick(web[app]) / 1024);
-      rows.push(lowerIsBetter(`Web first-load JavaScript, ${kind}, KiB`, kib("app"), kib("baseline"), "KiB", baselineName, sizeGoal));
-      rows.push(lowerIsBetter(`Web first-load JavaScript, ${kind}, KiB, against a blank app`, kib("app"), kib("blank"), "KiB", blankName));
+      rows.push(
+        lowerIsBetter(
+          `Web first-load JavaScript, ${kind}, KiB`,
+          kib("app"),
+          kib("baseline"),
+          "KiB",
+          baselineName,
+          sizeGoal,
+        ),
+      );
+      rows.push(
+        lowerIsBetter(
+          `Web first-load JavaScript, ${kind}, KiB, against a blank app`,
+          kib("app"),
+          kib("blank"),
+          "KiB",
+          blankName,
+        ),
+      );
     }
     for (const rate of sizes.cpuRates) {
       const cold = (app: AppName) => summarise(rounds.flatMap((round) => round.coldMs[app][String(rate)]));
@@ -104,10 +142,22 @@ export async function runBundleBench(sizes: BundleSizes): Promise<BenchResult<Ro
     if (sizes.platforms.includes("android")) {
       const hbc = (app: AppName) => one(hermesBytes(built.dir(app, "android")) / 1024);
       rows.push(lowerIsBetter("Android Hermes bytecode bundle, KiB", hbc("app"), hbc("baseline"), "KiB", baselineName));
-      rows.push(lowerIsBetter("Android Hermes bytecode bundle, KiB, against a blank app", hbc("app"), hbc("blank"), "KiB", blankName));
+      rows.push(
+        lowerIsBetter(
+          "Android Hermes bytecode bundle, KiB, against a blank app",
+          hbc("app"),
+          hbc("blank"),
+          "KiB",
+          blankName,
+        ),
+      );
     }
     const profiles = [
-      bytesSection(moduleBytes(webDirs.app, firstLoad("app")), moduleBytes(webDirs.baseline, firstLoad("baseline")), 15),
+      bytesSection(
+        moduleBytes(webDirs.app, firstLoad("app")),
+        moduleBytes(webDirs.baseline, firstLoad("baseline")),
+        15,
+      ),
       startupSection(
         [
           { name: "ours", profiles: rounds[0].profiles.app },
@@ -116,7 +166,11 @@ export async function runBundleBench(sizes: BundleSizes): Promise<BenchResult<Ro
         sizes.cpuRates,
       ),
     ];
-    return { rows, checks: [pdfCheck(webDirs.app, firstLoad("app")), laterScreensCheck(webDirs.app, firstLoad("app"))], profiles };
+    return {
+      rows,
+      checks: [pdfCheck(webDirs.app, firstLoad("app")), laterScreensCheck(webDirs.app, firstLoad("app"))],
+      profiles,
+    };
   } finally {
     built.remove();
   }

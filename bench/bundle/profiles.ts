@@ -6,7 +6,8 @@ import type { ProfileSection } from "../profileSection";
 import { groupBytes, packageOf, type ModuleBytes } from "./breakdown";
 import { startupKinds, type StartupProfile } from "./startupTrace";
 
-const kib = (bytes: number) => (bytes / 1024).toLocaleString("en-US", { maximumFractionDigits: 1, minimumFractionDigits: 1 });
+const kib = (bytes: number) =>
+  (bytes / 1024).toLocaleString("en-US", { maximumFractionDigits: 1, minimumFractionDigits: 1 });
 const ms = (value: number) => Math.round(value).toLocaleString("en-US");
 const signed = (text: string, value: number) => (value > 0 ? `+${text}` : text);
 const sum = (values: Iterable<number>) => [...values].reduce((total, value) => total + value, 0);
@@ -17,8 +18,15 @@ export function bytesSection(ours: ModuleBytes, baseline: ModuleBytes, rowCount:
   const baselineByPackage = groupBytes(baseline, packageOf);
   const names = [...new Set([...oursByPackage.keys(), ...baselineByPackage.keys()])];
   const gap = (name: string) => (oursByPackage.get(name) ?? 0) - (baselineByPackage.get(name) ?? 0);
-  const largest = (of: ReadonlyMap<string, number>) => [...of].sort((a, b) => b[1] - a[1]).slice(0, rowCount).map(([name]) => name);
-  const shown = new Set([...names.sort((a, b) => Math.abs(gap(b)) - Math.abs(gap(a))).slice(0, rowCount), ...largest(oursByPackage)]);
+  const largest = (of: ReadonlyMap<string, number>) =>
+    [...of]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, rowCount)
+      .map(([name]) => name);
+  const shown = new Set([
+    ...names.sort((a, b) => Math.abs(gap(b)) - Math.abs(gap(a))).slice(0, rowCount),
+    ...largest(oursByPackage),
+  ]);
   const rows = [...shown].sort((a, b) => gap(b) - gap(a) || (oursByPackage.get(b) ?? 0) - (oursByPackage.get(a) ?? 0));
   const oursTotal = sum(ours.values());
   const baselineTotal = sum(baseline.values());
@@ -55,15 +63,25 @@ export function startupSection(
   sides: readonly { readonly name: string; readonly profiles: Readonly<Record<string, StartupProfile>> }[],
   cpuRates: readonly number[],
 ): ProfileSection {
-  const columns = cpuRates.flatMap((rate) => sides.map((side) => ({ label: `${side.name}, ${rate}× CPU`, profile: side.profiles[String(rate)] })));
-  const row = (label: string, value: (profile: StartupProfile) => string) => `| ${label} | ${columns.map((column) => value(column.profile)).join(" | ")} |`;
+  const columns = cpuRates.flatMap((rate) =>
+    sides.map((side) => ({ label: `${side.name}, ${rate}× CPU`, profile: side.profiles[String(rate)] })),
+  );
+  const row = (label: string, value: (profile: StartupProfile) => string) =>
+    `| ${label} | ${columns.map((column) => value(column.profile)).join(" | ")} |`;
   const scripts = (profile: StartupProfile) =>
     Object.entries(profile.evaluateMsByScript)
       .sort((a, b) => b[1] - a[1])
-      .map(([path, time]) => `${path.split("/").pop()?.replace(/-[0-9a-f]{32}\.js$/, ".js")} ${ms(time)}`)
+      .map(
+        ([path, time]) =>
+          `${path
+            .split("/")
+            .pop()
+            ?.replace(/-[0-9a-f]{32}\.js$/, ".js")} ${ms(time)}`,
+      )
       .join(", ");
   return {
-    title: "Where the cold start's main-thread time goes until the sign-in screen is painted (ms, one traced load per side and CPU rate, shown on every run)",
+    title:
+      "Where the cold start's main-thread time goes until the sign-in screen is painted (ms, one traced load per side and CPU rate, shown on every run)",
     lines: [
       "From a Chromium trace of one extra cold load per side (tracing slows the page, so these loads are not among the figures above): " +
         "each moment from navigation to the painted sign-in button is charged to the innermost trace event of a known kind.",

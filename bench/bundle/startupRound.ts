@@ -6,9 +6,8 @@
  * Usage: tsx startupRound.ts <input.json> <output.json>.
  */
 import { readFileSync, writeFileSync } from "node:fs";
-
-import { launchChromium } from "../chromium";
 import { openBenchPage } from "../browserPage";
+import { launchChromium } from "../chromium";
 import { serveExport, startLocalService } from "../servers";
 import { profileStartup, readyMarkName, type StartupProfile } from "./startupTrace";
 
@@ -58,7 +57,13 @@ const readyProbe = `(() => {
   });
 })();`;
 
-const traceCategories = ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "v8.execute", "blink.user_timing"];
+const traceCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "v8",
+  "v8.execute",
+  "blink.user_timing",
+];
 
 async function main(): Promise<void> {
   const [inputPath, outputPath] = process.argv.slice(2);
@@ -80,7 +85,9 @@ async function main(): Promise<void> {
       });
       if (traced) await browser.startTracing(bench.page, { categories: traceCategories });
       await bench.page.goto(servers[index].origin);
-      await bench.page.waitForFunction(() => (window as ReadyWindow).__benchReadyMs !== undefined, null, { timeout: 60_000 });
+      await bench.page.waitForFunction(() => (window as ReadyWindow).__benchReadyMs !== undefined, null, {
+        timeout: 60_000,
+      });
       const ready = await bench.page.evaluate(() => {
         const page = window as ReadyWindow;
         return { ms: page.__benchReadyMs ?? 0, scripts: page.__benchFirstLoadScripts ?? [] };

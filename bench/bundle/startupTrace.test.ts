@@ -1,7 +1,14 @@
 import { profileStartup, readyMarkName } from "./startupTrace";
 
 const main = { pid: 7, tid: 7 };
-const x = (name: string, ts: number, dur: number, data?: object) => ({ ...main, ph: "X", name, ts, dur, args: { data } });
+const x = (name: string, ts: number, dur: number, data?: object) => ({
+  ...main,
+  ph: "X",
+  name,
+  ts,
+  dur,
+  args: { data },
+});
 
 // Navigation at 1 000 µs, the ready mark at 1 000 + 150 000 µs (150 ms).
 const trace = {

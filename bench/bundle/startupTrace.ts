@@ -74,7 +74,14 @@ function parseEvents(trace: unknown): TraceEvent[] {
     const event = record(value);
     if (event === undefined) return [];
     const { name, ph, pid, tid, ts, dur } = event;
-    if (typeof name !== "string" || typeof ph !== "string" || typeof pid !== "number" || typeof tid !== "number" || typeof ts !== "number") return [];
+    if (
+      typeof name !== "string" ||
+      typeof ph !== "string" ||
+      typeof pid !== "number" ||
+      typeof tid !== "number" ||
+      typeof ts !== "number"
+    )
+      return [];
     const data = record(record(event.args)?.data);
     return [
       {
@@ -99,7 +106,8 @@ function zeroByKind(): Record<StartupKind, number> {
 export function profileStartup(trace: unknown): StartupProfile {
   const events = parseEvents(trace);
   const mark = events.find((event) => event.name === readyMarkName && event.startTimeMs !== undefined);
-  if (mark === undefined || mark.startTimeMs === undefined) throw new Error(`the trace holds no "${readyMarkName}" mark`);
+  if (mark === undefined || mark.startTimeMs === undefined)
+    throw new Error(`the trace holds no "${readyMarkName}" mark`);
   const end = mark.ts;
   const start = end - mark.startTimeMs * 1000;
   const spans = events

@@ -11,13 +11,12 @@ import { FlashList, type FlashListRef } from "@shopify/flash-list";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
 import { PaperProvider } from "react-native-paper";
-
 import { ChatMessage, ChatMessageRole } from "../../src/models/chatMessage";
 import { ChatThread } from "../../src/models/chatThread";
 import { ChatBody } from "../../src/screens/chat/ChatBody";
 import { MessageBubble } from "../../src/screens/chat/MessageBubble";
-import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/Typewriter";
 import type { ScrollableList } from "../../src/screens/chat/ScrollController";
+import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/Typewriter";
 import { AppTheme } from "../../src/theme/appTheme";
 import { ConversationSource } from "./conversationSource";
 
@@ -70,10 +69,23 @@ function whenOnScreen(marker: string): Promise<number> {
   });
 }
 
-function FlashMessages({ messages, listRef }: { messages: readonly ChatMessage[]; listRef: (list: ScrollableList | null) => void }) {
+function FlashMessages({
+  messages,
+  listRef,
+}: {
+  messages: readonly ChatMessage[];
+  listRef: (list: ScrollableList | null) => void;
+}) {
   const renderItem = useCallback(
     ({ item }: { item: ChatMessage }) => (
-      <MessageBubble message={item} onRetry={noRetry} onSaveAgain={noRetry} onReturnToInput={noRetry} onCopy={noRetry} onShare={noRetry} />
+      <MessageBubble
+        message={item}
+        onRetry={noRetry}
+        onSaveAgain={noRetry}
+        onReturnToInput={noRetry}
+        onCopy={noRetry}
+        onShare={noRetry}
+      />
     ),
     [],
   );
@@ -92,7 +104,13 @@ function FlashMessages({ messages, listRef }: { messages: readonly ChatMessage[]
   );
 }
 
-function ControlMessages({ messages, listRef }: { messages: readonly ChatMessage[]; listRef: (list: ScrollableList | null) => void }) {
+function ControlMessages({
+  messages,
+  listRef,
+}: {
+  messages: readonly ChatMessage[];
+  listRef: (list: ScrollableList | null) => void;
+}) {
   return (
     <FlashList
       ref={(list: FlashListRef<ChatMessage> | null) => listRef(list)}

@@ -2,7 +2,11 @@
 const answerText = "社内規程によると、申請は所属長の承認を経て月末までに提出します。";
 
 /** One delta event of `charsPerTick` characters per chunk (one chunk every `periodMs`), then done. */
-export function answerChunks(charsPerTick: number, durationMs: number, periodMs: number): { chunks: string[]; reply: string } {
+export function answerChunks(
+  charsPerTick: number,
+  durationMs: number,
+  periodMs: number,
+): { chunks: string[]; reply: string } {
   let reply = "";
   const chunks: string[] = [];
   for (let i = 0; i < Math.round(durationMs / periodMs); i += 1) {

@@ -5,13 +5,12 @@
  * Usage: tsx appRound.ts <input.json> <output.json>.
  */
 import { readFileSync, writeFileSync } from "node:fs";
-
-import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
+import { launchChromium } from "../chromium";
+import { runAsScript } from "../runAsScript";
 import { serveExport, startLocalService } from "../servers";
 import { answerChunks } from "./answerStream";
 import { benchCluster, seedThread, signInToThread } from "./appSession";
-import { runAsScript } from "../runAsScript";
 import { frameProbeLines, framesOver33Ms } from "./frameProbe";
 
 export interface AppInput {
@@ -95,17 +94,23 @@ async function main(): Promise<void> {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
         const marker = `（最後のメッセージ ${messageCount}）`;
         const shown = page.evaluate(
-          (text) => (window as unknown as { __benchWhenOnScreen: (t: string) => Promise<number> }).__benchWhenOnScreen(text),
+          (text) =>
+            (window as unknown as { __benchWhenOnScreen: (t: string) => Promise<number> }).__benchWhenOnScreen(text),
           marker,
         );
         await tile.click();
         const shownAt = await shown;
-        const historyAt = await page.evaluate(() => (window as unknown as { __benchProbe: Probe }).__benchProbe.historyAt ?? Number.NaN);
+        const historyAt = await page.evaluate(
+          () => (window as unknown as { __benchProbe: Probe }).__benchProbe.historyAt ?? Number.NaN,
+        );
         await cdp.send("HeapProfiler.collectGarbage");
         const { usedSize } = await cdp.send("Runtime.getHeapUsage");
 
         const { chunks, reply } = answerChunks(input.charsPerTick, input.durationMs, 30);
-        await service.control(benchCluster, "inject", { call: "chat_rag_stream", fault: { kind: "raw_stream", chunks, intervalMs: 30 } });
+        await service.control(benchCluster, "inject", {
+          call: "chat_rag_stream",
+          fault: { kind: "raw_stream", chunks, intervalMs: 30 },
+        });
         const field = chat.getByTestId("chat-input");
         await field.fill("申請の期限は？");
         await page.waitForTimeout(500);
@@ -120,7 +125,10 @@ async function main(): Promise<void> {
         await chat.getByTestId("chat-send-button").click();
         // The typewriter is done when a bubble shows the whole reply (a finished answer's copy button follows it, its icon a glyph of text).
         await page.waitForFunction(
-          (text) => [...document.querySelectorAll('[data-testid="chat-message"]')].some((bubble) => bubble.textContent?.startsWith(text)),
+          (text) =>
+            [...document.querySelectorAll('[data-testid="chat-message"]')].some((bubble) =>
+              bubble.textContent?.startsWith(text),
+            ),
           reply,
           { timeout: input.durationMs * 8 + 30_000, polling: 250 },
         );

@@ -22,14 +22,21 @@ describe("typewriter and long-history benchmark at smoke size", () => {
     // 300 ms of text at one tick per 30 ms, plus the ticks that reveal the backlog.
     expect(checks[0].detail).toMatch(/; (9|[1-9]\d) ticks$/);
     const renders = checks.find((check) => check.name.startsWith("in the app, development build, 20 messages"));
-    expect(renders?.detail).toMatch(/^MessageBubble renders per tick \(median, range\) \d+ \(\d+–\d+\) over (9|[1-9]\d) ticks; /);
+    expect(renders?.detail).toMatch(
+      /^MessageBubble renders per tick \(median, range\) \d+ \(\d+–\d+\) over (9|[1-9]\d) ticks; /,
+    );
     // The list's profile maps time back to FlashList and to our own sources, so its source maps were read.
     const listLines = profiles?.[0]?.lines ?? [];
-    const oursMs = (bucket: string) => Number(listLines.find((line) => line.startsWith(`| ${bucket} | `))?.split(" | ")[1] ?? Number.NaN);
+    const oursMs = (bucket: string) =>
+      Number(listLines.find((line) => line.startsWith(`| ${bucket} | `))?.split(" | ")[1] ?? Number.NaN);
     expect(oursMs("FlashList")).toBeGreaterThan(0);
     expect(oursMs("the chat screen's code (src/)")).toBeGreaterThan(0);
     // The breakdown names the app's own components, so the build kept their names.
-    expect(profiles?.[1]?.lines).toEqual(expect.arrayContaining([expect.stringMatching(/^\| 20 \| \d+ \| \d+ \| -?\d+ \|$/)]));
-    expect(profiles?.[2]).toEqual(expect.objectContaining({ lines: expect.arrayContaining([expect.stringMatching(/^\| MessageBubble \| /)]) }));
+    expect(profiles?.[1]?.lines).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^\| 20 \| \d+ \| \d+ \| -?\d+ \|$/)]),
+    );
+    expect(profiles?.[2]).toEqual(
+      expect.objectContaining({ lines: expect.arrayContaining([expect.stringMatching(/^\| MessageBubble \| /)]) }),
+    );
   }, 300_000);
 });

@@ -4,11 +4,10 @@
  * Usage: tsx chatListRound.ts <input.json> <output.json>.
  */
 import { readFileSync, writeFileSync } from "node:fs";
-
-import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
-import { serveExport } from "../servers";
+import { launchChromium } from "../chromium";
 import { runAsScript } from "../runAsScript";
+import { serveExport } from "../servers";
 import { frameProbeLines, framesOver33Ms } from "./frameProbe";
 
 export const listSides = ["ours", "flash", "control"] as const;

@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
 import { run } from "../bundle/exportApps";
 
 const ROOT = join(__dirname, "..", "..");
@@ -22,7 +21,12 @@ export function exportDevApp(): Promise<DevExport> {
   // The app's project folder holds one .expo folder: exports of it take turns through one lock.
   const lock = join(tmpdir(), "lumina-bench-app-export.lock");
   const args = [lock, "npx", "expo", "export", "--platform", "web", "--dev", "--no-minify", "--output-dir", dir];
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: "development", CI: "1", EXPO_PUBLIC_LUMINA_SERVERS: "local" };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_ENV: "development",
+    CI: "1",
+    EXPO_PUBLIC_LUMINA_SERVERS: "local",
+  };
   return run("flock", args, ROOT, env).then(
     () => ({ dir, remove }),
     (error: unknown) => {

@@ -10,7 +10,10 @@ const othersInCheck = 5;
 
 const range = (summary: Summary) => `${summary.median} (${summary.min}–${summary.max})`;
 
-export function devRenderFindings(windows: readonly TickWindow[], messageCount: number): { check: Check; profile: ProfileSection } {
+export function devRenderFindings(
+  windows: readonly TickWindow[],
+  messageCount: number,
+): { check: Check; profile: ProfileSection } {
   const scope = `${messageCount.toLocaleString("en-US")} messages, 1× CPU`;
   const bubbles = summarise(windows.map((window) => window.renders[bubbleName] ?? 0));
   const commits = summarise(windows.map((window) => window.commits));
@@ -37,10 +40,15 @@ export function devRenderFindings(windows: readonly TickWindow[], messageCount: 
       "",
       "| component | renders per tick, median (min–max) | mean per tick |",
       "|---|---|---|",
-      ...listed.map((component) => `| ${component.name} | ${range(component.perTick)} | ${component.mean.toFixed(2)} |`),
+      ...listed.map(
+        (component) => `| ${component.name} | ${range(component.perTick)} | ${component.mean.toFixed(2)} |`,
+      ),
       ...(rest.length === 0
         ? []
-        : ["", `${rest.length} more components rendered ${rest.reduce((sum, component) => sum + component.mean, 0).toFixed(2)} times per tick between them.`]),
+        : [
+            "",
+            `${rest.length} more components rendered ${rest.reduce((sum, component) => sum + component.mean, 0).toFixed(2)} times per tick between them.`,
+          ]),
     ],
   };
   return { check, profile };

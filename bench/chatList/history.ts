@@ -11,7 +11,10 @@ export function historyAnswer(count: number): { messages: Record<string, unknown
   const messages = Array.from({ length: count }, (_, index) => {
     const user = index % 2 === 0;
     // Lengths vary from one to five sentences, so bubbles have different heights.
-    const text = Array.from({ length: 1 + ((index * 7) % 5) }, (_, k) => sentences[(index + k) % sentences.length]).join("");
+    const text = Array.from(
+      { length: 1 + ((index * 7) % 5) },
+      (_, k) => sentences[(index + k) % sentences.length],
+    ).join("");
     return {
       id: index + 1,
       thread_id: "t-bench",

@@ -6,7 +6,6 @@
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-
 import { exportApps } from "../bundle/exportApps";
 import type { Check } from "../checks";
 import type { BenchResult } from "../profileSection";
@@ -16,11 +15,11 @@ import type { Row } from "../streamReader/report";
 import type { AppInput, AppSample } from "./appRound";
 import type { ChatListInput, ChatListSample, ListSide } from "./chatListRound";
 import { exportDevApp } from "./devExport";
-import type { DevRenderInput } from "./devRenderRound";
 import { devRenderFindings } from "./devRenderReport";
+import type { DevRenderInput } from "./devRenderRound";
 import { historyAnswer } from "./history";
-import type { ListProfileInput, ListProfiles } from "./listProfileRound";
 import { heapByLengthSection, listProfileSection } from "./listProfileReport";
+import type { ListProfileInput, ListProfiles } from "./listProfileRound";
 import type { TickWindow } from "./renderProbe";
 
 export interface ChatListSizes {
@@ -42,7 +41,8 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
   const built = await exportApps(["chatList", "app"], ["web"]);
   try {
     const exportDir = built.dir("chatList", "web");
-    for (const count of sizes.messageCounts) writeFileSync(join(exportDir, `history-${count}.json`), JSON.stringify(historyAnswer(count)));
+    for (const count of sizes.messageCounts)
+      writeFileSync(join(exportDir, `history-${count}.json`), JSON.stringify(historyAnswer(count)));
     const { processes, ...settings } = sizes;
     // The app itself is measured with the longest history only (signing in costs time).
     const longest = Math.max(...sizes.messageCounts);
@@ -62,7 +62,13 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
         const of = (side: ListSide, pick: (sample: ChatListSample) => number): Summary =>
           summarise(samples.filter((s) => s.side === side && s.messageCount === count && s.cpuRate === rate).map(pick));
         const scope = `${count.toLocaleString("en-US")} messages, ${rate}× CPU`;
-        const row = (figure: string, pick: (sample: ChatListSample) => number, unit: string, against: ListSide, goal?: number): Row => {
+        const row = (
+          figure: string,
+          pick: (sample: ChatListSample) => number,
+          unit: string,
+          against: ListSide,
+          goal?: number,
+        ): Row => {
           const ours = of("ours", pick);
           const reference = of(against, pick);
           return {
@@ -80,7 +86,13 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
         rows.push(
           row("Typewriter: main-thread script time per tick", script, "ms/tick", "flash", 1.0),
           row("Typewriter: main-thread task time per tick", task, "ms/tick", "flash", 1.0),
-          row("Typewriter: script time per tick against the unmemoised control (expected ≥ 2×)", script, "ms/tick", "control", 2.0),
+          row(
+            "Typewriter: script time per tick against the unmemoised control (expected ≥ 2×)",
+            script,
+            "ms/tick",
+            "control",
+            2.0,
+          ),
         );
         const frames = (side: ListSide) => of(side, (sample) => sample.framesOver33Ms);
         const longTasks = (side: ListSide) => of(side, (sample) => sample.longTasks);
@@ -97,19 +109,48 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
         const history = (sample: ChatListSample | AppSample) => sample.historyMs;
         rows.push(
           row("Long history: history answer to the last message on screen", history, "ms", "flash", 1.0),
-          row("Long history: JavaScript heap after opening", (sample) => sample.heapBytes / 2 ** 20, "MiB", "flash", 1.0),
+          row(
+            "Long history: JavaScript heap after opening",
+            (sample) => sample.heapBytes / 2 ** 20,
+            "MiB",
+            "flash",
+            1.0,
+          ),
         );
         // The whole screen in the app: network, event-stream reading and the state class included, so
         // it is context against the list-only reference, not a goal.
         const appOf = appSamples.filter((s) => s.cpuRate === rate);
-        const inApp = (figure: string, pick: (sample: AppSample) => number, harnessPick: (sample: ChatListSample) => number, unit: string): Row => {
+        const inApp = (
+          figure: string,
+          pick: (sample: AppSample) => number,
+          harnessPick: (sample: ChatListSample) => number,
+          unit: string,
+        ): Row => {
           const ours = summarise(appOf.map(pick));
           const reference = of("flash", harnessPick);
-          return { figure: `In the app: ${figure}, ${scope}`, ours, reference, unit, ratio: reference.median / ours.median, goal: undefined, referenceName: flashName };
+          return {
+            figure: `In the app: ${figure}, ${scope}`,
+            ours,
+            reference,
+            unit,
+            ratio: reference.median / ours.median,
+            goal: undefined,
+            referenceName: flashName,
+          };
         };
         rows.push(
-          inApp("typewriter script time per 30 ms while streaming", (s) => s.scriptMsPerPeriod, (s) => s.scriptMsPerPeriod, "ms per 30 ms"),
-          inApp("typewriter task time per 30 ms while streaming", (s) => s.taskMsPerPeriod, (s) => s.taskMsPerPeriod, "ms per 30 ms"),
+          inApp(
+            "typewriter script time per 30 ms while streaming",
+            (s) => s.scriptMsPerPeriod,
+            (s) => s.scriptMsPerPeriod,
+            "ms per 30 ms",
+          ),
+          inApp(
+            "typewriter task time per 30 ms while streaming",
+            (s) => s.taskMsPerPeriod,
+            (s) => s.taskMsPerPeriod,
+            "ms per 30 ms",
+          ),
           inApp("history answer to the last message on screen", history, history, "ms"),
         );
         const appFrames = summarise(appOf.map((s) => s.framesOver33Ms));
@@ -123,14 +164,31 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
       }
     }
     // Profiled after the timed rounds, in its own process, so the profiler slows none of the figures.
-    const profileInput: ListProfileInput = { exportDir, messageCount: longest, charsPerTick: sizes.charsPerTick, durationMs: Math.min(sizes.durationMs, 3_000) };
+    const profileInput: ListProfileInput = {
+      exportDir,
+      messageCount: longest,
+      charsPerTick: sizes.charsPerTick,
+      durationMs: Math.min(sizes.durationMs, 3_000),
+    };
     const listProfiles = runRound<ListProfiles>(join(__dirname, "listProfileRound.ts"), profileInput);
     const { check, profile } = await runDevRenders(sizes);
     checks.push(check);
     const heapKiB = (side: ListSide, count: number) =>
-      summarise(samples.filter((s) => s.side === side && s.messageCount === count && s.cpuRate === 1).map((s) => s.heapBytes / 1024)).median;
-    const heapByLength = sizes.messageCounts.map((count) => ({ messageCount: count, ours: heapKiB("ours", count), flash: heapKiB("flash", count) }));
-    return { rows, checks, profiles: [listProfileSection(exportDir, listProfiles, longest), heapByLengthSection(heapByLength), profile] };
+      summarise(
+        samples
+          .filter((s) => s.side === side && s.messageCount === count && s.cpuRate === 1)
+          .map((s) => s.heapBytes / 1024),
+      ).median;
+    const heapByLength = sizes.messageCounts.map((count) => ({
+      messageCount: count,
+      ours: heapKiB("ours", count),
+      flash: heapKiB("flash", count),
+    }));
+    return {
+      rows,
+      checks,
+      profiles: [listProfileSection(exportDir, listProfiles, longest), heapByLengthSection(heapByLength), profile],
+    };
   } finally {
     built.remove();
   }

@@ -5,8 +5,14 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { SourceMap } from "node:module";
 import { basename, join } from "node:path";
-
-import { bucketTable, functionTable, sourceMapLocator, summariseProfile, type ProfileBucket, type ProfileCallFrame } from "../cpuProfile";
+import {
+  bucketTable,
+  functionTable,
+  sourceMapLocator,
+  summariseProfile,
+  type ProfileBucket,
+  type ProfileCallFrame,
+} from "../cpuProfile";
 import type { ProfileSection } from "../profileSection";
 import { profileSamplingUs, type ListProfiles } from "./listProfileRound";
 
@@ -15,7 +21,10 @@ const inPackage = (name: string) => (frame: ProfileCallFrame) => frame.url.inclu
 // First match wins, so the named libraries come before the catch-all for libraries.
 export const LIST_BUCKETS: readonly ProfileBucket[] = [
   { name: "FlashList", matches: inPackage("@shopify/flash-list") },
-  { name: "React (react-dom, scheduler)", matches: (f) => ["react-dom", "scheduler", "react"].some((name) => inPackage(name)(f)) },
+  {
+    name: "React (react-dom, scheduler)",
+    matches: (f) => ["react-dom", "scheduler", "react"].some((name) => inPackage(name)(f)),
+  },
   { name: "react-native-web", matches: inPackage("react-native-web") },
   { name: "other libraries", matches: (f) => f.url.includes("node_modules/") },
   { name: "the chat screen's code (src/)", matches: (f) => f.url.startsWith("src/") },
@@ -43,7 +52,8 @@ function exportLocator(exportDir: string): (frame: ProfileCallFrame) => ProfileC
 export function listProfileSection(exportDir: string, profiles: ListProfiles, messageCount: number): ProfileSection {
   const locate = exportLocator(exportDir);
   const history = (side: keyof ListProfiles) => summariseProfile(profiles[side].history, LIST_BUCKETS, { locate });
-  const perTick = (side: keyof ListProfiles) => summariseProfile(profiles[side].typewriter, LIST_BUCKETS, { locate, runs: profiles[side].ticks });
+  const perTick = (side: keyof ListProfiles) =>
+    summariseProfile(profiles[side].typewriter, LIST_BUCKETS, { locate, runs: profiles[side].ticks });
   const count = messageCount.toLocaleString("en-US");
   return {
     title: `Where the conversation list's main-thread time goes, ${count} messages, 1× CPU (shown on every run)`,
@@ -74,7 +84,9 @@ export function listProfileSection(exportDir: string, profiles: ListProfiles, me
 }
 
 /** Heap after opening, ours against FlashList, at each history length: does the difference grow with it? */
-export function heapByLengthSection(heapKiB: readonly { readonly messageCount: number; readonly ours: number; readonly flash: number }[]): ProfileSection {
+export function heapByLengthSection(
+  heapKiB: readonly { readonly messageCount: number; readonly ours: number; readonly flash: number }[],
+): ProfileSection {
   const rows = [...heapKiB].sort((a, b) => a.messageCount - b.messageCount);
   const gap = (row: (typeof rows)[number]) => row.ours - row.flash;
   const first = rows[0];
@@ -86,7 +98,10 @@ export function heapByLengthSection(heapKiB: readonly { readonly messageCount: n
     lines: [
       "| messages | ours, KiB | FlashList, KiB | ours − FlashList, KiB |",
       "|---:|---:|---:|---:|",
-      ...rows.map((row) => `| ${row.messageCount.toLocaleString("en-US")} | ${row.ours.toFixed(0)} | ${row.flash.toFixed(0)} | ${gap(row).toFixed(0)} |`),
+      ...rows.map(
+        (row) =>
+          `| ${row.messageCount.toLocaleString("en-US")} | ${row.ours.toFixed(0)} | ${row.flash.toFixed(0)} | ${gap(row).toFixed(0)} |`,
+      ),
       "",
       rows.length < 2
         ? "One history length only: nothing to compare."

@@ -5,7 +5,6 @@
  * Usage: tsx listProfileRound.ts <input.json> <output.json>.
  */
 import { readFileSync, writeFileSync } from "node:fs";
-
 import { openBenchPage } from "../browserPage";
 import { launchChromium } from "../chromium";
 import type { CpuProfile } from "../cpuProfile";

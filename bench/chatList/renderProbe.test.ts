@@ -1,15 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
 import { build } from "esbuild";
 import type { Browser } from "playwright-core";
-
+import type { StaticServer } from "../../scripts/staticServer";
 import { launchChromium } from "../chromium";
 import { serveExport } from "../servers";
-import type { StaticServer } from "../../scripts/staticServer";
-import type { FixtureVariant } from "./renderProbeFixture";
 import { bubbleName, renderProbeScript, startRecording, stopRecording, tickWindows } from "./renderProbe";
+import type { FixtureVariant } from "./renderProbeFixture";
 
 // The probe against a page whose renders are known: it must see one bubble per tick where the
 // bubbles' memo holds, every bubble where it does not, and nothing in a subtree React reused.
@@ -31,7 +29,10 @@ describe("render probe", () => {
       write: false,
     });
     writeFileSync(join(dir, "fixture.js"), bundle.outputFiles[0].text);
-    writeFileSync(join(dir, "index.html"), '<!doctype html><meta charset="utf-8"><div id="root"></div><script src="/fixture.js"></script>');
+    writeFileSync(
+      join(dir, "index.html"),
+      '<!doctype html><meta charset="utf-8"><div id="root"></div><script src="/fixture.js"></script>',
+    );
     server = await serveExport(dir);
     browser = await launchChromium();
   }, 60_000);

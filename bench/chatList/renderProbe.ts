@@ -4,7 +4,6 @@
  * tree. It needs a development build of React (component names and the hook calls).
  */
 import type { Page } from "playwright-core";
-
 import { summarise, type Summary } from "../stats";
 
 /** What rendered in one commit, and whether that commit revealed more of the answer (a tick). */
@@ -93,7 +92,10 @@ interface ProbeControl {
 
 /** Starts recording commits on a page that loaded `renderProbeScript`; `reply` is the expected answer. */
 export async function startRecording(page: Page, reply: string): Promise<void> {
-  await page.evaluate((text) => (window as unknown as { __renderProbe: ProbeControl }).__renderProbe.start(text), reply);
+  await page.evaluate(
+    (text) => (window as unknown as { __renderProbe: ProbeControl }).__renderProbe.start(text),
+    reply,
+  );
 }
 
 /** Stops recording and hands back every commit since `startRecording`. */

@@ -4,8 +4,8 @@
 // tick is followed by one more commit inside the thread (as a list measuring a new height makes),
 // and `bumpOther` commits a part of the page outside the thread.
 import { type ComponentType, memo, useSyncExternalStore } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
 
 export type FixtureVariant = "memo" | "memoCompare" | "freshCallback" | "plain";
 
@@ -44,7 +44,10 @@ function store<T>(initial: T): Store<T> {
   };
 }
 
-const freshThread = (): readonly Message[] => [...historyTexts.map((text, id) => ({ id, text })), { id: historyTexts.length, text: "" }];
+const freshThread = (): readonly Message[] => [
+  ...historyTexts.map((text, id) => ({ id, text })),
+  { id: historyTexts.length, text: "" },
+];
 const thread = store(freshThread());
 const followed = store(0);
 const other = store(0);

@@ -12,6 +12,12 @@ describe("hostile answer benchmark at smoke size", () => {
       "Hostile answer, 999 nested list markers on one line: longest main-thread task when its history opens (goal: within 200 ms), 1× CPU",
     ]);
     for (const row of rows) expect(Number.isFinite(row.ours.median)).toBe(true);
-    expect(checks.map((check) => check.detail)).toEqual(checks.map(() => expect.stringMatching(/^longest task while streaming \d+(\.\d+)? ms, when its history opens \d+(\.\d+)? ms, over 1 runs$/)));
+    expect(checks.map((check) => check.detail)).toEqual(
+      checks.map(() =>
+        expect.stringMatching(
+          /^longest task while streaming \d+(\.\d+)? ms, when its history opens \d+(\.\d+)? ms, over 1 runs$/,
+        ),
+      ),
+    );
   }, 300_000);
 });

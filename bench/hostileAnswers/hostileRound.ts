@@ -6,9 +6,7 @@
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-
 import type { Page } from "playwright-core";
-
 import { openBenchPage } from "../browserPage";
 import { launchChromium } from "../chromium";
 import { runAsScript } from "../runAsScript";
@@ -42,7 +40,8 @@ const resetLongestTask = (page: Page) =>
   page.evaluate(() => {
     (window as unknown as { __taskWatch: { longest: number } }).__taskWatch.longest = 0;
   });
-const longestTask = (page: Page) => page.evaluate(() => (window as unknown as { __taskWatch: { longest: number } }).__taskWatch.longest);
+const longestTask = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __taskWatch: { longest: number } }).__taskWatch.longest);
 
 // A page that never gets there fails the round instead of hanging it.
 const pageStepTimeoutMs = 300_000;
@@ -62,7 +61,11 @@ async function main(): Promise<void> {
         await streaming.page.waitForFunction(() => window.__markdownBench !== undefined);
         await resetLongestTask(streaming.page);
         // The whole answer arrives while the typewriter reveals it from its first character.
-        const stream = { answer: String(id), arrivingTicks: Math.ceil(answer.length / input.charsPerTick), charsPerTick: input.charsPerTick };
+        const stream = {
+          answer: String(id),
+          arrivingTicks: Math.ceil(answer.length / input.charsPerTick),
+          charsPerTick: input.charsPerTick,
+        };
         await streaming.page.evaluate((prepared) => window.__markdownBench!.prepare(prepared), stream);
         await streaming.page.evaluate(() => window.__markdownBench!.stream());
         const streamingLongestTaskMs = await longestTask(streaming.page);
@@ -77,7 +80,10 @@ async function main(): Promise<void> {
         // The page times the history to its last line, which a cut answer does not draw: the end
         // of the drawn answer is its last line or the note that the rest was left out.
         void history.page.evaluate(() => window.__markdownBench!.loadHistory()).catch(() => undefined);
-        await history.page.getByText(/（終わり）|表示を省略しました/).first().waitFor();
+        await history.page
+          .getByText(/（終わり）|表示を省略しました/)
+          .first()
+          .waitFor();
         await history.page.waitForTimeout(500);
         const historyLongestTaskMs = await longestTask(history.page);
         await history.close();

@@ -5,7 +5,6 @@
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-
 import { exportApps } from "../bundle/exportApps";
 import type { Check } from "../checks";
 import type { BenchResult } from "../profileSection";
@@ -30,14 +29,21 @@ export async function runHostileBench(sizes: HostileSizes): Promise<BenchResult<
     const exportDir = built.dir("markdownAnswers", "web");
     const chosen = hostileAnswers.slice(0, sizes.answers);
     const answers = chosen.map(({ answer }, index) => ({ id: index + 1, answer }));
-    for (const { id, answer } of answers) writeFileSync(join(exportDir, `answer-${id}.json`), JSON.stringify({ answer }));
-    const input: HostileRoundInput = { exportDir, answers, repetitions: sizes.repetitions, charsPerTick: sizes.charsPerTick };
+    for (const { id, answer } of answers)
+      writeFileSync(join(exportDir, `answer-${id}.json`), JSON.stringify({ answer }));
+    const input: HostileRoundInput = {
+      exportDir,
+      answers,
+      repetitions: sizes.repetitions,
+      charsPerTick: sizes.charsPerTick,
+    };
     const samples = runRound<HostileSample[]>(join(__dirname, "hostileRound.ts"), input);
     const rows: Row[] = [];
     const checks: Check[] = [];
     const bound = summarise([boundMs]);
     chosen.forEach(({ name }, index) => {
-      const of = (pick: (sample: HostileSample) => number) => summarise(samples.filter((sample) => sample.id === index + 1).map(pick));
+      const of = (pick: (sample: HostileSample) => number) =>
+        summarise(samples.filter((sample) => sample.id === index + 1).map(pick));
       const streaming = of((sample) => sample.streamingLongestTaskMs);
       const history = of((sample) => sample.historyLongestTaskMs);
       const row = (when: string, ours: typeof streaming): Row => ({

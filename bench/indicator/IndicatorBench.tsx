@@ -7,7 +7,6 @@
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import Animated from "react-native-reanimated";
-
 import { ThinkingIndicator, thinkingOffset } from "../../src/components/ThinkingIndicator";
 
 const phrase = "AIが考え中・・・";
@@ -24,7 +23,10 @@ function Idle() {
 
 // Five keyframes of the same sine wave; each character starts later by its phase lag.
 const wave = Object.fromEntries(
-  [0, 25, 50, 75, 100].map((percent) => [`${percent}%`, { transform: [{ translateY: thinkingOffset(percent / 100, 0) }] }]),
+  [0, 25, 50, 75, 100].map((percent) => [
+    `${percent}%`,
+    { transform: [{ translateY: thinkingOffset(percent / 100, 0) }] },
+  ]),
 );
 
 function Floor() {

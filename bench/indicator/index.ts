@@ -4,12 +4,11 @@
  * requestAnimationFrame + state (the ceiling), all on one Expo web export.
  */
 import { join } from "node:path";
-
+import { exportApps } from "../bundle/exportApps";
 import type { Check } from "../checks";
 import { runRound } from "../rounds";
 import { summarise, type Summary } from "../stats";
 import type { Row } from "../streamReader/report";
-import { exportApps } from "../bundle/exportApps";
 import type { IndicatorInput, IndicatorOutput, IndicatorSample, IndicatorSide } from "./indicatorRound";
 
 export interface IndicatorSizes {
@@ -20,7 +19,11 @@ export interface IndicatorSizes {
 }
 
 /** One side's per-frame cost over the idle page of the same process (its median). */
-function overIdle(rounds: readonly IndicatorOutput[], side: IndicatorSide, pick: (sample: IndicatorSample) => number): Summary {
+function overIdle(
+  rounds: readonly IndicatorOutput[],
+  side: IndicatorSide,
+  pick: (sample: IndicatorSample) => number,
+): Summary {
   return summarise(
     rounds.flatMap((round) => {
       const idle = summarise(round.idle.map(pick)).median;
@@ -34,10 +37,12 @@ function overIdle(rounds: readonly IndicatorOutput[], side: IndicatorSide, pick:
  * frame below that cannot be told from no cost at all.
  */
 function idleSpread(rounds: readonly IndicatorOutput[], pick: (sample: IndicatorSample) => number): number {
-  return Math.max(...rounds.map((round) => {
-    const idle = round.idle.map(pick);
-    return Math.max(...idle) - Math.min(...idle);
-  }));
+  return Math.max(
+    ...rounds.map((round) => {
+      const idle = round.idle.map(pick);
+      return Math.max(...idle) - Math.min(...idle);
+    }),
+  );
 }
 
 export async function runIndicatorBench(sizes: IndicatorSizes): Promise<{ rows: Row[]; checks: Check[] }> {
@@ -50,7 +55,8 @@ export async function runIndicatorBench(sizes: IndicatorSizes): Promise<{ rows: 
     }
     const script = (side: IndicatorSide) => overIdle(rounds, side, (sample) => sample.scriptMsPerFrame);
     const task = (side: IndicatorSide) => overIdle(rounds, side, (sample) => sample.taskMsPerFrame);
-    const commits = (side: IndicatorSide) => summarise(rounds.flatMap((round) => round[side].map((sample) => sample.commitsPerFrame)));
+    const commits = (side: IndicatorSide) =>
+      summarise(rounds.flatMap((round) => round[side].map((sample) => sample.commitsPerFrame)));
     const ours = script("ours");
     // Both sides are compared at no less than the idle page's spread, so two costs lost in the
     // noise compare as equal instead of as a ratio of two noise values.
@@ -86,7 +92,8 @@ export async function runIndicatorBench(sizes: IndicatorSizes): Promise<{ rows: 
         referenceName: "floor: CSS keyframe animation",
       },
     ];
-    const format = (summary: Summary) => `${summary.median.toFixed(3)} (${summary.min.toFixed(3)}–${summary.max.toFixed(3)})`;
+    const format = (summary: Summary) =>
+      `${summary.median.toFixed(3)} (${summary.min.toFixed(3)}–${summary.max.toFixed(3)})`;
     const checks: Check[] = [
       {
         name: "thinking indicator: 0 React commits per frame after mount",

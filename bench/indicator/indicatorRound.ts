@@ -4,11 +4,10 @@
  * Usage: tsx indicatorRound.ts <input.json> <output.json>.
  */
 import { readFileSync, writeFileSync } from "node:fs";
-
-import { launchChromium } from "../chromium";
 import { mainThreadTimes, openBenchPage } from "../browserPage";
-import { serveExport } from "../servers";
+import { launchChromium } from "../chromium";
 import { runAsScript } from "../runAsScript";
+import { serveExport } from "../servers";
 
 export const indicatorSides = ["idle", "ours", "floor", "ceiling"] as const;
 export type IndicatorSide = (typeof indicatorSides)[number];

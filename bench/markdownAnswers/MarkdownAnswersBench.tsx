@@ -5,13 +5,12 @@
 // `window.__markdownBench.loadHistory` times a history of Markdown answers to its last message on screen.
 import { useCallback, useEffect, useRef, useState } from "react";
 import { StyleSheet, View } from "react-native";
-
 import { ChatMessage, ChatMessageRole } from "../../src/models/chatMessage";
 import { ChatThread } from "../../src/models/chatThread";
 import { ChatBody } from "../../src/screens/chat/ChatBody";
-import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/Typewriter";
 import { MessageBubble } from "../../src/screens/chat/MessageBubble";
 import type { ScrollableList } from "../../src/screens/chat/ScrollController";
+import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/Typewriter";
 import { type MarkdownFeeding, MarkdownFeedingContext } from "../../src/screens/chat/useAnswerDocument";
 import { AppThemeProvider } from "../../src/theme/AppThemeProvider";
 import { ConversationSource } from "../chatList/conversationSource";
@@ -85,7 +84,14 @@ export function MarkdownAnswersBench() {
         const answer = ((await (await fetch(`/answer-${stream.answer}.json`)).json()) as { answer: string }).answer;
         const revealed = Math.max(0, answer.length - stream.arrivingTicks * stream.charsPerTick);
         prepared = { answer, revealed, stream };
-        const question = new ChatMessage({ threadId, role: ChatMessageRole.user, message: "経費の申請方法を詳しく教えてください", createdAt: "", localId: "local-user-1", isLocal: true });
+        const question = new ChatMessage({
+          threadId,
+          role: ChatMessageRole.user,
+          message: "経費の申請方法を詳しく教えてください",
+          createdAt: "",
+          localId: "local-user-1",
+          isLocal: true,
+        });
         const streaming = new ChatMessage({
           threadId,
           role: answerRole,
@@ -114,7 +120,8 @@ export function MarkdownAnswersBench() {
           let rendersBefore = bubbleRenders();
           const timer = setInterval(() => {
             const renders = bubbleRenders();
-            if (renders !== undefined && rendersBefore !== undefined && ticks > 0) perStep.push(renders - rendersBefore);
+            if (renders !== undefined && rendersBefore !== undefined && ticks > 0)
+              perStep.push(renders - rendersBefore);
             rendersBefore = renders;
             if (arrivals < stream.arrivingTicks) {
               arrived = Math.min(arrived + stream.charsPerTick, answer.length);

@@ -6,7 +6,6 @@
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-
 import { exportApps } from "../bundle/exportApps";
 import type { Check } from "../checks";
 import type { BenchResult } from "../profileSection";
@@ -50,8 +49,12 @@ const referenceNames: Record<MarkdownSide, string> = {
 const kib = (bytes: number) => `${Math.round(bytes / 1024)} KB`;
 const shapeOf = (size: MarkdownAnswerSize): MarkdownAnswerShape => size.shape ?? "sections";
 const answerName = (size: MarkdownAnswerSize) => `${shapeOf(size)}-${size.bytes}`;
-const answerLabel = (size: MarkdownAnswerSize) => `${kib(size.bytes)} ${shapeOf(size) === "tables" ? "table-heavy answer" : "answer"}`;
-const composers: Record<MarkdownAnswerShape, (bytes: number) => string> = { sections: markdownAnswer, tables: tableAnswer };
+const answerLabel = (size: MarkdownAnswerSize) =>
+  `${kib(size.bytes)} ${shapeOf(size) === "tables" ? "table-heavy answer" : "answer"}`;
+const composers: Record<MarkdownAnswerShape, (bytes: number) => string> = {
+  sections: markdownAnswer,
+  tables: tableAnswer,
+};
 const range = (summary: Summary) => `${summary.median} (${summary.min}–${summary.max})`;
 
 export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResult<Row>> {
@@ -59,7 +62,10 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
   try {
     const exportDir = built.dir("markdownAnswers", "web");
     for (const size of sizes.answers) {
-      writeFileSync(join(exportDir, `answer-${answerName(size)}.json`), JSON.stringify({ answer: composers[shapeOf(size)](size.bytes) }));
+      writeFileSync(
+        join(exportDir, `answer-${answerName(size)}.json`),
+        JSON.stringify({ answer: composers[shapeOf(size)](size.bytes) }),
+      );
     }
     writeFileSync(join(exportDir, "markdown-history.json"), JSON.stringify(markdownHistory(sizes.historyAnswers)));
     const input: MarkdownRoundInput = {
@@ -71,7 +77,8 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
       charsPerTick: sizes.charsPerTick,
     };
     const rounds: MarkdownRoundOutput[] = [];
-    for (let i = 0; i < sizes.processes; i += 1) rounds.push(runRound<MarkdownRoundOutput>(join(__dirname, "markdownRound.ts"), input));
+    for (let i = 0; i < sizes.processes; i += 1)
+      rounds.push(runRound<MarkdownRoundOutput>(join(__dirname, "markdownRound.ts"), input));
     const streams = rounds.flatMap((round) => round.streams);
     const histories = rounds.flatMap((round) => round.histories);
     const rows: Row[] = [];
@@ -82,16 +89,43 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
         const scope = `${answerLabel(size)}, ${rate}× CPU`;
         const of = (side: MarkdownSide, pick: (sample: StreamSample) => number): Summary =>
           summarise(streams.filter((s) => s.side === side && s.answer === name && s.cpuRate === rate).map(pick));
-        const row = (figure: string, pick: (sample: StreamSample) => number, against: MarkdownSide, goal?: number): Row => {
+        const row = (
+          figure: string,
+          pick: (sample: StreamSample) => number,
+          against: MarkdownSide,
+          goal?: number,
+        ): Row => {
           const ours = of("incremental", pick);
           const reference = of(against, pick);
-          return { figure: `${figure}, ${scope}`, ours, reference, unit: "ms/step", ratio: reference.median / ours.median, goal, referenceName: referenceNames[against] };
+          return {
+            figure: `${figure}, ${scope}`,
+            ours,
+            reference,
+            unit: "ms/step",
+            ratio: reference.median / ours.median,
+            goal,
+            referenceName: referenceNames[against],
+          };
         };
         const script = (sample: StreamSample) => sample.scriptMsPerTick;
         rows.push(
-          row("Markdown answer: script time per typewriter step against a whole re-parse", script, "wholeText", size.wholeTextGoal),
-          row("Markdown answer: script time per typewriter step against plain text (goal: at most 1.5×)", script, "plain", plainStepGoal),
-          row("Markdown answer: task time per typewriter step against plain text", (sample) => sample.taskMsPerTick, "plain"),
+          row(
+            "Markdown answer: script time per typewriter step against a whole re-parse",
+            script,
+            "wholeText",
+            size.wholeTextGoal,
+          ),
+          row(
+            "Markdown answer: script time per typewriter step against plain text (goal: at most 1.5×)",
+            script,
+            "plain",
+            plainStepGoal,
+          ),
+          row(
+            "Markdown answer: task time per typewriter step against plain text",
+            (sample) => sample.taskMsPerTick,
+            "plain",
+          ),
         );
         const frames = (side: MarkdownSide) => of(side, (sample) => sample.framesOver33Ms);
         const longTasks = (side: MarkdownSide) => of(side, (sample) => sample.longTasks);
@@ -104,7 +138,8 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
             `whole re-parse ${longTasks("wholeText").median}; ${of("incremental", (sample) => sample.ticks).median} steps`,
         });
       }
-      const history = (side: MarkdownSide) => summarise(histories.filter((s) => s.side === side && s.cpuRate === rate).map((s) => s.historyMs));
+      const history = (side: MarkdownSide) =>
+        summarise(histories.filter((s) => s.side === side && s.cpuRate === rate).map((s) => s.historyMs));
       const ours = history("incremental");
       const reference = history("plain");
       rows.push({
@@ -118,7 +153,11 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
       });
     }
     for (const size of sizes.answers) {
-      const perStep = summarise(rounds.flatMap((round) => round.renders.filter((r) => r.answer === answerName(size)).flatMap((r) => r.bubbleRendersPerStep)));
+      const perStep = summarise(
+        rounds.flatMap((round) =>
+          round.renders.filter((r) => r.answer === answerName(size)).flatMap((r) => r.bubbleRendersPerStep),
+        ),
+      );
       checks.push({
         name: `Markdown answer, ${answerLabel(size)}, 1× CPU: 1 MessageBubble rendered per typewriter step`,
         passed: perStep.min === 1 && perStep.max === 1,

@@ -18,6 +18,8 @@ describe("Markdown answer benchmark at smoke size", () => {
     // 8 ticks of arriving text, then the ticks that reveal the backlog.
     expect(checks[0].detail).toMatch(/; ([89]|[1-9]\d) steps$/);
     // The page found the bubble component and counted its renders at every step.
-    expect(checks[1].detail).toMatch(/^MessageBubble renders per step \(median, range\) \d+ \(\d+–\d+\) over ([89]|[1-9]\d) steps$/);
+    expect(checks[1].detail).toMatch(
+      /^MessageBubble renders per step \(median, range\) \d+ \(\d+–\d+\) over ([89]|[1-9]\d) steps$/,
+    );
   }, 300_000);
 });

@@ -6,9 +6,7 @@
  * Usage: tsx markdownRound.ts <input.json> <output.json>.
  */
 import { readFileSync, writeFileSync } from "node:fs";
-
 import type { Page } from "playwright-core";
-
 import { mainThreadTimes, openBenchPage } from "../browserPage";
 import { frameProbeLines, framesOver33Ms } from "../chatList/frameProbe";
 import { visitRenderedLines } from "../chatList/renderProbe";
@@ -96,7 +94,10 @@ const pageStepTimeoutMs = 600_000;
 function withinTime<T>(what: string, work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`Markdown answer benchmark: ${what} took over ${pageStepTimeoutMs / 1000} s`)), pageStepTimeoutMs);
+    timer = setTimeout(
+      () => reject(new Error(`Markdown answer benchmark: ${what} took over ${pageStepTimeoutMs / 1000} s`)),
+      pageStepTimeoutMs,
+    );
   });
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
 }
@@ -107,7 +108,11 @@ async function main(): Promise<void> {
   const server = await serveExport(input.exportDir);
   const browser = await launchChromium();
   const output: MarkdownRoundOutput = { streams: [], histories: [], renders: [] };
-  const streamOf = (answer: string): AnswerStream => ({ answer, arrivingTicks: input.arrivingTicks, charsPerTick: input.charsPerTick });
+  const streamOf = (answer: string): AnswerStream => ({
+    answer,
+    arrivingTicks: input.arrivingTicks,
+    charsPerTick: input.charsPerTick,
+  });
   try {
     for (let repetition = 0; repetition < input.repetitions; repetition += 1) {
       for (const cpuRate of input.cpuRates) {
@@ -116,7 +121,10 @@ async function main(): Promise<void> {
             const side = markdownSides[(turn + repetition + index) % markdownSides.length];
             const bench = await openBenchPage(browser, { cpuRate, initScripts: [frameProbe] });
             await openSide(bench.page, server.origin, side);
-            await withinTime("preparing the answer", bench.page.evaluate((stream) => window.__markdownBench!.prepare(stream), streamOf(answer)));
+            await withinTime(
+              "preparing the answer",
+              bench.page.evaluate((stream) => window.__markdownBench!.prepare(stream), streamOf(answer)),
+            );
             await bench.page.waitForTimeout(500);
             await bench.page.evaluate(() => {
               const probe = (window as unknown as { __benchProbe: Probe }).__benchProbe;
@@ -124,7 +132,10 @@ async function main(): Promise<void> {
               probe.longTasks = 0;
             });
             const before = await mainThreadTimes(bench.cdp);
-            const { ticks } = await withinTime("streaming the answer", bench.page.evaluate(() => window.__markdownBench!.stream()));
+            const { ticks } = await withinTime(
+              "streaming the answer",
+              bench.page.evaluate(() => window.__markdownBench!.stream()),
+            );
             const after = await mainThreadTimes(bench.cdp);
             const probe = await bench.page.evaluate(() => (window as unknown as { __benchProbe: Probe }).__benchProbe);
             output.streams.push({
@@ -144,7 +155,10 @@ async function main(): Promise<void> {
           const side = historySides[(turn + repetition) % historySides.length];
           const bench = await openBenchPage(browser, { cpuRate });
           await openSide(bench.page, server.origin, side);
-          const historyMs = await withinTime("opening the history", bench.page.evaluate(() => window.__markdownBench!.loadHistory()));
+          const historyMs = await withinTime(
+            "opening the history",
+            bench.page.evaluate(() => window.__markdownBench!.loadHistory()),
+          );
           output.histories.push({ side, cpuRate, historyMs });
           await bench.close();
         }
@@ -153,8 +167,14 @@ async function main(): Promise<void> {
     for (const answer of input.answers) {
       const bench = await openBenchPage(browser, { cpuRate: 1, initScripts: [bubbleRenderCounter] });
       await openSide(bench.page, server.origin, "incremental");
-      await withinTime("preparing the answer", bench.page.evaluate((stream) => window.__markdownBench!.prepare(stream), streamOf(answer)));
-      const result: StreamResult = await withinTime("streaming the answer", bench.page.evaluate(() => window.__markdownBench!.stream()));
+      await withinTime(
+        "preparing the answer",
+        bench.page.evaluate((stream) => window.__markdownBench!.prepare(stream), streamOf(answer)),
+      );
+      const result: StreamResult = await withinTime(
+        "streaming the answer",
+        bench.page.evaluate(() => window.__markdownBench!.stream()),
+      );
       output.renders.push({ answer, bubbleRendersPerStep: result.bubbleRendersPerStep });
       await bench.close();
     }

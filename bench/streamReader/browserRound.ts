@@ -4,12 +4,9 @@
  */
 import { SourceMap } from "node:module";
 import { join, relative } from "node:path";
-
 import { build } from "esbuild";
-
-import { sourceMapLocator, type CpuProfile, type ProfileCallFrame } from "../cpuProfile";
 import { launchChromium } from "../chromium";
-
+import { sourceMapLocator, type CpuProfile, type ProfileCallFrame } from "../cpuProfile";
 import type { RoundResult } from "./measure";
 import { PROFILE_SAMPLING_US, SIDES } from "./profiledReads";
 import type { Side } from "./readers";

@@ -55,7 +55,10 @@ export const CHUNKINGS: readonly Chunking[] = [
   { name: "one event" },
 ];
 
-export function cutIntoChunks(fixture: { bytes: Uint8Array; eventEnds?: readonly number[] }, chunking: Chunking): Uint8Array[] {
+export function cutIntoChunks(
+  fixture: { bytes: Uint8Array; eventEnds?: readonly number[] },
+  chunking: Chunking,
+): Uint8Array[] {
   const { bytes } = fixture;
   const chunks: Uint8Array[] = [];
   if ("size" in chunking) {

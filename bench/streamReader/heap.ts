@@ -3,7 +3,6 @@
  * needs `--expose-gc` so the baseline is taken on a collected heap.
  */
 import { EventStreamReader } from "../../src/services/eventStream";
-
 import { buildLongLineFixture, cutIntoChunks } from "./fixture";
 
 export interface HeapSample {

@@ -3,9 +3,7 @@ import { Session } from "node:inspector/promises";
 import { findSourceMap } from "node:module";
 import { relative } from "node:path";
 import { fileURLToPath } from "node:url";
-
 import { sourceMapLocator, type CpuProfile } from "../cpuProfile";
-
 import { PROFILE_SAMPLING_US, profiledReads, SIDES } from "./profiledReads";
 import type { Side } from "./readers";
 
@@ -29,7 +27,10 @@ export async function profileSidesInNode(eventCount: number, reads: number): Pro
       read(side, reads);
       const { profile } = await session.post("Profiler.stop");
       // The source maps live in this process, so the frames are mapped before the profile leaves it.
-      profiles[side] = { ...profile, nodes: profile.nodes.map((node) => ({ ...node, callFrame: locate(node.callFrame) })) };
+      profiles[side] = {
+        ...profile,
+        nodes: profile.nodes.map((node) => ({ ...node, callFrame: locate(node.callFrame) })),
+      };
     }
     return profiles as Record<Side, CpuProfile>;
   } finally {

@@ -1,10 +1,14 @@
 import type { CpuProfile, ProfileCallFrame } from "../cpuProfile";
-
 import { streamReaderProfileSection } from "./profileReport";
 import type { Side } from "./readers";
 
 const READERS = "bench/streamReader/readers.ts";
-const at = (functionName: string, url = "", lineNumber = -1): ProfileCallFrame => ({ functionName, url, lineNumber, columnNumber: 0 });
+const at = (functionName: string, url = "", lineNumber = -1): ProfileCallFrame => ({
+  functionName,
+  url,
+  lineNumber,
+  columnNumber: 0,
+});
 
 /** A profile of one read: each entry is a call path from the outermost frame and the ms spent at its end. */
 function profileOf(paths: readonly [readonly ProfileCallFrame[], number][]): CpuProfile {
@@ -27,7 +31,11 @@ function profileOf(paths: readonly [readonly ProfileCallFrame[], number][]): Cpu
 }
 
 /** One read of a side: decoding, parsing and garbage shared, plus the side's own code under its loop. */
-function side(loop: string, own: readonly [ProfileCallFrame, number][], shared = { decode: 30, parse: 70, gc: 10 }): CpuProfile {
+function side(
+  loop: string,
+  own: readonly [ProfileCallFrame, number][],
+  shared = { decode: 30, parse: 70, gc: 10 },
+): CpuProfile {
   const feeding = at(loop, READERS, 17);
   return profileOf([
     [[feeding, at("decode")], shared.decode],
@@ -44,7 +52,9 @@ function section(oursOwnMs: number) {
       [at("readText", "src/services/eventStream.ts", 70), oursOwnMs - 10],
       [at("readWithOurs", READERS, 17), 10],
     ]),
-    reference: side("readWithReference", [[at("processLines", "node_modules/eventsource-parser/src/parse.ts", 152), 50]]),
+    reference: side("readWithReference", [
+      [at("processLines", "node_modules/eventsource-parser/src/parse.ts", 152), 50],
+    ]),
     floor: side("readWithFloor", [[at("scan", READERS, 45), 30]]),
   };
   return streamReaderProfileSection("Node", [profiles], 1, 100_000).lines.join("\n");

@@ -2,9 +2,17 @@
  * The stream-reader profiles as a report section: where each side's time goes at 1 KiB chunks,
  * and what that leaves for our reader's own code if it is to reach the goal against the reference.
  */
-import { bucketMs, bucketTable, functionTable, summariseProfile, type CpuProfile, type ProfileBucket, type ProfileCallFrame, type ProfileSummary } from "../cpuProfile";
+import {
+  bucketMs,
+  bucketTable,
+  functionTable,
+  summariseProfile,
+  type CpuProfile,
+  type ProfileBucket,
+  type ProfileCallFrame,
+  type ProfileSummary,
+} from "../cpuProfile";
 import type { ProfileSection } from "../profileSection";
-
 import { PROFILE_SAMPLING_US, PROFILED_CHUNKING } from "./profiledReads";
 import type { Side } from "./readers";
 
@@ -16,7 +24,8 @@ const REFERENCE = "eventsource-parser, with its feeding loop and callback";
 const FLOOR = "the floor's indexOf line scan, with its loop";
 const IDLE = "idle (between the harness's calls)";
 
-const inReaders = (frame: ProfileCallFrame, name: string) => frame.functionName === name && frame.url.endsWith("streamReader/readers.ts");
+const inReaders = (frame: ProfileCallFrame, name: string) =>
+  frame.functionName === name && frame.url.endsWith("streamReader/readers.ts");
 
 /** Self time within a side's feeding loop: whatever it calls and V8 inlined into it. */
 const underLoop =
@@ -26,11 +35,20 @@ const underLoop =
 
 // First match wins: decoding and parsing are counted as such wherever they are called from.
 export const STREAM_READER_BUCKETS: readonly ProfileBucket[] = [
-  { name: DECODING, matches: (f) => f.functionName === "decode" && (f.url === "" || f.url.startsWith("node:internal/encoding")) },
+  {
+    name: DECODING,
+    matches: (f) => f.functionName === "decode" && (f.url === "" || f.url.startsWith("node:internal/encoding")),
+  },
   { name: PARSING, matches: (f) => inReaders(f, "deltaOf") || (f.functionName === "parse" && f.url === "") },
   { name: GARBAGE, matches: (f) => f.functionName === "(garbage collector)" },
-  { name: OURS, matches: (f, callers) => f.url.endsWith("src/services/eventStream.ts") || underLoop("readWithOurs")(f, callers) },
-  { name: REFERENCE, matches: (f, callers) => f.url.includes("eventsource-parser") || underLoop("readWithReference")(f, callers) },
+  {
+    name: OURS,
+    matches: (f, callers) => f.url.endsWith("src/services/eventStream.ts") || underLoop("readWithOurs")(f, callers),
+  },
+  {
+    name: REFERENCE,
+    matches: (f, callers) => f.url.includes("eventsource-parser") || underLoop("readWithReference")(f, callers),
+  },
   { name: FLOOR, matches: underLoop("readWithFloor") },
   { name: IDLE, matches: (f) => f.functionName === "(idle)" },
 ];
@@ -58,13 +76,19 @@ function verdict(summaries: Record<Side, ProfileSummary>): string[] {
       `and the floor's bare indexOf scan, which trims nothing and reads no field names, took ${ms(floorOwn)}.`,
   ];
   if (left <= 0) {
-    lines.push("The shared decoding and parsing alone exceed that budget, so no reader that decodes strictly and parses every payload can reach the goal here.");
+    lines.push(
+      "The shared decoding and parsing alone exceed that budget, so no reader that decodes strictly and parses every payload can reach the goal here.",
+    );
   } else if (oursOwn <= left) {
     lines.push("In this profile the goal is within reach.");
   } else if (left < floorOwn) {
-    lines.push("So ours would have to do a whole reader's job in less time than the floor's bare line scan takes: out of reach for a reader that must do what ours does.");
+    lines.push(
+      "So ours would have to do a whole reader's job in less time than the floor's bare line scan takes: out of reach for a reader that must do what ours does.",
+    );
   } else {
-    lines.push(`So our reader's own work would have to become ${(oursOwn / left).toFixed(2)}× faster, while the floor shows how little a bare scan can save.`);
+    lines.push(
+      `So our reader's own work would have to become ${(oursOwn / left).toFixed(2)}× faster, while the floor shows how little a bare scan can save.`,
+    );
   }
   return lines;
 }
@@ -81,8 +105,17 @@ export function streamReaderProfileSection(
   locate?: (frame: ProfileCallFrame) => ProfileCallFrame,
 ): ProfileSection {
   const runs = reads * profiles.length;
-  const summarise = (side: Side) => summariseProfile(profiles.map((p) => p[side]), STREAM_READER_BUCKETS, { runs, locate });
-  const summaries: Record<Side, ProfileSummary> = { ours: summarise("ours"), reference: summarise("reference"), floor: summarise("floor") };
+  const summarise = (side: Side) =>
+    summariseProfile(
+      profiles.map((p) => p[side]),
+      STREAM_READER_BUCKETS,
+      { runs, locate },
+    );
+  const summaries: Record<Side, ProfileSummary> = {
+    ours: summarise("ours"),
+    reference: summarise("reference"),
+    floor: summarise("floor"),
+  };
   return {
     title: `${environment}: where the stream readers' time goes at ${PROFILED_CHUNKING.name} chunks`,
     lines: [

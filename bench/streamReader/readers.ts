@@ -4,7 +4,6 @@
  */
 import { createParser } from "eventsource-parser";
 import { EventSourceParserStream } from "eventsource-parser/stream";
-
 import { EventStreamReader } from "../../src/services/eventStream";
 
 function deltaOf(data: string): string {

@@ -1,6 +1,5 @@
 /** Turns stream-reader rounds (several processes, Node and Chromium) into report rows. */
 import { summarise, type Summary } from "../stats";
-
 import type { HeapSample } from "./heap";
 import type { RoundResult } from "./measure";
 
@@ -81,7 +80,8 @@ export function heapRow(samples: readonly HeapSample[]): Row {
   const growth = summarise(samples.map((s) => s.peakGrowthBytes / 2 ** 20));
   const line = summarise(samples.map((s) => s.lineBytes / 2 ** 20));
   return {
-    figure: "Node: peak heap growth while reading the long line, MiB (bounded by the current event: a few times its size)",
+    figure:
+      "Node: peak heap growth while reading the long line, MiB (bounded by the current event: a few times its size)",
     ours: growth,
     reference: line,
     unit: "MiB",

@@ -1,6 +1,5 @@
 // Sign-in, sign-out, password change and the version answer.
 import type { FastifyInstance } from "fastify";
-
 import { ApiError } from "../apiError";
 import { authenticate } from "../authGuard";
 import { bodyObject, type InstanceContext } from "../context";
@@ -38,11 +37,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: InstanceCon
     if (typeof userId !== "string" || typeof password !== "string" || !userId.trim() || !password) {
       throw new ApiError(400, "user_id_and_password_required", "メールアドレスとパスワードを入力してください。");
     }
-    if (!emailPattern.test(userId)) throw new ApiError(400, "invalid_user_id_format", "メールアドレスの形式が正しくありません。");
+    if (!emailPattern.test(userId))
+      throw new ApiError(400, "invalid_user_id_format", "メールアドレスの形式が正しくありません。");
     const key = userId.toLowerCase();
     const remainingSeconds = lockedSeconds(key);
     if (remainingSeconds > 0) {
-      throw new ApiError(429, "login_rate_limited", "ログイン試行回数が多すぎます。", { remaining_seconds: remainingSeconds });
+      throw new ApiError(429, "login_rate_limited", "ログイン試行回数が多すぎます。", {
+        remaining_seconds: remainingSeconds,
+      });
     }
     const domain = key.slice(key.lastIndexOf("@") + 1);
     if (![...store.companies.values()].some((company) => company.domain === domain)) {
@@ -60,7 +62,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: InstanceCon
     return {
       access_token: store.issueToken(user),
       token_type: "Bearer",
-      company: { api_key: company.apiKey, company_id: company.companyId, company_name: company.name, domain: company.domain },
+      company: {
+        api_key: company.apiKey,
+        company_id: company.companyId,
+        company_name: company.name,
+        domain: company.domain,
+      },
       user: {
         user_id: user.userId,
         company_id: user.companyId,
@@ -89,7 +96,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: InstanceCon
     }
     const violation = passwordRuleViolation(next);
     if (violation) throw new ApiError(400, violation, passwordRuleMessages[violation]);
-    if (next === current) throw new ApiError(400, "password_unchanged", "新しいパスワードには現在と異なるものを指定してください。");
+    if (next === current)
+      throw new ApiError(400, "password_unchanged", "新しいパスワードには現在と異なるものを指定してください。");
     user.passwordHash = await hashPassword(next);
     user.mustChangePassword = false;
     store.revokeTokensOf(user.userId);

@@ -1,8 +1,7 @@
 // Prepare, the streamed answer and finalize.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-
-import { ApiError } from "../apiError";
 import { composeAnswer, splitIntoDeltas } from "../answerComposer";
+import { ApiError } from "../apiError";
 import { authenticate, type Principal } from "../authGuard";
 import { bodyObject, type InstanceContext } from "../context";
 import { streamHeaders, writeAnswerStream, writeRawStream } from "../eventStream";
@@ -20,10 +19,16 @@ interface ChatInput {
 function chatInput(request: FastifyRequest, store: ClusterStore): ChatInput {
   const principal = authenticate(request, store);
   const { thread_id: threadId, message } = bodyObject(request.body);
-  if (typeof threadId !== "string" || !threadId) throw new ApiError(400, "thread_id_required", "スレッドIDを指定してください。");
-  if (typeof message !== "string" || !message.trim()) throw new ApiError(400, "message_required", "メッセージを入力してください。");
+  if (typeof threadId !== "string" || !threadId)
+    throw new ApiError(400, "thread_id_required", "スレッドIDを指定してください。");
+  if (typeof message !== "string" || !message.trim())
+    throw new ApiError(400, "message_required", "メッセージを入力してください。");
   if (message.length > store.limits.max_message_chars) {
-    throw new ApiError(400, "input_too_long", `メッセージは${store.limits.max_message_chars}文字以内で入力してください。`);
+    throw new ApiError(
+      400,
+      "input_too_long",
+      `メッセージは${store.limits.max_message_chars}文字以内で入力してください。`,
+    );
   }
   return { principal, thread: ownedThread(store, principal.user, threadId), message };
 }
@@ -77,13 +82,15 @@ export function registerChatRoutes(app: FastifyInstance, context: InstanceContex
   app.post("/api/chat_finalize", { config: { call: "chat_finalize" } }, async (request) => {
     const { user } = authenticate(request, store);
     const { thread_id: threadId, message_id: messageId, message } = bodyObject(request.body);
-    if (typeof threadId !== "string" || !threadId) throw new ApiError(400, "thread_id_required", "スレッドIDを指定してください。");
+    if (typeof threadId !== "string" || !threadId)
+      throw new ApiError(400, "thread_id_required", "スレッドIDを指定してください。");
     if (typeof messageId !== "number" || !Number.isInteger(messageId)) {
       throw new ApiError(400, "message_id_required", "メッセージIDを整数で指定してください。");
     }
     if (typeof message !== "string") throw new ApiError(400, "message_required", "保存する回答がありません。");
     const thread = ownedThread(store, user, threadId);
-    if (!thread.pendingReplies.delete(messageId)) throw new ApiError(404, "message_not_found", "保存先のメッセージが見つかりません。");
+    if (!thread.pendingReplies.delete(messageId))
+      throw new ApiError(404, "message_not_found", "保存先のメッセージが見つかりません。");
     const now = new Date().toISOString();
     thread.messages.push({ id: messageId, kind: "assistant", message, createdAt: now });
     thread.lastMessage = message;

@@ -1,21 +1,20 @@
 // The control interface for tests: POST /__control/<action>, loopback callers only.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
-
 import type { FastifyInstance, FastifyRequest } from "fastify";
-
 import { bodyObject, type InstanceContext } from "../context";
 import { ControlRequestError, parseInjection } from "../faults";
 import { loopbackAddresses, loopbackOrigin } from "../loopback";
 import { buildSamplePdf } from "../samplePdf";
 import { defaultLimits, type DocRecord, type Limits, type MessageRecord, type ThreadRecord } from "../store";
 
-
 function assertLoopbackCaller(request: FastifyRequest): void {
-  if (!loopbackAddresses.has(request.socket.remoteAddress ?? "")) throw new ControlRequestError("loopback callers only");
+  if (!loopbackAddresses.has(request.socket.remoteAddress ?? ""))
+    throw new ControlRequestError("loopback callers only");
   const origin = request.headers.origin;
   if (origin !== undefined && !loopbackOrigin.test(origin)) throw new ControlRequestError("loopback origins only");
-  if (!/^application\/json\b/i.test(request.headers["content-type"] ?? "")) throw new ControlRequestError("Content-Type must be application/json");
+  if (!/^application\/json\b/i.test(request.headers["content-type"] ?? ""))
+    throw new ControlRequestError("Content-Type must be application/json");
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -24,7 +23,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function records(value: unknown, name: string): Record<string, unknown>[] {
   if (value === undefined) return [];
-  if (!Array.isArray(value) || !value.every(isRecord)) throw new ControlRequestError(`${name} must be an array of objects`);
+  if (!Array.isArray(value) || !value.every(isRecord))
+    throw new ControlRequestError(`${name} must be an array of objects`);
   return value;
 }
 
@@ -47,7 +47,8 @@ export function registerControlRoutes(app: FastifyInstance, context: InstanceCon
     // stable), however many milliseconds seeding takes.
     const now = new Date().toISOString();
     for (const raw of records(body.threads, "threads")) {
-      if (raw.thread_id !== undefined && typeof raw.thread_id !== "string") throw new ControlRequestError("thread_id must be a string");
+      if (raw.thread_id !== undefined && typeof raw.thread_id !== "string")
+        throw new ControlRequestError("thread_id must be a string");
       const threadId = raw.thread_id ?? store.newId("t");
       const messages: MessageRecord[] = records(raw.messages, "messages").map((message) => ({
         id: store.nextMessageId(),
@@ -74,7 +75,10 @@ export function registerControlRoutes(app: FastifyInstance, context: InstanceCon
     const docIds: string[] = [];
     for (const raw of records(body.docs, "docs")) {
       const docId = typeof raw.doc_id === "string" && raw.doc_id ? raw.doc_id : store.newId("d");
-      const bytes = typeof raw.content_base64 === "string" ? Buffer.from(raw.content_base64, "base64") : buildSamplePdf(["Lumina sample document", seededText(raw.original_name, "sample.pdf")]);
+      const bytes =
+        typeof raw.content_base64 === "string"
+          ? Buffer.from(raw.content_base64, "base64")
+          : buildSamplePdf(["Lumina sample document", seededText(raw.original_name, "sample.pdf")]);
       const filePath = path.join(context.filesDir, `${encodeURIComponent(docId)}.pdf`);
       await writeFile(filePath, bytes);
       const status = seededText(raw.processing_status, "ready");
@@ -102,7 +106,8 @@ export function registerControlRoutes(app: FastifyInstance, context: InstanceCon
 
   function applySettings(body: Record<string, unknown>) {
     if (body.timeScale !== undefined) {
-      if (typeof body.timeScale !== "number" || !(body.timeScale >= 0)) throw new ControlRequestError("timeScale must be a non-negative number");
+      if (typeof body.timeScale !== "number" || !(body.timeScale >= 0))
+        throw new ControlRequestError("timeScale must be a non-negative number");
       store.timeScale = body.timeScale;
     }
     if (body.limits !== undefined) {
@@ -110,7 +115,8 @@ export function registerControlRoutes(app: FastifyInstance, context: InstanceCon
       const next: Limits = { ...store.limits };
       for (const [name, value] of Object.entries(body.limits)) {
         if (!(name in defaultLimits)) throw new ControlRequestError(`unknown limit ${name}`);
-        if (typeof value !== "number" || !Number.isInteger(value) || value < 0) throw new ControlRequestError(`${name} must be a non-negative integer`);
+        if (typeof value !== "number" || !Number.isInteger(value) || value < 0)
+          throw new ControlRequestError(`${name} must be a non-negative integer`);
         next[name as keyof Limits] = value;
       }
       store.limits = next;
@@ -161,7 +167,10 @@ export function registerControlRoutes(app: FastifyInstance, context: InstanceCon
     try {
       assertLoopbackCaller(request);
       const action = Object.hasOwn(actions, request.params.action) ? actions[request.params.action] : undefined;
-      if (!action) throw new ControlRequestError(`unknown action ${request.params.action}; known: ${Object.keys(actions).join(", ")}`);
+      if (!action)
+        throw new ControlRequestError(
+          `unknown action ${request.params.action}; known: ${Object.keys(actions).join(", ")}`,
+        );
       return await action(bodyObject(request.body), request.body);
     } catch (error) {
       if (!(error instanceof ControlRequestError)) throw error;

@@ -2,9 +2,7 @@
 // and upload only documents whose minimum reader role is staff.
 import { rm, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
-
 import type { FastifyInstance, FastifyRequest } from "fastify";
-
 import type { Role } from "../accounts";
 import { ApiError } from "../apiError";
 import { authenticate, type Principal } from "../authGuard";
@@ -46,7 +44,7 @@ async function readUpload(request: FastifyRequest, maxFileBytes: number): Promis
   if (!request.isMultipart()) return {};
   let file: UploadParts["file"];
   let minRole: string | undefined;
-  for await (const part of request.parts({ limits: { fileSize: maxFileBytes, files: 1, fields: 10 }})) {
+  for await (const part of request.parts({ limits: { fileSize: maxFileBytes, files: 1, fields: 10 } })) {
     if (part.type === "file") {
       const bytes = await part.toBuffer();
       if (part.fieldname === "file") file = { name: decodedFileName(part.filename), bytes };
@@ -62,7 +60,9 @@ export function registerDocRoutes(app: FastifyInstance, context: InstanceContext
 
   app.get("/api/docs/list", { config: { call: "docs_list" } }, async (request) => {
     const principal = authenticate(request, store);
-    const docs = [...store.docs.values()].filter((doc) => canRead(principal, doc)).sort((a, b) => b.uploadedAt.getTime() - a.uploadedAt.getTime());
+    const docs = [...store.docs.values()]
+      .filter((doc) => canRead(principal, doc))
+      .sort((a, b) => b.uploadedAt.getTime() - a.uploadedAt.getTime());
     return { docs: docs.map(docWire) };
   });
 
@@ -72,12 +72,19 @@ export function registerDocRoutes(app: FastifyInstance, context: InstanceContext
     const { file, minRole = "staff" } = await readUpload(request, limits.max_file_bytes);
     if (!file) throw new ApiError(400, "file_required", "ファイルを指定してください。");
     if (file.bytes.length === 0) throw new ApiError(400, "empty_file", "ファイルが空です。");
-    if (!/\.pdf$/i.test(file.name)) throw new ApiError(415, "unsupported_file_type", "PDFファイルのみアップロードできます。");
-    if (minRole !== "staff" && minRole !== "admin") throw new ApiError(400, "invalid_min_role", "閲覧権限の指定が正しくありません。");
-    if (principal.user.role !== "admin" && minRole === "admin") throw new ApiError(403, "forbidden", "管理者限定のPDFは管理者のみ登録できます。");
+    if (!/\.pdf$/i.test(file.name))
+      throw new ApiError(415, "unsupported_file_type", "PDFファイルのみアップロードできます。");
+    if (minRole !== "staff" && minRole !== "admin")
+      throw new ApiError(400, "invalid_min_role", "閲覧権限の指定が正しくありません。");
+    if (principal.user.role !== "admin" && minRole === "admin")
+      throw new ApiError(403, "forbidden", "管理者限定のPDFは管理者のみ登録できます。");
     const companyDocs = [...store.docs.values()].filter((doc) => doc.companyId === principal.company.companyId);
     if (companyDocs.length >= limits.max_docs) {
-      throw new ApiError(403, "quota_exceeded", "PDF登録数の上限に達しました。", { quota_type: "docs", current_usage: companyDocs.length, limit: limits.max_docs });
+      throw new ApiError(403, "quota_exceeded", "PDF登録数の上限に達しました。", {
+        quota_type: "docs",
+        current_usage: companyDocs.length,
+        limit: limits.max_docs,
+      });
     }
     const usedBytes = companyDocs.reduce((sum, doc) => sum + doc.bytes, 0);
     if (usedBytes + file.bytes.length > limits.max_storage_bytes) {
@@ -108,33 +115,41 @@ export function registerDocRoutes(app: FastifyInstance, context: InstanceContext
     return { doc_id: docId, processing_status: doc.status };
   });
 
-  app.delete<{ Params: { docId: string } }>("/api/docs/:docId", { config: { call: "docs_delete" } }, async (request) => {
-    const principal = authenticate(request, store);
-    const doc = readableDoc(store, principal, request.params.docId);
-    if (principal.user.role !== "admin" && doc.uploaderUserId !== principal.user.userId) {
-      throw new ApiError(403, "forbidden", "このPDFを削除する権限がありません。");
-    }
-    context.pipeline.cancel(doc.docId);
-    store.docs.delete(doc.docId);
-    await rm(doc.filePath, { force: true });
-    return { ok: true };
-  });
+  app.delete<{ Params: { docId: string } }>(
+    "/api/docs/:docId",
+    { config: { call: "docs_delete" } },
+    async (request) => {
+      const principal = authenticate(request, store);
+      const doc = readableDoc(store, principal, request.params.docId);
+      if (principal.user.role !== "admin" && doc.uploaderUserId !== principal.user.userId) {
+        throw new ApiError(403, "forbidden", "このPDFを削除する権限がありません。");
+      }
+      context.pipeline.cancel(doc.docId);
+      store.docs.delete(doc.docId);
+      await rm(doc.filePath, { force: true });
+      return { ok: true };
+    },
+  );
 
   app.delete("/api/docs/", { config: { call: "docs_delete" } }, async (request) => {
     authenticate(request, store);
     throw new ApiError(400, "doc_id_required", "PDFのIDを指定してください。");
   });
 
-  app.get<{ Params: { docId: string } }>("/api/docs/:docId/file", { config: { call: "docs_file" } }, async (request, reply) => {
-    const principal = authenticate(request, store);
-    const doc = readableDoc(store, principal, request.params.docId);
-    if (doc.status !== "ready") throw new ApiError(409, "doc_not_ready", "PDFの処理が完了していません。");
-    const bytes = await readFile(doc.filePath).catch(() => {
-      throw new ApiError(404, "file_not_found", "PDFファイルが見つかりません。");
-    });
-    return reply
-      .type("application/pdf")
-      .header("content-disposition", `inline; filename*=UTF-8''${encodeURIComponent(doc.originalName)}`)
-      .send(bytes);
-  });
+  app.get<{ Params: { docId: string } }>(
+    "/api/docs/:docId/file",
+    { config: { call: "docs_file" } },
+    async (request, reply) => {
+      const principal = authenticate(request, store);
+      const doc = readableDoc(store, principal, request.params.docId);
+      if (doc.status !== "ready") throw new ApiError(409, "doc_not_ready", "PDFの処理が完了していません。");
+      const bytes = await readFile(doc.filePath).catch(() => {
+        throw new ApiError(404, "file_not_found", "PDFファイルが見つかりません。");
+      });
+      return reply
+        .type("application/pdf")
+        .header("content-disposition", `inline; filename*=UTF-8''${encodeURIComponent(doc.originalName)}`)
+        .send(bytes);
+    },
+  );
 }

@@ -1,6 +1,5 @@
 // Threads and their history; every user sees only the threads they own.
 import type { FastifyInstance } from "fastify";
-
 import { ApiError } from "../apiError";
 import { authenticate } from "../authGuard";
 import type { InstanceContext } from "../context";
@@ -9,7 +8,8 @@ import { messageWire, threadWire } from "../wire";
 
 export function ownedThread(store: ClusterStore, user: UserRecord, threadId: string): ThreadRecord {
   const thread = store.threads.get(threadId);
-  if (!thread || thread.ownerUserId !== user.userId) throw new ApiError(404, "thread_not_found", "スレッドが見つかりません。");
+  if (!thread || thread.ownerUserId !== user.userId)
+    throw new ApiError(404, "thread_not_found", "スレッドが見つかりません。");
   return thread;
 }
 
@@ -28,7 +28,11 @@ export function registerThreadRoutes(app: FastifyInstance, { store }: InstanceCo
     const { user } = authenticate(request, store);
     const owned = [...store.threads.values()].filter((thread) => thread.ownerUserId === user.userId).length;
     if (owned >= store.limits.max_threads) {
-      throw new ApiError(403, "quota_exceeded", "スレッド数の上限に達しました。", { quota_type: "threads", current_usage: owned, limit: store.limits.max_threads });
+      throw new ApiError(403, "quota_exceeded", "スレッド数の上限に達しました。", {
+        quota_type: "threads",
+        current_usage: owned,
+        limit: store.limits.max_threads,
+      });
     }
     const now = new Date().toISOString();
     const thread: ThreadRecord = {
@@ -46,20 +50,28 @@ export function registerThreadRoutes(app: FastifyInstance, { store }: InstanceCo
     return { thread: threadWire(thread) };
   });
 
-  app.delete<{ Params: { threadId: string } }>("/api/threads/:threadId", { config: { call: "threads_delete" } }, async (request) => {
-    const { user } = authenticate(request, store);
-    if (!request.params.threadId) throw threadIdRequired();
-    const thread = ownedThread(store, user, request.params.threadId);
-    store.threads.delete(thread.threadId);
-    return { ok: true };
-  });
+  app.delete<{ Params: { threadId: string } }>(
+    "/api/threads/:threadId",
+    { config: { call: "threads_delete" } },
+    async (request) => {
+      const { user } = authenticate(request, store);
+      if (!request.params.threadId) throw threadIdRequired();
+      const thread = ownedThread(store, user, request.params.threadId);
+      store.threads.delete(thread.threadId);
+      return { ok: true };
+    },
+  );
 
-  app.get<{ Params: { threadId: string } }>("/api/chat_logs/:threadId", { config: { call: "chat_logs" } }, async (request) => {
-    const { user } = authenticate(request, store);
-    if (!request.params.threadId) throw threadIdRequired();
-    const thread = ownedThread(store, user, request.params.threadId);
-    return { messages: thread.messages.map((message) => messageWire(message, thread.threadId)) };
-  });
+  app.get<{ Params: { threadId: string } }>(
+    "/api/chat_logs/:threadId",
+    { config: { call: "chat_logs" } },
+    async (request) => {
+      const { user } = authenticate(request, store);
+      if (!request.params.threadId) throw threadIdRequired();
+      const thread = ownedThread(store, user, request.params.threadId);
+      return { messages: thread.messages.map((message) => messageWire(message, thread.threadId)) };
+    },
+  );
 
   app.delete("/api/threads/", { config: { call: "threads_delete" } }, async (request) => {
     authenticate(request, store);

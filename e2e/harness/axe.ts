@@ -3,7 +3,6 @@
 // ACCESSIBILITY_RESULTS names a folder (npm run accessibility), so ordinary runs leave no files.
 import { appendFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
-
 import axe from "axe-core";
 import type { Page } from "playwright-core";
 
@@ -38,7 +37,11 @@ export async function auditPage(page: Page, screen: string, scheme: ColorScheme)
   // Keeps the serialised result small: selectors and summaries, not the page's markup.
   const result = await page.evaluate(
     async ({ tags, rules }) => {
-      const found = await window.axe.run(document, { runOnly: { type: "tag", values: tags }, rules, resultTypes: ["violations"] });
+      const found = await window.axe.run(document, {
+        runOnly: { type: "tag", values: tags },
+        rules,
+        resultTypes: ["violations"],
+      });
       return {
         passes: found.passes.length,
         incomplete: found.incomplete.length,
@@ -70,7 +73,10 @@ const iconGlyph = /[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]/u;
 /** Lines of the page's accessibility tree that would read an icon glyph out. */
 export async function glyphsInAccessibleNames(page: Page): Promise<string[]> {
   const tree = await page.locator("body").ariaSnapshot();
-  return tree.split("\n").filter((line) => iconGlyph.test(line)).map((line) => line.trim());
+  return tree
+    .split("\n")
+    .filter((line) => iconGlyph.test(line))
+    .map((line) => line.trim());
 }
 
 /**

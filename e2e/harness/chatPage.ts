@@ -1,7 +1,6 @@
 // The chat page's steps as a user takes them: the thread drawer opened and closed through its
 // labelled controls, a question typed and sent, the bubbles read in the order they are drawn.
 import type { Locator, Page } from "playwright-core";
-
 import { answerTimeout, screenTimeout, waitUntil } from "./waits";
 
 export interface ChatPage {
@@ -48,7 +47,8 @@ export function chatPage(page: Page): ChatPage {
 
   const drawerIsOpen = async () => ((await drawer.boundingBox())?.x ?? -1) > -1;
   const waitForDrawerOpen = (what = "the drawer to open") => waitUntil(page, drawerIsOpen, what);
-  const waitForDrawerClosed = (what = "the drawer to close") => waitUntil(page, async () => !(await drawerIsOpen()), what);
+  const waitForDrawerClosed = (what = "the drawer to close") =>
+    waitUntil(page, async () => !(await drawerIsOpen()), what);
 
   async function bubblesInOrder(): Promise<Locator[]> {
     const all = await bubbles.all();
@@ -57,7 +57,10 @@ export function chatPage(page: Page): ChatPage {
   }
 
   async function sendUnderWay(): Promise<boolean> {
-    const [label, busy] = await Promise.all([sendButton.getAttribute("aria-label"), sendButton.getAttribute("aria-busy")]);
+    const [label, busy] = await Promise.all([
+      sendButton.getAttribute("aria-label"),
+      sendButton.getAttribute("aria-busy"),
+    ]);
     return label === "停止" || busy === "true";
   }
 

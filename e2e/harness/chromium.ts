@@ -3,7 +3,6 @@ import { accessSync, constants } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-
 import { chromium, type BrowserContext, type Page } from "playwright-core";
 
 const chromiumNames = ["chromium", "chromium-browser"];

@@ -1,6 +1,5 @@
 // What nearly every journey opens in its `before` hook and closes in its `after` hook.
 import type { Page } from "playwright-core";
-
 import { openPhoneBrowser, type PhoneBrowser, type PhoneBrowserOptions } from "./chromium";
 import { startAppStack, type AppStack } from "./services";
 

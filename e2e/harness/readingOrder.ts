@@ -13,7 +13,10 @@ interface AXNode {
 }
 
 /** The page's texts in reading order; with `within`, only those inside the nodes it picks. */
-export async function textsInReadingOrder(page: Page, within: (node: AXNode) => boolean = () => true): Promise<string[]> {
+export async function textsInReadingOrder(
+  page: Page,
+  within: (node: AXNode) => boolean = () => true,
+): Promise<string[]> {
   // Left attached: detaching a session makes Chromium drop the page's virtual authenticator.
   const cdp = await page.context().newCDPSession(page);
   const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as { nodes: AXNode[] };
@@ -34,5 +37,9 @@ export async function textsInReadingOrder(page: Page, within: (node: AXNode) => 
 
 /** What the page's polite live regions say now, as a screen reader would be told it. */
 export function politeAnnouncements(page: Page): Promise<string[]> {
-  return textsInReadingOrder(page, (node) => node.properties?.some((property) => property.name === "live" && property.value.value === "polite") === true);
+  return textsInReadingOrder(
+    page,
+    (node) =>
+      node.properties?.some((property) => property.name === "live" && property.value.value === "polite") === true,
+  );
 }

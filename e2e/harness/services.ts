@@ -3,7 +3,6 @@
 // and beside a demo on the published ports.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-
 import { startDevServer } from "../../devserver/server";
 import { startStaticServer, type LocalOrigins, type StaticServer } from "../../scripts/staticServer";
 
@@ -49,7 +48,9 @@ export interface AppStack {
 
 /** The origins the local build is handed, by cluster id. */
 function localOriginsOf(dev: DevServer): LocalOrigins {
-  return Object.fromEntries(dev.clusters.map((cluster) => [cluster.id, { api: cluster.apiOrigin, app: cluster.appOrigin }]));
+  return Object.fromEntries(
+    dev.clusters.map((cluster) => [cluster.id, { api: cluster.apiOrigin, app: cluster.appOrigin }]),
+  );
 }
 
 /** Starts the service and the file server on free ports of their own. */

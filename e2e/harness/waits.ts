@@ -8,7 +8,12 @@ export const screenTimeout = 20_000;
 export const answerTimeout = 30_000;
 
 /** Polls the page's state until `check` holds; `what` names it in the timeout's error. */
-export async function waitUntil(page: Page, check: () => Promise<boolean>, what: string, timeout = screenTimeout): Promise<void> {
+export async function waitUntil(
+  page: Page,
+  check: () => Promise<boolean>,
+  what: string,
+  timeout = screenTimeout,
+): Promise<void> {
   const deadline = Date.now() + timeout;
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error(`timed out waiting: ${what}`);

@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-
 import { collectLicences, licenceName, toLicenceAsset } from "./collectLicences";
 
 const repoRoot = join(__dirname, "..", "..");
@@ -17,7 +16,11 @@ interface NpmLsNode {
 function productionTreeFromNpm(): Set<string> {
   let output: string;
   try {
-    output = execFileSync("npm", ["ls", "--omit=dev", "--all", "--json"], { cwd: repoRoot, encoding: "utf8", maxBuffer: 64 << 20 });
+    output = execFileSync("npm", ["ls", "--omit=dev", "--all", "--json"], {
+      cwd: repoRoot,
+      encoding: "utf8",
+      maxBuffer: 64 << 20,
+    });
   } catch (error) {
     // npm ls exits non-zero over peer-range warnings but still prints the whole tree.
     output = (error as { stdout: string }).stdout;
@@ -50,7 +53,8 @@ describe("the licence list", () => {
     const names = new Set(licences.map((entry) => entry.name));
     for (const name of Object.keys(manifest.dependencies)) expect(names).toContain(name);
     // Tools only the developers run are not shipped, so they are not listed.
-    for (const tool of ["jest", "eslint", "playwright-core", "fastify", "fast-check"]) expect(names).not.toContain(tool);
+    for (const tool of ["jest", "eslint", "playwright-core", "fastify", "fast-check"])
+      expect(names).not.toContain(tool);
   });
 
   it("takes each licence from the installed package", () => {
@@ -66,7 +70,9 @@ describe("the licence list", () => {
   });
 
   it("is the list the app loads, as the build wrote it", () => {
-    const asset: unknown = JSON.parse(readFileSync(join(repoRoot, "src/screens/settings/licences/licences.generated.json"), "utf8"));
+    const asset: unknown = JSON.parse(
+      readFileSync(join(repoRoot, "src/screens/settings/licences/licences.generated.json"), "utf8"),
+    );
     expect(asset).toEqual(JSON.parse(JSON.stringify(toLicenceAsset(licences))));
   });
 });
@@ -80,8 +86,16 @@ describe("collectLicences over a small tree", () => {
       writeFileSync(join(root, path, "package.json"), JSON.stringify(manifest));
       for (const [file, text] of Object.entries(files)) writeFileSync(join(root, path, file), text);
     };
-    writePackage("node_modules/shipped", { name: "shipped", version: "1.0.0", license: "MIT" }, { "LICENSE-MIT": "MIT text\n", README: "x" });
-    writePackage("node_modules/shipped/node_modules/@scope/old", { name: "@scope/old", version: "0.1.0", licenses: [{ type: "BSD-2-Clause" }, { type: "Apache-2.0" }] }, { COPYING: "copying text" });
+    writePackage(
+      "node_modules/shipped",
+      { name: "shipped", version: "1.0.0", license: "MIT" },
+      { "LICENSE-MIT": "MIT text\n", README: "x" },
+    );
+    writePackage(
+      "node_modules/shipped/node_modules/@scope/old",
+      { name: "@scope/old", version: "0.1.0", licenses: [{ type: "BSD-2-Clause" }, { type: "Apache-2.0" }] },
+      { COPYING: "copying text" },
+    );
     writePackage("node_modules/tool", { name: "tool", version: "2.0.0", license: "ISC" }, { LICENSE: "ISC text" });
     writeFileSync(
       join(root, "package-lock.json"),

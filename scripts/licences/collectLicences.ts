@@ -80,7 +80,12 @@ export function collectLicences(root: string): PackageLicence[] {
 
 /** The form the app loads: each distinct text once (most packages share a handful of MIT texts). */
 export interface LicenceAsset {
-  readonly packages: readonly { readonly name: string; readonly version: string; readonly licence: string; readonly text: number }[];
+  readonly packages: readonly {
+    readonly name: string;
+    readonly version: string;
+    readonly licence: string;
+    readonly text: number;
+  }[];
   readonly texts: readonly string[];
 }
 

@@ -1,7 +1,6 @@
 import { type ReactNode } from "react";
 import { View, type StyleProp, type ViewStyle } from "react-native";
 import { TouchableRipple } from "react-native-paper";
-
 import { radii } from "../theme/appTheme";
 import { themedStyles } from "../theme/AppThemeProvider";
 

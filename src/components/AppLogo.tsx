@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useState } from "react";
 import { Image, StyleSheet } from "react-native";
-
 import { useAppColors } from "../theme/AppThemeProvider";
 
 // The dark variant's wordmark is light blue: the light logo's blue reads at 2.6:1 on the dark surface.
@@ -23,7 +22,9 @@ export function AppLogo({ size }: AppLogoProps) {
   const [failed, setFailed] = useState(false);
   const colors = useAppColors();
   if (failed) {
-    return <MaterialCommunityIcons name="robot-outline" size={size} color={colors.accentTeal} testID="app-logo-fallback" />;
+    return (
+      <MaterialCommunityIcons name="robot-outline" size={size} color={colors.accentTeal} testID="app-logo-fallback" />
+    );
   }
   return (
     <Image

@@ -1,6 +1,5 @@
 import type { ViewStyle } from "react-native";
 import { TouchableRipple } from "react-native-paper";
-
 import { Icon, type IconName } from "./Icon";
 
 export interface CompactIconButtonProps {
@@ -18,7 +17,13 @@ export interface CompactIconButtonProps {
  */
 export function CompactIconButton({ icon, size, color, accessibilityLabel, onPress }: CompactIconButtonProps) {
   return (
-    <TouchableRipple borderless accessibilityRole="button" accessibilityLabel={accessibilityLabel} onPress={onPress} style={target}>
+    <TouchableRipple
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={target}
+    >
       <Icon name={icon} size={size} color={color} />
     </TouchableRipple>
   );

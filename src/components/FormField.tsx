@@ -1,7 +1,6 @@
 import { type Ref, useState } from "react";
 import { type TextInput as NativeTextInput, Text, View } from "react-native";
 import { HelperText, TextInput } from "react-native-paper";
-
 import { fieldOutlineStyle, textFieldProps } from "../theme/appTheme";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 

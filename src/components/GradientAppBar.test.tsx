@@ -4,7 +4,6 @@ import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-
 import { GradientAppBar } from "./GradientAppBar";
 
 type Routes = { Bottom: undefined; Top: undefined };
@@ -29,7 +28,12 @@ function Top() {
 describe("GradientAppBar", () => {
   it("draws the back arrow only on a screen that has one under it, also when the bottom screen redraws under another", async () => {
     await render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <PaperProvider>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false }}>

@@ -4,7 +4,6 @@ import { StatusBar } from "expo-status-bar";
 import { useContext, type ReactNode, type Ref } from "react";
 import { StyleSheet, View } from "react-native";
 import { Appbar } from "react-native-paper";
-
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 
 export interface GradientAppBarProps {
@@ -24,13 +23,22 @@ export interface GradientAppBarProps {
 }
 
 /** The standard app bar, transparent, over the brand gradient (which also fills the status bar area). */
-export function GradientAppBar({ title, actions, implyLeading = true, onOpenDrawer, menuButtonRef }: GradientAppBarProps) {
+export function GradientAppBar({
+  title,
+  actions,
+  implyLeading = true,
+  onOpenDrawer,
+  menuButtonRef,
+}: GradientAppBarProps) {
   // Read from the context, not useNavigation(): the bar is also drawn outside a navigator (tests).
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
   // Whether this screen has one under it: the stack's `canGoBack()` is also true for the bottom
   // screen while another is pushed over it, which would draw a back arrow on the home screen.
-  const canGoBack = navigation !== undefined && route !== undefined && navigation.getState().routes.findIndex((entry) => entry.key === route.key) > 0;
+  const canGoBack =
+    navigation !== undefined &&
+    route !== undefined &&
+    navigation.getState().routes.findIndex((entry) => entry.key === route.key) > 0;
   const colors = useAppColors();
   const styles = useStyles();
   let leading: ReactNode = null;
@@ -46,7 +54,14 @@ export function GradientAppBar({ title, actions, implyLeading = true, onOpenDraw
     );
   } else if (implyLeading && canGoBack && navigation !== undefined) {
     // Paper's own back action draws an unnamed image on the web; this icon is hidden from screen readers like every other.
-    leading = <Appbar.Action icon="arrow-left" color={colors.onPrimary} onPress={() => navigation.goBack()} accessibilityLabel="戻る" />;
+    leading = (
+      <Appbar.Action
+        icon="arrow-left"
+        color={colors.onPrimary}
+        onPress={() => navigation.goBack()}
+        accessibilityLabel="戻る"
+      />
+    );
   }
   return (
     <View style={styles.frame}>

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
 import { PaperProvider } from "react-native-paper";
-
 import { AppTheme } from "../theme/appTheme";
 import { GradientButton } from "./GradientButton";
 

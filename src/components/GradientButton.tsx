@@ -2,7 +2,6 @@ import { LinearGradient } from "expo-linear-gradient";
 import { type ReactNode } from "react";
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { TouchableRipple } from "react-native-paper";
-
 import { radii } from "../theme/appTheme";
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 
@@ -20,7 +19,14 @@ export interface GradientButtonProps {
   readonly testID?: string;
 }
 
-export function GradientButton({ onPressed, children, style, accessibilityLabel, busy = false, testID }: GradientButtonProps) {
+export function GradientButton({
+  onPressed,
+  children,
+  style,
+  accessibilityLabel,
+  busy = false,
+  testID,
+}: GradientButtonProps) {
   const enabled = onPressed !== undefined;
   const colors = useAppColors();
   const styles = useStyles();

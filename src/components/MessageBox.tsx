@@ -1,5 +1,4 @@
 import { Text, View } from "react-native";
-
 import { withOpacity } from "../theme/appTheme";
 import { themedStyles } from "../theme/AppThemeProvider";
 

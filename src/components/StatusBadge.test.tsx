@@ -1,6 +1,5 @@
 import { render, screen } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-
 import { StatusBadge } from "./StatusBadge";
 
 describe("StatusBadge", () => {

@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from "react-native";
-
 import { radii, withOpacity } from "../theme/appTheme";
 
 export interface StatusBadgeProps {

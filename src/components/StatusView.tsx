@@ -1,6 +1,5 @@
 import { type StyleProp, Text, View, type ViewStyle } from "react-native";
 import { Button } from "react-native-paper";
-
 import { themedStyles, useAppColors } from "../theme/AppThemeProvider";
 import { Icon, type IconName } from "./Icon";
 import { loadingLabel, Spinner } from "./Spinner";

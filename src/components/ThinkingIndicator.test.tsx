@@ -1,6 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { Profiler } from "react";
-
 import { ThinkingIndicator, thinkingDelayMs, thinkingOffset, thinkingWave } from "./ThinkingIndicator";
 
 const cycleMs = 1600;
@@ -45,7 +44,7 @@ describe("the keyframe wave", () => {
       expect(delay).toBeLessThanOrEqual(0);
       expect(delay).toBeGreaterThan(-cycleMs);
       for (let elapsed = 0; elapsed < 2 * cycleMs; elapsed += 37) {
-        const phase = (((elapsed - delay) / cycleMs) % 1 + 1) % 1;
+        const phase = ((((elapsed - delay) / cycleMs) % 1) + 1) % 1;
         expect(Math.abs(drawnOffset(phase) - thinkingOffset(elapsed / cycleMs, index))).toBeLessThan(0.02);
       }
     }

@@ -1,7 +1,6 @@
 import { useMemo } from "react";
 import { View } from "react-native";
 import Animated, { css } from "react-native-reanimated";
-
 import { useAppColors } from "../theme/AppThemeProvider";
 
 const phrase = "AIが考え中・・・";
@@ -50,7 +49,10 @@ export function ThinkingIndicator() {
   return (
     <View style={styles.row} accessible accessibilityLabel={phrase} testID="thinking-indicator">
       {characters.map((character, index) => (
-        <Animated.Text key={index} style={[styles.character, { color: textMuted, animationDelay: thinkingDelayMs(index) }]}>
+        <Animated.Text
+          key={index}
+          style={[styles.character, { color: textMuted, animationDelay: thinkingDelayMs(index) }]}
+        >
           {character}
         </Animated.Text>
       ))}

@@ -1,6 +1,5 @@
 import { Text } from "react-native";
 import { TouchableRipple } from "react-native-paper";
-
 import { themedStyles } from "../theme/AppThemeProvider";
 
 export interface WrappingTextButtonProps {
@@ -23,6 +22,20 @@ export function WrappingTextButton({ label, onPress, testID }: WrappingTextButto
 }
 
 const useStyles = themedStyles((colors) => ({
-  touch: { maxWidth: "100%", minHeight: 40, justifyContent: "center", borderRadius: 20, paddingHorizontal: 12, paddingVertical: 8 },
-  label: { color: colors.primary, fontSize: 14, lineHeight: 20, fontWeight: "500", letterSpacing: 0.1, textAlign: "center" },
+  touch: {
+    maxWidth: "100%",
+    minHeight: 40,
+    justifyContent: "center",
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  label: {
+    color: colors.primary,
+    fontSize: 14,
+    lineHeight: 20,
+    fontWeight: "500",
+    letterSpacing: 0.1,
+    textAlign: "center",
+  },
 }));

@@ -60,7 +60,10 @@ describe("the cluster table", () => {
   });
 
   it("a local build for a phone on the network reaches the local service at the host it names", () => {
-    const origins = loadTable("local", "192.168.1.20").clusters.flatMap(({ apiBaseUrl, appBaseUrl }) => [apiBaseUrl, appBaseUrl]);
+    const origins = loadTable("local", "192.168.1.20").clusters.flatMap(({ apiBaseUrl, appBaseUrl }) => [
+      apiBaseUrl,
+      appBaseUrl,
+    ]);
     expect(origins).toEqual([
       "http://192.168.1.20:18601",
       "http://192.168.1.20:18601",
@@ -69,7 +72,9 @@ describe("the cluster table", () => {
       "http://192.168.1.20:18621",
       "http://192.168.1.20:18622",
     ]);
-    expect(loadTable(undefined, "192.168.1.20").defaultCluster.apiBaseUrl).toBe(loadTable(undefined).defaultCluster.apiBaseUrl);
+    expect(loadTable(undefined, "192.168.1.20").defaultCluster.apiBaseUrl).toBe(
+      loadTable(undefined).defaultCluster.apiBaseUrl,
+    );
   });
 
   describe("origins a journey's file server supplies on the page", () => {
@@ -99,13 +104,18 @@ describe("the cluster table", () => {
     });
 
     it("a production build never reads them", () => {
-      expect(withSupplied(supplied, undefined)).toEqual(loadTable(undefined).clusters.map((c) => [c.apiBaseUrl, c.appBaseUrl]));
+      expect(withSupplied(supplied, undefined)).toEqual(
+        loadTable(undefined).clusters.map((c) => [c.apiBaseUrl, c.appBaseUrl]),
+      );
     });
 
     it.each<[string, unknown]>([
       ["a cluster missing", { master: supplied.master, cluster1: supplied.cluster1 }],
       ["an origin off this machine", { ...supplied, cluster2: { api: "http://192.168.1.20:40021", app: free(40022) } }],
-      ["an HTTPS or pathed origin", { ...supplied, master: { api: "https://127.0.0.1:40001", app: `${free(40001)}/x` } }],
+      [
+        "an HTTPS or pathed origin",
+        { ...supplied, master: { api: "https://127.0.0.1:40001", app: `${free(40001)}/x` } },
+      ],
       ["a number for an origin", { ...supplied, cluster1: { api: 40011, app: free(40012) } }],
       ["a string for the table", JSON.stringify(supplied)],
     ])("%s leaves the published ports", (_, value) => {

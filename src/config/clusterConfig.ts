@@ -30,7 +30,8 @@ const publishedLocalOrigins: OriginTable = {
 
 const clusterIds: readonly ClusterId[] = ["master", "cluster1", "cluster2"];
 const loopbackOrigin = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\]):\d{1,5}$/;
-const isLoopbackOrigin = (origin: unknown): origin is string => typeof origin === "string" && loopbackOrigin.test(origin);
+const isLoopbackOrigin = (origin: unknown): origin is string =>
+  typeof origin === "string" && loopbackOrigin.test(origin);
 
 /**
  * The origins of a local service started on free ports, which the journeys' file server puts on
@@ -53,7 +54,9 @@ function suppliedLocalOrigins(): OriginTable | undefined {
 // Metro inlines this build-time value; the running app reads no environment, and a production
 // build never looks for supplied origins.
 const origins: OriginTable =
-  process.env.EXPO_PUBLIC_LUMINA_SERVERS === "local" ? (suppliedLocalOrigins() ?? publishedLocalOrigins) : productionOrigins;
+  process.env.EXPO_PUBLIC_LUMINA_SERVERS === "local"
+    ? (suppliedLocalOrigins() ?? publishedLocalOrigins)
+    : productionOrigins;
 
 /** One server cluster. Two values are the same cluster when their ids are equal. */
 export class ClusterConfig {

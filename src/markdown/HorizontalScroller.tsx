@@ -1,8 +1,12 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
 import { type LayoutChangeEvent, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
-import Animated, { type SharedValue, useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from "react-native-reanimated";
-
+import Animated, {
+  type SharedValue,
+  useAnimatedScrollHandler,
+  useAnimatedStyle,
+  useSharedValue,
+} from "react-native-reanimated";
 import { useScrollHint } from "../platform/scrollHint";
 import { withOpacity } from "../theme/appTheme";
 
@@ -29,7 +33,9 @@ export function useHorizontalScroll(): HorizontalScroll {
  */
 export function usePinnedStyle({ offset, maxOffset }: HorizontalScroll) {
   // An overscroll past either end (iOS bounces) must not carry the column away.
-  return useAnimatedStyle(() => ({ transform: [{ translateX: Math.min(Math.max(offset.get(), 0), Math.max(maxOffset.get(), 0)) }] }));
+  return useAnimatedStyle(() => ({
+    transform: [{ translateX: Math.min(Math.max(offset.get(), 0), Math.max(maxOffset.get(), 0)) }],
+  }));
 }
 
 interface HorizontalScrollerProps {
@@ -48,7 +54,14 @@ interface HorizontalScrollerProps {
  * once that end is reached, and the hint "横にスクロールできます" for screen readers while the
  * content is wider than the box.
  */
-export function HorizontalScroller({ scroll, background, startCueInset = 0, contentContainerStyle, testID, children }: HorizontalScrollerProps) {
+export function HorizontalScroller({
+  scroll,
+  background,
+  startCueInset = 0,
+  contentContainerStyle,
+  testID,
+  children,
+}: HorizontalScrollerProps) {
   const { offset, maxOffset } = scroll;
   const [widths, setWidths] = useState({ content: 0, box: 0 });
   const overflows = widths.content - widths.box > endSlack;
@@ -104,7 +117,11 @@ const EdgeCues = memo(function EdgeCues({ background, startCueInset, startCue, e
   const clear = withOpacity(background, 0);
   return (
     <>
-      <Animated.View pointerEvents="none" style={[styles.cue, { left: startCueInset }, startCue]} testID="scroll-cue-start">
+      <Animated.View
+        pointerEvents="none"
+        style={[styles.cue, { left: startCueInset }, startCue]}
+        testID="scroll-cue-start"
+      >
         <LinearGradient colors={[background, clear]} start={start} end={end} style={styles.fill} />
       </Animated.View>
       <Animated.View pointerEvents="none" style={[styles.cue, styles.endCue, endCue]} testID="scroll-cue-end">

@@ -1,10 +1,8 @@
 import type { Tokens } from "marked";
 import { memo } from "react";
 import { Text, View } from "react-native";
-
 import { CompactIconButton } from "../components/CompactIconButton";
 import { useAppColors } from "../theme/AppThemeProvider";
-
 import { HorizontalScroller, useHorizontalScroll } from "./HorizontalScroller";
 import { useMarkdownEnvironment } from "./markdownEnvironment";
 import { useMarkdownStyles } from "./markdownStyles";
@@ -32,7 +30,12 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ code }: { rea
           onPress={() => copyCode(code.text)}
         />
       </View>
-      <HorizontalScroller scroll={scroll} background={colors.pageBackground} contentContainerStyle={styles.codeScroll} testID="markdown-code-scroll">
+      <HorizontalScroller
+        scroll={scroll}
+        background={colors.pageBackground}
+        contentContainerStyle={styles.codeScroll}
+        testID="markdown-code-scroll"
+      >
         <Text selectable style={styles.codeText}>
           {code.text}
         </Text>
@@ -42,5 +45,9 @@ export const MarkdownCodeBlock = memo(function MarkdownCodeBlock({ code }: { rea
 }, sameCode);
 
 function sameCode(before: { readonly code: Tokens.Code }, after: { readonly code: Tokens.Code }): boolean {
-  return before.code.text === after.code.text && before.code.lang === after.code.lang && before.code.codeBlockStyle === after.code.codeBlockStyle;
+  return (
+    before.code.text === after.code.text &&
+    before.code.lang === after.code.lang &&
+    before.code.codeBlockStyle === after.code.codeBlockStyle
+  );
 }

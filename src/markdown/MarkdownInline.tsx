@@ -1,7 +1,6 @@
 import type { Token, Tokens } from "marked";
 import { type ReactNode } from "react";
 import { Text } from "react-native";
-
 import { decodeEntities } from "./htmlEntities";
 import { openableHref, withoutInvisibleCharacters } from "./linkPolicy";
 import { type MarkdownEnvironment, useMarkdownEnvironment } from "./markdownEnvironment";
@@ -78,7 +77,8 @@ function drawToken(
   budget: TokenBudget,
   textRun: TextRun,
 ): ReactNode {
-  const children = (inner: readonly Token[] | undefined, run = textRun) => drawInline(inner ?? [], styles, environment, budget, run);
+  const children = (inner: readonly Token[] | undefined, run = textRun) =>
+    drawInline(inner ?? [], styles, environment, budget, run);
   switch (token.type) {
     case "text":
       // Plain text is drawn in runs by drawInline; here only text that holds inline tokens of its own.
@@ -110,7 +110,13 @@ function drawToken(
     case "br":
       return "\n";
     case "link":
-      return drawLink(token as Tokens.Link, key, children((token as Tokens.Link).tokens, withoutInvisibleCharacters), styles, environment);
+      return drawLink(
+        token as Tokens.Link,
+        key,
+        children((token as Tokens.Link).tokens, withoutInvisibleCharacters),
+        styles,
+        environment,
+      );
     case "image":
       // Never fetched: a remote image in a model's answer could carry data to a third party.
       return decodeEntities((token as Tokens.Image).text);
@@ -133,7 +139,12 @@ function drawLink(
   const href = openableHref(link.href);
   if (href === undefined) return <Text key={key}>{label}</Text>;
   return (
-    <Text key={key} style={styles.link} accessibilityRole="link" onPress={() => environment.openLink(href, withoutInvisibleCharacters(link.text))}>
+    <Text
+      key={key}
+      style={styles.link}
+      accessibilityRole="link"
+      onPress={() => environment.openLink(href, withoutInvisibleCharacters(link.text))}
+    >
       {label}
     </Text>
   );

@@ -2,7 +2,6 @@ import type { Tokens } from "marked";
 import { memo, useCallback, useState } from "react";
 import { type LayoutChangeEvent, Text, useWindowDimensions, View } from "react-native";
 import Animated from "react-native-reanimated";
-
 import { useAppColors } from "../theme/AppThemeProvider";
 import { HorizontalScroller, useHorizontalScroll, usePinnedStyle } from "./HorizontalScroller";
 import { InlineContent } from "./MarkdownInline";
@@ -26,18 +25,34 @@ export function MarkdownTable({ table }: { readonly table: Tokens.Table }) {
   // The room the answer gives the table, measured outside the table (which is as wide as its
   // columns); until it has been laid out, the window's width stands in for it.
   const [boxWidth, setBoxWidth] = useState<number>();
-  const onRoomLayout = useCallback((event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width - tableBorders), []);
+  const onRoomLayout = useCallback(
+    (event: LayoutChangeEvent) => setBoxWidth(event.nativeEvent.layout.width - tableBorders),
+    [],
+  );
   const widths = fitToBox(columnWidths(table, cellFontSize, fontScale), boxWidth ?? windowWidth);
   const scroll = useHorizontalScroll();
   const pinned = usePinnedStyle(scroll);
   return (
     <View onLayout={onRoomLayout}>
       <View style={styles.table}>
-        <HorizontalScroller scroll={scroll} background={colors.surface} startCueInset={widths[0]} testID="markdown-table">
+        <HorizontalScroller
+          scroll={scroll}
+          background={colors.surface}
+          startCueInset={widths[0]}
+          testID="markdown-table"
+        >
           <View>
             <TableRow cells={table.header} widths={widths} header divided={false} pinned={pinned} styles={styles} />
             {table.rows.map((cells, index) => (
-              <TableRow key={index} cells={cells} widths={widths} header={false} divided pinned={pinned} styles={styles} />
+              <TableRow
+                key={index}
+                cells={cells}
+                widths={widths}
+                header={false}
+                divided
+                pinned={pinned}
+                styles={styles}
+              />
             ))}
           </View>
         </HorizontalScroller>
@@ -61,16 +76,35 @@ interface TableRowProps {
  */
 const TableRow = memo(function TableRow({ cells, widths, header, divided, pinned, styles }: TableRowProps) {
   return (
-    <View style={[styles.tableRow, header && styles.tableHeaderRow, divided && styles.tableRowDivided]} testID={header ? "markdown-table-header" : "markdown-table-row"}>
+    <View
+      style={[styles.tableRow, header && styles.tableHeaderRow, divided && styles.tableRowDivided]}
+      testID={header ? "markdown-table-header" : "markdown-table-row"}
+    >
       {widths.map((width, column) => {
         const cell = cells[column];
         const text = (
-          <Text selectable style={[styles.tableText, header && styles.tableHeaderText, { textAlign: textAlign[cell?.align ?? "left"] }]}>
+          <Text
+            selectable
+            style={[
+              styles.tableText,
+              header && styles.tableHeaderText,
+              { textAlign: textAlign[cell?.align ?? "left"] },
+            ]}
+          >
             {cell === undefined ? null : <InlineContent tokens={cell.tokens} />}
           </Text>
         );
         return column === 0 ? (
-          <Animated.View key={column} style={[styles.tableCell, styles.tablePinnedCell, header ? styles.tableHeaderRow : styles.tablePinnedBody, { width }, pinned]}>
+          <Animated.View
+            key={column}
+            style={[
+              styles.tableCell,
+              styles.tablePinnedCell,
+              header ? styles.tableHeaderRow : styles.tablePinnedBody,
+              { width },
+              pinned,
+            ]}
+          >
             {text}
           </Animated.View>
         ) : (
@@ -95,5 +129,7 @@ function sameRow(before: TableRowProps, after: TableRowProps): boolean {
 }
 
 function sameItems<T>(before: readonly T[], after: readonly T[], same: (a: T, b: T) => boolean): boolean {
-  return before.length === after.length && before.every((item, index) => index in after && same(item, after[index] as T));
+  return (
+    before.length === after.length && before.every((item, index) => index in after && same(item, after[index] as T))
+  );
 }

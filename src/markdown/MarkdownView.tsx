@@ -1,12 +1,11 @@
 import type { Tokens } from "marked";
 import { memo } from "react";
 import { Text, View } from "react-native";
-
 import { maxListItems, omittedNote } from "./answerBounds";
-import { type MarkdownDocument, plainTextBlock } from "./markdownDocument";
-import type { MarkdownBlock } from "./markdownLexer";
 import { MarkdownCodeBlock } from "./MarkdownCodeBlock";
+import { type MarkdownDocument, plainTextBlock } from "./markdownDocument";
 import { InlineContent } from "./MarkdownInline";
+import type { MarkdownBlock } from "./markdownLexer";
 import { type MarkdownStyles, useMarkdownStyles } from "./markdownStyles";
 import { MarkdownTable } from "./MarkdownTable";
 
@@ -53,7 +52,12 @@ function drawBlock(block: MarkdownBlock, styles: MarkdownStyles) {
     case "heading": {
       const heading = block as Tokens.Heading;
       return (
-        <Text selectable accessibilityRole="header" style={styles[`heading${clampLevel(heading.depth)}`]} testID="markdown-heading">
+        <Text
+          selectable
+          accessibilityRole="header"
+          style={styles[`heading${clampLevel(heading.depth)}`]}
+          testID="markdown-heading"
+        >
           <InlineContent tokens={heading.tokens} />
         </Text>
       );
@@ -86,7 +90,15 @@ function drawBlock(block: MarkdownBlock, styles: MarkdownStyles) {
   }
 }
 
-function InlineText({ tokens, raw, style }: { readonly tokens?: readonly MarkdownBlock[]; readonly raw: string; readonly style: MarkdownStyles["paragraph"] }) {
+function InlineText({
+  tokens,
+  raw,
+  style,
+}: {
+  readonly tokens?: readonly MarkdownBlock[];
+  readonly raw: string;
+  readonly style: MarkdownStyles["paragraph"];
+}) {
   return (
     <Text selectable style={style}>
       {tokens === undefined ? raw : <InlineContent tokens={tokens} />}

@@ -35,7 +35,16 @@ export function boundAnswer(text: string): BoundedAnswer {
 }
 
 // The characters a line's container markers and indentation are made of: " \t>-*+.)" and digits.
-const prefixCharacter = (code: number) => code === 32 || code === 9 || code === 62 || code === 45 || code === 42 || code === 43 || code === 46 || code === 41 || (code >= 48 && code <= 57);
+const prefixCharacter = (code: number) =>
+  code === 32 ||
+  code === 9 ||
+  code === 62 ||
+  code === 45 ||
+  code === 42 ||
+  code === 43 ||
+  code === 46 ||
+  code === 41 ||
+  (code >= 48 && code <= 57);
 
 /**
  * A quick look that passes most answers as they are, without building a copy at every typewriter

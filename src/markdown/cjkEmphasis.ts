@@ -1,5 +1,4 @@
 import { type Links, Tokenizer, type Tokens } from "marked";
-
 import { maxNestingDepth } from "./answerBounds";
 
 // Han, kana, the prolonged sound mark, CJK symbols and punctuation, and full-width forms.
@@ -23,7 +22,9 @@ export function cjkEmphasisMask(maskedSrc: string): string {
   return maskedSrc.replace(
     runWithNeighbours,
     (_run, before: string | undefined, delimiters: string, after: string | undefined) =>
-      (before === undefined ? "" : asPunctuation(before)) + delimiters + (after === undefined ? "" : asPunctuation(after)),
+      (before === undefined ? "" : asPunctuation(before)) +
+      delimiters +
+      (after === undefined ? "" : asPunctuation(after)),
   );
 }
 

@@ -1,6 +1,5 @@
 import * as fc from "fast-check";
 import type { Token, Tokens } from "marked";
-
 import { checkRecorded, propertySeed } from "../../reliability/property";
 import { maxNestingDepth } from "./answerBounds";
 import { IncrementalMarkdown, type MarkdownDocument, parseMarkdown } from "./markdownDocument";
@@ -21,7 +20,9 @@ const markerRun = fc
   .record({
     unit: fc.oneof(
       fc.constantFrom(...runCharacters),
-      fc.tuple(fc.constantFrom(...runCharacters), fc.constantFrom("a", "日本", " ", "「", "」", "\n")).map(([marker, text]) => marker + text),
+      fc
+        .tuple(fc.constantFrom(...runCharacters), fc.constantFrom("a", "日本", " ", "「", "」", "\n"))
+        .map(([marker, text]) => marker + text),
       fc.constantFrom("**a", "*あ **い ", "[x](", "](y)", "| a ", "<b", "`x", "~~", "_a_"),
     ),
     count: fc.integer({ min: 1, max: 10_000 }),
@@ -41,7 +42,9 @@ const deepNesting = fc
       : `${marker.repeat(depth)}本文`,
   );
 
-const longTable = fc.integer({ min: 1, max: 20_000 }).map((rows) => `| a | b |\n|---|---|\n${"| 1 | **2** |\n".repeat(rows)}`);
+const longTable = fc
+  .integer({ min: 1, max: 20_000 })
+  .map((rows) => `| a | b |\n|---|---|\n${"| 1 | **2** |\n".repeat(rows)}`);
 
 const answer = fc
   .array(fc.oneof(markerRun, deepNesting, longTable, fc.string({ maxLength: 40 })), { minLength: 1, maxLength: 4 })
@@ -53,7 +56,12 @@ function deepestToken(blocks: readonly Token[]): number {
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [token, depth] = next;
     deepest = Math.max(deepest, depth);
-    const children = token.type === "list" ? (token as Tokens.List).items : "tokens" in token ? ((token.tokens as Token[] | undefined) ?? []) : [];
+    const children =
+      token.type === "list"
+        ? (token as Tokens.List).items
+        : "tokens" in token
+          ? ((token.tokens as Token[] | undefined) ?? [])
+          : [];
     for (const child of children) pending.push([child, depth + 1]);
   }
   return deepest;
@@ -75,7 +83,8 @@ describe("hostile Markdown", () => {
       {
         area: "Hostile Markdown",
         subject: "Finished and streaming answers, spoken text and table widths over generated hostile Markdown",
-        injected: "up to 3 000 nested quotes or lists, runs of up to 10 000 * _ ` ~ [ < | and more, tables of up to 20 000 rows",
+        injected:
+          "up to 3 000 nested quotes or lists, runs of up to 10 000 * _ ` ~ [ < | and more, tables of up to 20 000 rows",
       },
       fc.property(answer, (text) => {
         const finished = timed(() => parseMarkdown(text));
@@ -86,7 +95,8 @@ describe("hostile Markdown", () => {
         for (const document of [finished, ...streamed]) {
           // Every container level adds a list and an item, or a quote, and inline runs nest as deep.
           expect(deepestToken(blocksOf(document))).toBeLessThanOrEqual(3 * maxNestingDepth + maxNestingDepth + 2);
-          for (const block of blocksOf(document)) if (block.type === "table") timed(() => columnWidths(block as Tokens.Table, 14, 2));
+          for (const block of blocksOf(document))
+            if (block.type === "table") timed(() => columnWidths(block as Tokens.Table, 14, 2));
         }
       }),
     );

@@ -5,7 +5,8 @@ const authority = /^https?:\/\/([^/?#\\]*)/i;
 // than it is stored.
 const invisibleCharacters = /[\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
 // An address or a host name that a link's text shows: "https://portal.example.com/x", "example.com".
-const shownAddress = /https?:\/\/[^\s/?#\\]+|(?:^|[^\w.-])((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+([a-z]{2,63}))(?![\w-])/gi;
+const shownAddress =
+  /https?:\/\/[^\s/?#\\]+|(?:^|[^\w.-])((?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+([a-z]{2,63}))(?![\w-])/gi;
 // Ends of file names, which a link's text often shows and which name no host.
 const fileEnding = /^(?:pdf|docx?|xlsx?|pptx?|txt|csv|png|jpe?g|gif|html?|zip|json)$/i;
 
@@ -51,4 +52,5 @@ function hostOf(address: string): string | undefined {
   }
 }
 
-const sameSite = (shown: string, target: string): boolean => shown.replace(/^www\./, "") === target.replace(/^www\./, "");
+const sameSite = (shown: string, target: string): boolean =>
+  shown.replace(/^www\./, "") === target.replace(/^www\./, "");

@@ -1,6 +1,5 @@
 import * as fc from "fast-check";
 import type { Token, Tokens } from "marked";
-
 import { blockStructure, documentStructure } from "../../testSupport/markdownTokens";
 import { IncrementalMarkdown, type MarkdownDocument, parseMarkdown } from "./markdownDocument";
 
@@ -81,7 +80,10 @@ function proseOfToken(token: Token): string {
       return "";
     case "table": {
       const table = token as Tokens.Table;
-      return [table.header, ...table.rows].flat().map((cell) => proseOf(cell.tokens)).join(" ");
+      return [table.header, ...table.rows]
+        .flat()
+        .map((cell) => proseOf(cell.tokens))
+        .join(" ");
     }
     case "list":
       return (token as Tokens.List).items.map((item) => proseOf(item.tokens)).join("\n");
@@ -103,7 +105,8 @@ const blocksOf = (document: MarkdownDocument) => [...document.keptGroups.flat(),
 function checkStep(document: MarkdownDocument, finished: readonly string[], prefix: string): void {
   const prose = proseOf(blocksOf(document));
   const shown = rawMarkers.filter((marker) => prose.includes(marker));
-  if (shown.length > 0) throw new Error(`${JSON.stringify(shown)} drawn for ${JSON.stringify(prefix)}: ${JSON.stringify(prose)}`);
+  if (shown.length > 0)
+    throw new Error(`${JSON.stringify(shown)} drawn for ${JSON.stringify(prefix)}: ${JSON.stringify(prose)}`);
   const kept = document.keptGroups.flat().map(blockStructure);
   expect(kept).toEqual(finished.slice(0, kept.length));
 }

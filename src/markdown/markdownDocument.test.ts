@@ -1,5 +1,4 @@
 import type { Token, Tokens } from "marked";
-
 import { documentStructure } from "../../testSupport/markdownTokens";
 import { maxAnswerLines, maxLineLength, maxNestingDepth, maxTableRows } from "./answerBounds";
 import { IncrementalMarkdown, parseMarkdown, parseStreamingMarkdown } from "./markdownDocument";
@@ -29,16 +28,22 @@ describe("the incremental feeder", () => {
   it("a block is final only once the next block's first line is complete: a 3 after a list may still join it", () => {
     const markdown = new IncrementalMarkdown();
     expect(keptCount(markdown.update("1. 一つ目\n\n3"))).toBe(0);
-    expect(documentStructure(markdown.update("1. 一つ目\n\n3. 三つ目"))).toEqual(["ol(1)[paragraph: 一つ目 / paragraph: 三つ目]"]);
+    expect(documentStructure(markdown.update("1. 一つ目\n\n3. 三つ目"))).toEqual([
+      "ol(1)[paragraph: 一つ目 / paragraph: 三つ目]",
+    ]);
     expect(keptCount(markdown.update("1. 一つ目\n\n3. 三つ目\n\n段落\n"))).toBe(1);
   });
 
   it("carries link definitions only from kept blocks; the finished answer resolves every reference", () => {
     const defined = "[規程]: https://example.com/rules\n\n詳しくは[規程]を参照。\n\n以上";
-    expect(documentStructure(fedByCharacter(defined).document)).toContain("paragraph: 詳しくは<link https://example.com/rules>規程</link>を参照。");
+    expect(documentStructure(fedByCharacter(defined).document)).toContain(
+      "paragraph: 詳しくは<link https://example.com/rules>規程</link>を参照。",
+    );
     const forward = "詳しくは[規程]を参照。\n\n以上\n\n[規程]: https://example.com/rules\n\n終わり";
     expect(documentStructure(fedByCharacter(forward).document)).toContain("paragraph: 詳しくは[規程]を参照。");
-    expect(documentStructure(parseMarkdown(forward))).toContain("paragraph: 詳しくは<link https://example.com/rules>規程</link>を参照。");
+    expect(documentStructure(parseMarkdown(forward))).toContain(
+      "paragraph: 詳しくは<link https://example.com/rules>規程</link>を参照。",
+    );
   });
 
   it("starts again when the text is cut back before its kept blocks", () => {
@@ -75,7 +80,11 @@ describe("the open tail of a streaming answer never shows half-written syntax", 
     ["a link text being written", "詳しくは[社内ポー", ["paragraph: 詳しくは社内ポー"]],
     ["a half image is its alt text", "![グラフ](https://exa", ["paragraph: グラフ"]],
     ["a bare address being written is text", "詳しくは https://portal.exa", ["paragraph: 詳しくは https://portal.exa"]],
-    ["a bare address followed by a space is a link", "詳しくは https://portal.example.com ", ["paragraph: 詳しくは <link https://portal.example.com>https://portal.example.com</link> "]],
+    [
+      "a bare address followed by a space is a link",
+      "詳しくは https://portal.example.com ",
+      ["paragraph: 詳しくは <link https://portal.example.com>https://portal.example.com</link> "],
+    ],
     ["a lone asterisk that is literal stays literal", "2 * 3 の答え", ["paragraph: 2 * 3 の答え"]],
     ["emphasis that CommonMark leaves literal stays literal", "A**「B", ["paragraph: A**「B"]],
   ])("%s", (_case, text, drawn) => {
@@ -113,19 +122,36 @@ describe("answers beyond what is drawn", () => {
     ["500 lists nested by indentation", indentedLists],
     ["6 000 nested emphasis runs", nestedEmphasis],
   ])("%s nest only so deep, the rest drawn as text", (_case, text) => {
-    for (const document of [parseMarkdown(text), new IncrementalMarkdown().update(text), parseStreamingMarkdown(text)]) {
-      expect(nestingDepth([...document.keptGroups.flat(), ...document.openBlocks])).toBeLessThanOrEqual(3 * maxNestingDepth + 2);
+    for (const document of [
+      parseMarkdown(text),
+      new IncrementalMarkdown().update(text),
+      parseStreamingMarkdown(text),
+    ]) {
+      expect(nestingDepth([...document.keptGroups.flat(), ...document.openBlocks])).toBeLessThanOrEqual(
+        3 * maxNestingDepth + 2,
+      );
     }
   });
 
   it.each([
-    ["a table of 130 000 rows", `| a | b |\n|---|---|\n${"| 1 | 2 |\n".repeat(130_000)}`, (shown: string) => shown.match(/\| 1 \| 2 \|/g)?.length === maxTableRows],
+    [
+      "a table of 130 000 rows",
+      `| a | b |\n|---|---|\n${"| 1 | 2 |\n".repeat(130_000)}`,
+      (shown: string) => shown.match(/\| 1 \| 2 \|/g)?.length === maxTableRows,
+    ],
     ["a line of a megabyte", "長い行".repeat(350_000), (shown: string) => shown.length === maxLineLength],
     ["30 000 short lines", "行\n".repeat(30_000), (shown: string) => shown.split("\n").length === maxAnswerLines],
   ])("%s is cut, with the cut announced", (_case, text, cutAsExpected) => {
     const document = parseMarkdown(text);
     expect(document.omitted).toBe(true);
-    expect(cutAsExpected(document.keptGroups.flat().map((block) => block.raw).join(""))).toBe(true);
+    expect(
+      cutAsExpected(
+        document.keptGroups
+          .flat()
+          .map((block) => block.raw)
+          .join(""),
+      ),
+    ).toBe(true);
     expect(parseMarkdown(text.slice(0, 1000)).omitted).toBe(false);
   });
 });
@@ -137,7 +163,12 @@ function nestingDepth(blocks: readonly Token[]): number {
   for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
     const [token, depth] = next;
     deepest = Math.max(deepest, depth);
-    const children = token.type === "list" ? (token as Tokens.List).items : "tokens" in token ? ((token.tokens as Token[] | undefined) ?? []) : [];
+    const children =
+      token.type === "list"
+        ? (token as Tokens.List).items
+        : "tokens" in token
+          ? ((token.tokens as Token[] | undefined) ?? [])
+          : [];
     for (const child of children) pending.push([child, depth + 1]);
   }
   return deepest;

@@ -1,5 +1,4 @@
 import type { Links, Tokens } from "marked";
-
 import { boundAnswer } from "./answerBounds";
 import { drawsSomething, lexBlocks, type MarkdownBlock } from "./markdownLexer";
 import { openTailBlocks } from "./openTail";
@@ -45,7 +44,11 @@ export function parseStreamingMarkdown(answer: string): MarkdownDocument {
   const kept = blocks.slice(0, settled);
   const links = linksOf(kept, {});
   const open = openTailBlocks(text.slice(sourceOffset(text, rawLength(kept))), links, blocks.slice(settled));
-  return { keptGroups: appendToGroups([], kept.filter(drawsSomething)), openBlocks: open.filter(drawsSomething), omitted };
+  return {
+    keptGroups: appendToGroups([], kept.filter(drawsSomething)),
+    openBlocks: open.filter(drawsSomething),
+    omitted,
+  };
 }
 
 /**
@@ -88,7 +91,9 @@ export class IncrementalMarkdown {
     const openTail = tail.slice(keptLength);
     this.lexedTailLength = openTail.length > maxOpenLength ? openTail.length : 0;
     const open =
-      this.lexedTailLength > 0 ? this.plainPiecesOf(openTail) : openTailBlocks(openTail, this.links, blocks.slice(settled)).filter(drawsSomething);
+      this.lexedTailLength > 0
+        ? this.plainPiecesOf(openTail)
+        : openTailBlocks(openTail, this.links, blocks.slice(settled)).filter(drawsSomething);
     this.document = { keptGroups: this.keptGroups, openBlocks: open, omitted };
     return this.document;
   }
@@ -111,7 +116,9 @@ export class IncrementalMarkdown {
       this.plainPieces.push(plainBlock(tail.slice(this.plainEnd, end)));
       this.plainEnd = end;
     }
-    return this.plainEnd === tail.length ? this.plainPieces : [...this.plainPieces, plainBlock(tail.slice(this.plainEnd))];
+    return this.plainEnd === tail.length
+      ? this.plainPieces
+      : [...this.plainPieces, plainBlock(tail.slice(this.plainEnd))];
   }
 
   private reset(): void {

@@ -1,5 +1,4 @@
 import { Lexer, type Links, type MarkedOptions, type Rules, type Token } from "marked";
-
 import { cjkEmphasisMask, CjkFriendlyTokenizer } from "./cjkEmphasis";
 
 /** A block of an answer as marked's lexer gives it: the drawn tree of one block. */

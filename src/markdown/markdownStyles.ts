@@ -1,5 +1,4 @@
 import { StyleSheet } from "react-native";
-
 import { monospaceFontFamily } from "../platform/monospaceFont";
 import type { AppColors } from "../theme/appTheme";
 import { themedStyles } from "../theme/AppThemeProvider";
@@ -21,7 +20,12 @@ const makeStyles = (colors: AppColors) =>
     strong: { fontWeight: "700" },
     emphasis: { fontStyle: "italic" },
     strikethrough: { textDecorationLine: "line-through" },
-    inlineCode: { fontFamily: monospaceFontFamily, fontSize: bodyFontSize - 1, backgroundColor: colors.pageBackground, color: colors.text },
+    inlineCode: {
+      fontFamily: monospaceFontFamily,
+      fontSize: bodyFontSize - 1,
+      backgroundColor: colors.pageBackground,
+      color: colors.text,
+    },
     link: { color: colors.primary, textDecorationLine: "underline" },
     codeBlock: { borderRadius: 8, backgroundColor: colors.pageBackground, overflow: "hidden" },
     codeHeader: { flexDirection: "row", alignItems: "center", justifyContent: "space-between", paddingLeft: 10 },
@@ -32,11 +36,24 @@ const makeStyles = (colors: AppColors) =>
     quote: { borderLeftWidth: 3, borderLeftColor: colors.hairline, paddingLeft: 10, gap: 8 },
     list: { gap: 4 },
     listItem: { flexDirection: "row" },
-    listMarker: { minWidth: 22, paddingRight: 4, fontSize: bodyFontSize, lineHeight: lineHeight(bodyFontSize), color: colors.text },
+    listMarker: {
+      minWidth: 22,
+      paddingRight: 4,
+      fontSize: bodyFontSize,
+      lineHeight: lineHeight(bodyFontSize),
+      color: colors.text,
+    },
     listItemBody: { flex: 1, flexShrink: 1, gap: 4 },
     rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.hairline, marginVertical: 4 },
     // As wide as its columns, up to the answer's width: the frame never runs past the last column.
-    table: { alignSelf: "flex-start", maxWidth: "100%", borderWidth: 1, borderColor: colors.hairline, borderRadius: 6, overflow: "hidden" },
+    table: {
+      alignSelf: "flex-start",
+      maxWidth: "100%",
+      borderWidth: 1,
+      borderColor: colors.hairline,
+      borderRadius: 6,
+      overflow: "hidden",
+    },
     tableRow: { flexDirection: "row" },
     tableRowDivided: { borderTopWidth: 1, borderTopColor: colors.hairline },
     tableHeaderRow: { backgroundColor: colors.pageBackground },

@@ -1,5 +1,4 @@
 import type { Links, Tokens } from "marked";
-
 import { drawsSomething, lexBlocks, type MarkdownBlock } from "./markdownLexer";
 
 // A last line that holds only the start of a code fence (or of its closing line): "`", "``", "~~".
@@ -20,7 +19,11 @@ const whiteSpace = /\s/;
  * text. Whatever the finished answer will show as literal text (a lone `*` in `2 * 3`) stays literal.
  * `lexed` holds the blocks of `source` as they are.
  */
-export function openTailBlocks(source: string, links: Links, lexed: readonly MarkdownBlock[]): readonly MarkdownBlock[] {
+export function openTailBlocks(
+  source: string,
+  links: Links,
+  lexed: readonly MarkdownBlock[],
+): readonly MarkdownBlock[] {
   const blocks = drawnOpenTail(source, links, lexed);
   if (!whiteSpace.test(source.at(-1) ?? " ")) withoutAddressBeingWritten(blocks);
   return blocks;
@@ -41,7 +44,11 @@ function drawnOpenTail(source: string, links: Links, lexed: readonly MarkdownBlo
   return text === withoutFence ? blocks : lexBlocks(text, links);
 }
 
-function withoutHalfRow(blocks: readonly MarkdownBlock[], table: Tokens.Table, source: string): readonly MarkdownBlock[] {
+function withoutHalfRow(
+  blocks: readonly MarkdownBlock[],
+  table: Tokens.Table,
+  source: string,
+): readonly MarkdownBlock[] {
   if (source.endsWith("\n") || table.rows.length === 0) return blocks;
   const shown: Tokens.Table = { ...table, rows: table.rows.slice(0, -1) };
   return blocks.map((block) => (block === table ? shown : block));
@@ -71,7 +78,7 @@ function closeLastLine(source: string): { text: string; closers: string } {
   const lineStart = source.lastIndexOf("\n") + 1;
   let line = withoutHalfLink(source.slice(lineStart));
   const open: OpenRun[] = [];
-  for (let index = 0; index < line.length; ) {
+  for (let index = 0; index < line.length;) {
     const character = line[index];
     if (character === "\\") {
       index += 2;
@@ -101,7 +108,10 @@ function closeLastLine(source: string): { text: string; closers: string } {
     else if (!whiteSpace.test(after)) open.push({ marker });
     index = end;
   }
-  const closers = open.reverse().map((run) => run.marker).join("");
+  const closers = open
+    .reverse()
+    .map((run) => run.marker)
+    .join("");
   return { text: source.slice(0, lineStart) + line, closers };
 }
 
@@ -144,7 +154,8 @@ function withoutAddressBeingWritten(blocks: readonly MarkdownBlock[]): void {
   }
   if (siblings === undefined || token?.type !== "link") return;
   const link = token as Tokens.Link;
-  if (link.raw === link.text) siblings[siblings.length - 1] = { type: "text", raw: link.raw, text: link.text, escaped: false };
+  if (link.raw === link.text)
+    siblings[siblings.length - 1] = { type: "text", raw: link.raw, text: link.text, escaped: false };
 }
 
 /** Whether the appended closers were drawn as text: they closed nothing, so they are not kept. */

@@ -1,11 +1,14 @@
 import type { Token } from "marked";
-
 import { plainPreview } from "./plainPreview";
 import { plainText, plainTextOfBlocks } from "./plainText";
 
 describe("an answer copied as clean text", () => {
   it.each([
-    ["a heading and a paragraph become lines apart by a blank line", "## 手順\n\n申請は**翌月10日まで**です。", "手順\n\n申請は翌月10日までです。"],
+    [
+      "a heading and a paragraph become lines apart by a blank line",
+      "## 手順\n\n申請は**翌月10日まで**です。",
+      "手順\n\n申請は翌月10日までです。",
+    ],
     ["a paragraph's own line breaks stay", "一行目\n二行目", "一行目\n二行目"],
     [
       "numbered and bulleted lists keep their numbers and get ・, nested items indented",
@@ -24,14 +27,42 @@ describe("an answer copied as clean text", () => {
       "| 区分 | 上限 |\n|---|--:|\n| **交通費** | `実費` |\n| [規程](https://intra.example.com/r) | ~~3,000円~~ 5,000円 |",
       "区分\t上限\n交通費\t実費\n規程 (https://intra.example.com/r)\t3,000円 5,000円",
     ],
-    ["a code block keeps its code exactly, without its fence", "手順:\n\n```python\nif a:\n    print(\"*a*\")\n```", '手順:\n\nif a:\n    print("*a*")'],
-    ["a link is its text and its address", "詳しくは[経費規程](https://intra.example.com/rules)を。", "詳しくは経費規程 (https://intra.example.com/rules)を。"],
-    ["a bare address is written once", "<https://example.com/a> と https://example.com/b", "https://example.com/a と https://example.com/b"],
+    [
+      "a code block keeps its code exactly, without its fence",
+      '手順:\n\n```python\nif a:\n    print("*a*")\n```',
+      '手順:\n\nif a:\n    print("*a*")',
+    ],
+    [
+      "a link is its text and its address",
+      "詳しくは[経費規程](https://intra.example.com/rules)を。",
+      "詳しくは経費規程 (https://intra.example.com/rules)を。",
+    ],
+    [
+      "a bare address is written once",
+      "<https://example.com/a> と https://example.com/b",
+      "https://example.com/a と https://example.com/b",
+    ],
     ["a link that would not open keeps only its text", "[危険](javascript:alert(1))", "危険"],
-    ["a reference link is resolved", "[規程][r]を見る\n\n[r]: https://example.com/r", "規程 (https://example.com/r)を見る"],
-    ["emphasis inside Japanese text loses its marks", "これは**「重要」**です。*注意*と~~旧~~新", "これは「重要」です。注意と旧新"],
-    ["escapes and entities are the characters they stand for", "file\\_name と \\*星\\* と &amp; と &lt;b&gt;", "file_name と *星* と & と <b>"],
-    ["a quote is its text; a rule leaves nothing", "> 引用の一行目\n> 二行目\n\n---\n\n後", "引用の一行目\n二行目\n\n後"],
+    [
+      "a reference link is resolved",
+      "[規程][r]を見る\n\n[r]: https://example.com/r",
+      "規程 (https://example.com/r)を見る",
+    ],
+    [
+      "emphasis inside Japanese text loses its marks",
+      "これは**「重要」**です。*注意*と~~旧~~新",
+      "これは「重要」です。注意と旧新",
+    ],
+    [
+      "escapes and entities are the characters they stand for",
+      "file\\_name と \\*星\\* と &amp; と &lt;b&gt;",
+      "file_name と *星* と & と <b>",
+    ],
+    [
+      "a quote is its text; a rule leaves nothing",
+      "> 引用の一行目\n> 二行目\n\n---\n\n後",
+      "引用の一行目\n二行目\n\n後",
+    ],
     ["an image is its alt text", "![図1](https://example.com/a.png)", "図1"],
     ["HTML is kept as it is drawn: as written", "<b>太字ではない</b>", "<b>太字ではない</b>"],
   ])("%s", (_case, source, expected) => {
@@ -48,7 +79,14 @@ describe("an answer copied as clean text", () => {
       block =
         level % 2 === 0
           ? { type: "blockquote", raw: "", text: "", tokens: [block] }
-          : { type: "list", raw: "", ordered: false, start: "", loose: false, items: [{ type: "list_item", raw: "", task: false, loose: false, text: "", tokens: [block] }] };
+          : {
+              type: "list",
+              raw: "",
+              ordered: false,
+              start: "",
+              loose: false,
+              items: [{ type: "list_item", raw: "", task: false, loose: false, text: "", tokens: [block] }],
+            };
     }
     const text = plainTextOfBlocks([block]);
     expect(text.trimStart()).toBe("・".repeat(depth / 2) + "深い");
@@ -57,7 +95,11 @@ describe("an answer copied as clean text", () => {
 
 describe("a thread's preview", () => {
   it.each([
-    ["Markdown marks and escapes are gone, lines joined", "## 見出し\n\n**太字**と file\\_name\n- 項目", "見出し 太字と file_name ・項目"],
+    [
+      "Markdown marks and escapes are gone, lines joined",
+      "## 見出し\n\n**太字**と file\\_name\n- 項目",
+      "見出し 太字と file_name ・項目",
+    ],
     ["plain text stays as it is", "こんにちは、今日の予定です。", "こんにちは、今日の予定です。"],
     ["a table's cells are apart by spaces", "| a | b |\n|---|---|\n| 1 | 2 |", "a b 1 2"],
   ])("%s", (_case, source, expected) => {

@@ -1,5 +1,4 @@
 import type { Token, Tokens } from "marked";
-
 import { decodeEntities } from "./htmlEntities";
 import { openableHref } from "./linkPolicy";
 import { lexBlocks, type MarkdownBlock } from "./markdownLexer";
@@ -18,7 +17,9 @@ export function plainText(source: string): string {
 /** The clean text of blocks the lexer gave. */
 export function plainTextOfBlocks(blocks: readonly MarkdownBlock[]): string {
   const lines: string[] = [];
-  const frames: Frame[] = [{ kind: "blocks", blocks: shownBlocks(blocks), next: 0, firstPrefix: "", indent: "", blankBetween: true }];
+  const frames: Frame[] = [
+    { kind: "blocks", blocks: shownBlocks(blocks), next: 0, firstPrefix: "", indent: "", blankBetween: true },
+  ];
   for (let frame = frames.at(-1); frame !== undefined; frame = frames.at(-1)) {
     if (frame.kind === "list") {
       const item = frame.list.items[frame.next];
@@ -29,7 +30,14 @@ export function plainTextOfBlocks(blocks: readonly MarkdownBlock[]): string {
       const marker = itemMarker(frame.list, item, frame.next);
       const firstPrefix = frame.next === 0 ? frame.firstPrefix : frame.indent;
       frame.next += 1;
-      frames.push({ kind: "blocks", blocks: shownBlocks(item.tokens), next: 0, firstPrefix: firstPrefix + marker, indent: `${frame.indent}  `, blankBetween: false });
+      frames.push({
+        kind: "blocks",
+        blocks: shownBlocks(item.tokens),
+        next: 0,
+        firstPrefix: firstPrefix + marker,
+        indent: `${frame.indent}  `,
+        blankBetween: false,
+      });
       continue;
     }
     const block = frame.blocks[frame.next];
@@ -66,11 +74,19 @@ type Frame =
       /** Blocks apart by a blank line (an answer, a quote) or on the next line (a list item). */
       readonly blankBetween: boolean;
     }
-  | { readonly kind: "list"; readonly list: Tokens.List; next: number; readonly firstPrefix: string; readonly indent: string };
+  | {
+      readonly kind: "list";
+      readonly list: Tokens.List;
+      next: number;
+      readonly firstPrefix: string;
+      readonly indent: string;
+    };
 
 /** Blank lines, link definitions, rules and a task's box leave nothing in the text. */
 const shownBlocks = (blocks: readonly MarkdownBlock[]): readonly MarkdownBlock[] =>
-  blocks.filter((block) => block.type !== "space" && block.type !== "def" && block.type !== "hr" && block.type !== "checkbox");
+  blocks.filter(
+    (block) => block.type !== "space" && block.type !== "def" && block.type !== "hr" && block.type !== "checkbox",
+  );
 
 /** What starts an item's first line; "・" is wide enough to need no space after it. */
 function itemMarker(list: Tokens.List, item: Tokens.ListItem, index: number): string {
@@ -86,7 +102,14 @@ function leafText(block: MarkdownBlock): string {
     case "table": {
       const table = block as Tokens.Table;
       // A cell stays one cell: its own line breaks and tabs would split the row.
-      const row = (cells: readonly Tokens.TableCell[]) => cells.map((cell) => inlineText(cell.tokens).replace(/[\t\n]+/g, " ").trim()).join("\t");
+      const row = (cells: readonly Tokens.TableCell[]) =>
+        cells
+          .map((cell) =>
+            inlineText(cell.tokens)
+              .replace(/[\t\n]+/g, " ")
+              .trim(),
+          )
+          .join("\t");
       return [row(table.header), ...table.rows.map(row)].join("\n");
     }
     case "paragraph":

@@ -1,5 +1,4 @@
 import type { Token, Tokens } from "marked";
-
 import { boundAnswer, omittedNote } from "./answerBounds";
 import { decodeEntities } from "./htmlEntities";
 import { lexBlocks } from "./markdownLexer";
@@ -40,7 +39,9 @@ function blockText(block: Token): string {
     case "blockquote":
       return blocksText((block as Tokens.Blockquote).tokens);
     default:
-      return "tokens" in block && block.tokens !== undefined ? inlineText(block.tokens) : decodeEntities(String(block.raw ?? ""));
+      return "tokens" in block && block.tokens !== undefined
+        ? inlineText(block.tokens)
+        : decodeEntities(String(block.raw ?? ""));
   }
 }
 

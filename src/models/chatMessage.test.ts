@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { ChatMessage, ChatMessageRole, ChatSendFailedStage } from "./chatMessage";
 
 describe("ChatMessage.fromJson", () => {
@@ -62,11 +61,16 @@ describe("ChatMessage.fromJson", () => {
 
   it("never fails on any JSON object", () => {
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom("id", "thread_id", "kind", "message", "created_at", "x"), fc.jsonValue()), (json) => {
-        const message = ChatMessage.fromJson(json);
-        expect(typeof message.threadId + typeof message.message + typeof message.createdAt).toBe("stringstringstring");
-        expect(message.id === undefined || Number.isSafeInteger(message.id)).toBe(true);
-      }),
+      fc.property(
+        fc.dictionary(fc.constantFrom("id", "thread_id", "kind", "message", "created_at", "x"), fc.jsonValue()),
+        (json) => {
+          const message = ChatMessage.fromJson(json);
+          expect(typeof message.threadId + typeof message.message + typeof message.createdAt).toBe(
+            "stringstringstring",
+          );
+          expect(message.id === undefined || Number.isSafeInteger(message.id)).toBe(true);
+        },
+      ),
     );
   });
 });

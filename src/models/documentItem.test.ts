@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { DocProcessingStatus, DocumentItem, parseProcessingStatus } from "./documentItem";
 
 describe("parseProcessingStatus", () => {
@@ -64,7 +63,11 @@ describe("DocumentItem.fromJson", () => {
 
   it.each<[string, Record<string, unknown>, Partial<DocumentItem>]>([
     ["a numeric id as text", { doc_id: 123 }, { docId: "123" }],
-    ["an upper-case status as unknown", { processing_status: "READY" }, { processingStatus: DocProcessingStatus.unknown }],
+    [
+      "an upper-case status as unknown",
+      { processing_status: "READY" },
+      { processingStatus: DocProcessingStatus.unknown },
+    ],
     ["a boolean name in its text form", { original_name: true }, { originalName: "true" }],
     ["a null error as absent", { processing_error: null }, { processingError: undefined }],
   ])("reads %s", (_name, json, expected) => {
@@ -72,7 +75,15 @@ describe("DocumentItem.fromJson", () => {
   });
 
   it("never fails on any JSON object", () => {
-    const keys = fc.constantFrom("doc_id", "original_name", "size_km", "mtime", "processing_status", "processing_progress", "processing_error");
+    const keys = fc.constantFrom(
+      "doc_id",
+      "original_name",
+      "size_km",
+      "mtime",
+      "processing_status",
+      "processing_progress",
+      "processing_error",
+    );
     fc.assert(
       fc.property(fc.dictionary(keys, fc.jsonValue()), (json) => {
         const item = DocumentItem.fromJson(json);

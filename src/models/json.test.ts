@@ -12,7 +12,11 @@ describe("jsonText", () => {
     ["false", false, "false"],
     ["an object gives its JSON text", { a: [1, "b"] }, '{"a":[1,"b"]}'],
     ["an array gives its JSON text", [1, null], "[1,null]"],
-    ["a value nested too deeply to write out is absent", JSON.parse(`${"[".repeat(100_000)}${"]".repeat(100_000)}`), undefined],
+    [
+      "a value nested too deeply to write out is absent",
+      JSON.parse(`${"[".repeat(100_000)}${"]".repeat(100_000)}`),
+      undefined,
+    ],
   ])("%s", (_, value, expected) => {
     expect(jsonText(value)).toBe(expected);
   });

@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { hostileText, wireObject, wireValue } from "../../reliability/arbitraries";
 import { checkRecorded, propertySeed } from "../../reliability/property";
 import { UserSession } from "./userSession";
@@ -59,7 +58,11 @@ describe("UserSession.fromJson over arbitrary stored values", () => {
   it("gives a session exactly for well-typed objects and never throws", async () => {
     const stored = fc.oneof(wireValue, wireObject([...textKeys, "mustChangePassword"]));
     await checkRecorded(
-      { area, subject: "UserSession.fromJson over arbitrary JSON values", injected: "wrong member types, arrays, texts, numbers, odd keys" },
+      {
+        area,
+        subject: "UserSession.fromJson over arbitrary JSON values",
+        injected: "wrong member types, arrays, texts, numbers, odd keys",
+      },
       fc.property(stored, (value) => {
         const session = UserSession.fromJson(value);
         expect(session === undefined).toBe(!isWellTyped(value));
@@ -73,7 +76,11 @@ describe("UserSession.fromJson over arbitrary stored values", () => {
 
   it("reads back every stored session field by field, also through its JSON text", async () => {
     await checkRecorded(
-      { area, subject: "UserSession toJson → JSON text → fromJson round trip", injected: "any code point in every field, absent fields" },
+      {
+        area,
+        subject: "UserSession toJson → JSON text → fromJson round trip",
+        injected: "any code point in every field, absent fields",
+      },
       fc.property(sessionArbitrary, (session) => {
         const stored = JSON.stringify(session.toJson());
         expect(UserSession.fromJson(JSON.parse(stored))).toEqual(session);

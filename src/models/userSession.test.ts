@@ -46,7 +46,10 @@ describe("UserSession stored form", () => {
 
   it.each([
     ["every field set", full],
-    ["only the required texts", { accessToken: "", mustChangePassword: false, clusterId: "", apiBaseUrl: "", appBaseUrl: "" }],
+    [
+      "only the required texts",
+      { accessToken: "", mustChangePassword: false, clusterId: "", apiBaseUrl: "", appBaseUrl: "" },
+    ],
     ["texts with quotes, line breaks and emoji", { ...full, name: 'a "b"\n🙂', companyName: "\\u0000" }],
   ])("reads back equal through JSON text: %s", (_, fields) => {
     const session = new UserSession(fields);
@@ -103,6 +106,10 @@ describe("UserSession stored form", () => {
   });
 
   it("passes the token, API key and company id as the call credentials", () => {
-    expect(new UserSession(full).apiCredentials).toEqual({ bearerToken: "token-1", apiKey: "key-1", companyId: "co-1" });
+    expect(new UserSession(full).apiCredentials).toEqual({
+      bearerToken: "token-1",
+      apiKey: "key-1",
+      companyId: "co-1",
+    });
   });
 });

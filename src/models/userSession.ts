@@ -33,7 +33,9 @@ export type UserSessionFields = { readonly [P in KeysOfKind<"text">]: string } &
 } & { readonly [P in KeysOfKind<"flag">]: boolean };
 
 /** The stored form: every key present, absent values as null. */
-export type UserSessionJson = { [P in KeysOfKind<"text">]: string } & { [P in KeysOfKind<"optionalText">]: string | null } & {
+export type UserSessionJson = { [P in KeysOfKind<"text">]: string } & {
+  [P in KeysOfKind<"optionalText">]: string | null;
+} & {
   [P in KeysOfKind<"flag">]: boolean;
 };
 
@@ -77,7 +79,9 @@ export class UserSession {
    */
   static fromJson(json: unknown): UserSession | undefined {
     if (!isJsonObject(json)) return undefined;
-    const wellTyped = memberKeys.every((key) => isAbsentOr(json[key], sessionMembers[key] === "flag" ? "boolean" : "string"));
+    const wellTyped = memberKeys.every((key) =>
+      isAbsentOr(json[key], sessionMembers[key] === "flag" ? "boolean" : "string"),
+    );
     if (!wellTyped) return undefined;
     const fields: Record<string, string | boolean | undefined> = {};
     for (const key of memberKeys) fields[key] = fieldFrom(json[key], sessionMembers[key]);

@@ -1,14 +1,13 @@
+import { readdir } from "node:fs/promises";
 import { createNavigationContainerRef } from "@react-navigation/native";
 import { waitFor } from "@testing-library/react-native";
-import { readdir } from "node:fs/promises";
-
-import { ApiException } from "../services/apiClient";
-import { SessionGuard } from "../screens/shared/sessionGuard";
-import { AppScreenHost } from "./AppScreenHost";
-import type { RootStackParamList } from "./routes";
-import type { DialogRequest } from "./dialogRequest";
-import type { Files } from "../platform/files/types";
 import { NodeFiles } from "../../testSupport/nodeFiles";
+import type { Files } from "../platform/files/types";
+import { SessionGuard } from "../screens/shared/sessionGuard";
+import { ApiException } from "../services/apiClient";
+import { AppScreenHost } from "./AppScreenHost";
+import type { DialogRequest } from "./dialogRequest";
+import type { RootStackParamList } from "./routes";
 
 /** What the platform was asked to read out, by way. */
 class RecordingAnnouncer {
@@ -22,7 +21,10 @@ class RecordingAnnouncer {
   }
 }
 
-function newHost(announcer = new RecordingAnnouncer(), files: Pick<Files, "clearTemporaryDirectory"> = { clearTemporaryDirectory: async () => {} }): AppScreenHost {
+function newHost(
+  announcer = new RecordingAnnouncer(),
+  files: Pick<Files, "clearTemporaryDirectory"> = { clearTemporaryDirectory: async () => {} },
+): AppScreenHost {
   return new AppScreenHost(createNavigationContainerRef<RootStackParamList>(), announcer, files);
 }
 
@@ -70,7 +72,9 @@ describe("AppScreenHost dialogs", () => {
     const run = jest.fn();
     const settled = jest.fn();
     const update = { label: "更新する", value: undefined, kind: "gradient" as const, run, keepOpen: true };
-    void host.showDialog({ title: "アップデートが必要です", message: "", actions: [update], dismissable: false }).then(settled);
+    void host
+      .showDialog({ title: "アップデートが必要です", message: "", actions: [update], dismissable: false })
+      .then(settled);
     const id = shownDialogId(host);
     await host.pressDialogAction(id, update);
     await host.pressDialogAction(id, update);
@@ -116,7 +120,9 @@ describe("AppScreenHost dialogs", () => {
     const cleared = jest.fn(async () => undefined);
     const revoked = new ApiException({ statusCode: 401, code: "token_revoked", message: "revoked" });
 
-    await expect(new SessionGuard({ clear: cleared }).handleIfAuthError({ host, shown: true }, revoked)).resolves.toBe(true);
+    await expect(new SessionGuard({ clear: cleared }).handleIfAuthError({ host, shown: true }, revoked)).resolves.toBe(
+      true,
+    );
 
     expect(cleared).toHaveBeenCalledTimes(1);
     expect(host.getOverlay().dialog).toBeUndefined();

@@ -1,11 +1,9 @@
 import { StackActions, type NavigationContainerRefWithCurrent } from "@react-navigation/native";
-
-import type { RootStackParamList, RouteName } from "./routes";
-import type { DialogAction, DialogRequest } from "./dialogRequest";
-
 import type { Announcer } from "../platform/announcer";
-import { Listeners } from "../screens/shared/listeners";
 import type { Files } from "../platform/files/types";
+import { Listeners } from "../screens/shared/listeners";
+import type { DialogAction, DialogRequest } from "./dialogRequest";
+import type { RootStackParamList, RouteName } from "./routes";
 import type { ScreenHost } from "./screenHost";
 
 /** A dialog on screen or waiting behind the one on screen. */
@@ -185,7 +183,8 @@ export class AppScreenHost implements ScreenHost {
       onKeyboard += clearance.onKeyboard;
     }
     const current = this.overlay.snackBarClearance;
-    if (current.fixed !== fixed || current.onKeyboard !== onKeyboard) this.update({ snackBarClearance: { fixed, onKeyboard } });
+    if (current.fixed !== fixed || current.onKeyboard !== onKeyboard)
+      this.update({ snackBarClearance: { fixed, onKeyboard } });
   }
 
   private update(patch: Partial<HostOverlay>): void {

@@ -1,5 +1,4 @@
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
-
 import { useAppColors } from "../theme/AppThemeProvider";
 import type { RootStackParamList, RouteName } from "./routes";
 import { screens, type RouteScreen } from "./screens";

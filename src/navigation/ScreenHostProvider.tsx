@@ -1,8 +1,17 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import { View } from "react-native";
 import { Button, Dialog, Portal, Snackbar, Text } from "react-native-paper";
 import { SafeAreaInsetsContext, useSafeAreaInsets } from "react-native-safe-area-context";
-
 import { GradientButton } from "../components/GradientButton";
 import { AnnouncementRegion, announcer } from "../platform/announcer";
 import { appBehindDialogProps, dialogFrameProps, useDialogFocus } from "../platform/dialogFocus";
@@ -37,7 +46,10 @@ export function useDrawerCloser(close: () => void): void {
 /** Keeps snack bars clear of a screen's bottom bars while `active` (while the screen or page is on screen). */
 export function useSnackBarClearance({ fixed, onKeyboard }: SnackBarClearance, active: boolean): void {
   const host = useAppScreenHost();
-  useEffect(() => (active ? host.keepSnackBarClear({ fixed, onKeyboard }) : undefined), [host, fixed, onKeyboard, active]);
+  useEffect(
+    () => (active ? host.keepSnackBarClear({ fixed, onKeyboard }) : undefined),
+    [host, fixed, onKeyboard, active],
+  );
 }
 
 /** Owns the app's screen host and draws its snack bar and dialogs over everything in `children`. */
@@ -73,7 +85,10 @@ function HostOverlayView({ host }: { readonly host: AppScreenHost }) {
   const keyboardHeight = useKeyboardHeight();
   const { dialog, snackBar, snackBarClearance } = overlay;
   // Fixed bars pad for the bottom inset themselves; the keyboard covers them and the inset alike.
-  const belowRidingControls = Math.max(keyboardHeight, snackBarClearance.fixed > 0 ? snackBarClearance.fixed : insets.bottom);
+  const belowRidingControls = Math.max(
+    keyboardHeight,
+    snackBarClearance.fixed > 0 ? snackBarClearance.fixed : insets.bottom,
+  );
   // The wrapper's offset above counts the bottom inset already: Paper's own padding for it would add it again.
   const snackBarInsets = useMemo(() => ({ ...insets, bottom: 0 }), [insets]);
   return (

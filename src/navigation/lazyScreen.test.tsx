@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import type { ComponentType } from "react";
 import { Text } from "react-native";
 import { PaperProvider } from "react-native-paper";
-
 import { AppTheme } from "../theme/appTheme";
 import { lazyScreen } from "./lazyScreen";
 

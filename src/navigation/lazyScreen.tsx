@@ -1,6 +1,5 @@
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
 import { ActivityIndicator } from "react-native";
-
 import { loadingLabel } from "../components/Spinner";
 import { ErrorView } from "../components/StatusView";
 import { networkErrorMessage } from "../services/errorTranslator";
@@ -44,7 +43,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         {/* The platform's own spinner, not the kit's: it animates without React commits, which
             would keep restarting the render of the screen that replaces it. */}
         <Suspense
-          fallback={<ActivityIndicator accessibilityLabel={loadingLabel} testID="screen-loading" size="large" color={colors.primary} style={fillStyle} />}
+          fallback={
+            <ActivityIndicator
+              accessibilityLabel={loadingLabel}
+              testID="screen-loading"
+              size="large"
+              color={colors.primary}
+              style={fillStyle}
+            />
+          }
         >
           <Loaded {...props} />
         </Suspense>

@@ -1,6 +1,5 @@
-import type { DialogRequest } from "./dialogRequest";
 import type { UserSession } from "../models/userSession";
-
+import type { DialogRequest } from "./dialogRequest";
 import type { RootStackParamList, RouteName } from "./routes";
 
 /**

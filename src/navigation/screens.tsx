@@ -1,6 +1,5 @@
 import type { NativeStackScreenProps } from "@react-navigation/native-stack";
 import { type ComponentType, useEffect } from "react";
-
 import { AppGate } from "../screens/appGate/AppGate";
 import { LoginScreen } from "../screens/login/LoginScreen";
 import { lazyScreen } from "./lazyScreen";
@@ -15,7 +14,9 @@ const changePasswordScreen = lazyScreen(() =>
 const pdfPreviewScreen = lazyScreen(() =>
   import("../screens/pdfPreview/PdfPreviewScreen").then((module) => module.PdfPreviewScreen),
 );
-const settingsScreen = lazyScreen(() => import("../screens/settings/SettingsScreen").then((module) => module.SettingsScreen));
+const settingsScreen = lazyScreen(() =>
+  import("../screens/settings/SettingsScreen").then((module) => module.SettingsScreen),
+);
 const licencesScreen = lazyScreen(() =>
   import("../screens/settings/licences/LicencesScreen").then((module) => module.LicencesScreen),
 );
@@ -40,7 +41,13 @@ function usePrefetchAfterSignInShown(): void {
   }, []);
 }
 
-function LoginRoute({ message, userId }: { readonly message: string | undefined; readonly userId: string | undefined }) {
+function LoginRoute({
+  message,
+  userId,
+}: {
+  readonly message: string | undefined;
+  readonly userId: string | undefined;
+}) {
   usePrefetchAfterSignInShown();
   return <LoginScreen message={message} userId={userId} />;
 }

@@ -1,5 +1,4 @@
 import { StackActions } from "@react-navigation/native";
-
 import { pageHistory } from "../platform/pageHistory";
 import type { PageHistoryLink } from "../platform/pageHistory/types";
 import { navigationRef } from "./navigationRef";

@@ -1,5 +1,4 @@
 import { useEffect } from "react";
-
 import { backButton } from "../platform/backButton";
 
 /** Gives the phone's back presses to `handler` while `active`; a true answer keeps the stack from going back. */

@@ -6,14 +6,13 @@ import { fireEvent, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { StyleSheet } from "react-native";
 import type { EdgeInsets } from "react-native-safe-area-context";
-
-import { UserSession } from "../models/userSession";
 import { renderScreen } from "../../testSupport/renderScreen";
 import { signInFixture } from "../../testSupport/signInFixture";
+import { UserSession } from "../models/userSession";
+import { useScreenHost } from "../navigation/ScreenHostProvider";
 import { ChangePasswordScreen } from "./changePassword/ChangePasswordScreen";
 import { HomeScreen } from "./home/HomeScreen";
 import { LoginScreen } from "./login/LoginScreen";
-import { useScreenHost } from "../navigation/ScreenHostProvider";
 
 jest.mock("../platform/secureStore", () => ({ secureStore: {} }));
 jest.mock("../platform/preferences", () => ({ preferences: {} }));
@@ -107,7 +106,9 @@ describe("on an iPhone under edge-to-edge", () => {
   it("the chat's app bar reaches under the status bar and pads it once; the tab bar pads the home indicator once", async () => {
     const render = (insets: EdgeInsets) => renderHome(iPhone, insets);
     expect(await (await shiftBy(render, "logout-button", ["top"]))(iPhone.insets)).toEqual({ top: 59 });
-    expect(await (await shiftBy(render, "bottom-navigation-bar-content-wrapper", ["bottom"]))(iPhone.insets)).toEqual({ bottom: 34 });
+    expect(await (await shiftBy(render, "bottom-navigation-bar-content-wrapper", ["bottom"]))(iPhone.insets)).toEqual({
+      bottom: 34,
+    });
     expect(await (await shiftBy(render, "chat-input-bar", ["bottom"]))(iPhone.insets)).toEqual({ bottom: 0 });
   });
 
@@ -117,13 +118,19 @@ describe("on an iPhone under edge-to-edge", () => {
       await renderScreen(<LoginScreen services={services} />, { insets, window: iPhone.window });
       await screen.findByTestId("login-button");
     };
-    expect(await (await shiftBy(render, "login-button", ["top", "bottom"]))(iPhone.insets)).toEqual({ top: 59, bottom: 34 });
+    expect(await (await shiftBy(render, "login-button", ["top", "bottom"]))(iPhone.insets)).toEqual({
+      top: 59,
+      bottom: 34,
+    });
   });
 
   it("the password change pads the status bar in its app bar and the home indicator under its form", async () => {
     const render = (insets: EdgeInsets) =>
       renderScreen(<ChangePasswordScreen session={session} />, { insets, window: iPhone.window });
-    expect(await (await shiftBy(render, "change-password-logout", ["top", "bottom"]))(iPhone.insets)).toEqual({ top: 0, bottom: 34 });
+    expect(await (await shiftBy(render, "change-password-logout", ["top", "bottom"]))(iPhone.insets)).toEqual({
+      top: 0,
+      bottom: 34,
+    });
     await render(iPhone.insets);
     // The bar's title row sits below the status bar.
     expect(distanceFromEdge("appbar-content", "top")).toBeGreaterThanOrEqual(59);

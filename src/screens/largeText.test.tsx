@@ -3,16 +3,15 @@
 import { fireEvent, render, screen } from "@testing-library/react-native";
 import * as ReactNative from "react-native";
 import { StyleSheet } from "react-native";
-
 import { renderScreen } from "../../testSupport/renderScreen";
 import { signInFixture } from "../../testSupport/signInFixture";
+import { estimatedTextWidth, windowLayout } from "../theme/windowLayout";
 import { fieldHeightLimits, MessageInputBar, placeholderLines } from "./chat/MessageInputBar";
 import { TextInputController } from "./chat/TextInputController";
 import { searchPlaceholder, ThreadSearchField } from "./chat/ThreadSearchField";
 import { DocsList } from "./docs/DocsList";
 import type { DocsScreenSnapshot } from "./docs/DocsScreenState";
 import { roleSelectorArrangement, UploadPanel, uploadButtonBasis } from "./docs/UploadPanel";
-import { estimatedTextWidth, windowLayout } from "../theme/windowLayout";
 import { LoginScreen } from "./login/LoginScreen";
 
 // The device's stores are in memory here (the real ones run in the browser journeys).
@@ -47,7 +46,15 @@ describe("at font scale 2.0", () => {
     expect({ min, max }).toEqual({ min: 62, max: 230 });
     const controller = new TextInputController();
     controller.setText("一行目\n二行目");
-    await renderScreen(<MessageInputBar sending={false} creatingThread={false} inputController={controller} onSend={noop} onStop={noop} />);
+    await renderScreen(
+      <MessageInputBar
+        sending={false}
+        creatingThread={false}
+        inputController={controller}
+        onSend={noop}
+        onStop={noop}
+      />,
+    );
     const input = () => screen.getByTestId("chat-input");
     expect(input().props.scrollEnabled).toBe(true);
     for (const [content, shown] of [
@@ -74,14 +81,31 @@ describe("at font scale 2.0", () => {
     expect(roleSelectorArrangement(inner, 2)).toBe("stacked");
     const onMinRoleChange = jest.fn();
     await render(
-      <UploadPanel selectedFileName="規程.pdf" canUpload uploading={false} minRole="staff" onPick={noop} onUpload={noop} onMinRoleChange={onMinRoleChange} />,
+      <UploadPanel
+        selectedFileName="規程.pdf"
+        canUpload
+        uploading={false}
+        minRole="staff"
+        onPick={noop}
+        onUpload={noop}
+        onMinRoleChange={onMinRoleChange}
+      />,
     );
-    await fireEvent(screen.getByTestId("min-role-selector"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: inner, height: 80 } } });
-    expect(StyleSheet.flatten(screen.getByTestId("upload-submit").props.style)).toMatchObject({ flexBasis: uploadButtonBasis(2), flexGrow: 1 });
+    await fireEvent(screen.getByTestId("min-role-selector"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: inner, height: 80 } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId("upload-submit").props.style)).toMatchObject({
+      flexBasis: uploadButtonBasis(2),
+      flexGrow: 1,
+    });
     // Each segment is a whole pill of its own, and choosing still works.
     for (const segment of ["min-role-staff", "min-role-admin"]) {
       const frame = segmentFrame(segment);
-      expect(frame).toMatchObject({ borderEndWidth: 1, borderTopRightRadius: frame.borderRadius, borderBottomRightRadius: frame.borderRadius });
+      expect(frame).toMatchObject({
+        borderEndWidth: 1,
+        borderTopRightRadius: frame.borderRadius,
+        borderBottomRightRadius: frame.borderRadius,
+      });
     }
     await fireEvent.press(screen.getByText("管理者のみ"));
     expect(onMinRoleChange).toHaveBeenCalledWith("admin");
@@ -95,18 +119,38 @@ describe("at font scale 3.571", () => {
     windowOf(390, 844, largest);
     const { min, max } = fieldHeightLimits(largest, 844);
     expect({ min, max }).toEqual({ min: 95, max: 170 });
-    await renderScreen(<MessageInputBar sending={false} creatingThread={false} inputController={new TextInputController()} onSend={noop} onStop={noop} />);
+    await renderScreen(
+      <MessageInputBar
+        sending={false}
+        creatingThread={false}
+        inputController={new TextInputController()}
+        onSend={noop}
+        onStop={noop}
+      />,
+    );
     // 390 less the bar's padding, the gap and the send button.
-    await fireEvent(screen.getByTestId("chat-input"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 314, height: min } } });
+    await fireEvent(screen.getByTestId("chat-input"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 314, height: min } },
+    });
     expect(placeholderLines(314, largest)).toBe(2);
     expect(styleOf("chat-input").height).toBe(max);
   });
 
   it("on a phone on its side the message field's text grows no further than 1.5 times, leaving room for the conversation", async () => {
     windowOf(844, 390, largest);
-    await renderScreen(<MessageInputBar sending={false} creatingThread={false} inputController={new TextInputController()} onSend={noop} onStop={noop} />);
+    await renderScreen(
+      <MessageInputBar
+        sending={false}
+        creatingThread={false}
+        inputController={new TextInputController()}
+        onSend={noop}
+        onStop={noop}
+      />,
+    );
     expect(screen.getByTestId("chat-input").props.maxFontSizeMultiplier).toBe(1.5);
-    await fireEvent(screen.getByTestId("chat-input"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 768, height: 52 } } });
+    await fireEvent(screen.getByTestId("chat-input"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: 768, height: 52 } },
+    });
     // One line of the capped text: with the keyboard up, a third of the window is left above it.
     expect(styleOf("chat-input").height).toBe(fieldHeightLimits(1.5, 390).min);
     expect(styleOf("chat-input").height).toBeLessThan(390 / 6);
@@ -137,12 +181,28 @@ describe("the message field's placeholder", () => {
     ["390 px at font scale 2.0", 390, 2, 844, 1],
   ])("on %s takes %#", async (_name, windowWidth, fontScale, windowHeight, lines) => {
     windowOf(windowWidth, windowHeight, fontScale);
-    await renderScreen(<MessageInputBar sending={false} creatingThread={false} inputController={new TextInputController()} onSend={noop} onStop={noop} />);
+    await renderScreen(
+      <MessageInputBar
+        sending={false}
+        creatingThread={false}
+        inputController={new TextInputController()}
+        onSend={noop}
+        onStop={noop}
+      />,
+    );
     const fieldWidth = windowWidth - 76;
-    await fireEvent(screen.getByTestId("chat-input"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: fieldWidth, height: 40 } } });
+    await fireEvent(screen.getByTestId("chat-input"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: fieldWidth, height: 40 } },
+    });
     expect(placeholderLines(fieldWidth, fontScale)).toBe(lines);
-    const { lineHeight, paddingTop, paddingBottom } = styleOf("chat-input") as { lineHeight: number; paddingTop: number; paddingBottom: number };
-    expect(styleOf("chat-input").height).toBeGreaterThanOrEqual(lines * lineHeight * fontScale + paddingTop + paddingBottom);
+    const { lineHeight, paddingTop, paddingBottom } = styleOf("chat-input") as {
+      lineHeight: number;
+      paddingTop: number;
+      paddingBottom: number;
+    };
+    expect(styleOf("chat-input").height).toBeGreaterThanOrEqual(
+      lines * lineHeight * fontScale + paddingTop + paddingBottom,
+    );
   });
 });
 
@@ -153,7 +213,9 @@ describe("the drawer's search field", () => {
     const onSearch = jest.fn();
     await renderScreen(<ThreadSearchField query={query} onSearch={onSearch} />);
     const fieldWidth = windowLayout(windowWidth, 844, fontScale).drawerWidth - 24;
-    await fireEvent(screen.getByTestId("thread-search"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: fieldWidth, height: 44 } } });
+    await fireEvent(screen.getByTestId("thread-search"), "layout", {
+      nativeEvent: { layout: { x: 0, y: 0, width: fieldWidth, height: 44 } },
+    });
     return { fieldWidth, onSearch };
   }
 
@@ -164,31 +226,52 @@ describe("the drawer's search field", () => {
     ["390 px at 200 % zoom", 195, 1, false],
     ["320 px", 320, 1, true],
     ["390 px", 390, 1, true],
-  ])("on a phone %s the placeholder keeps one whole line, with the icon where it fits", async (_name, windowWidth, fontScale, withIcon) => {
-    const { fieldWidth } = await renderSearchField(windowWidth, fontScale);
-    const icon = screen.queryByTestId("thread-search-icon");
-    expect(icon !== null).toBe(withIcon);
-    const input = styleOf("thread-search-input");
-    const frame = styleOf("thread-search");
-    const iconRoom = icon === null ? 0 : (styleOf("thread-search-icon").marginLeft as number) + (styleOf("thread-search-icon").width as number);
-    const room = fieldWidth - 2 * (frame.borderWidth as number) - iconRoom - (input.paddingLeft as number) - (input.paddingRight as number);
-    expect(room).toBeGreaterThanOrEqual(estimatedTextWidth(searchPlaceholder, input.fontSize as number, fontScale));
-  });
+  ])(
+    "on a phone %s the placeholder keeps one whole line, with the icon where it fits",
+    async (_name, windowWidth, fontScale, withIcon) => {
+      const { fieldWidth } = await renderSearchField(windowWidth, fontScale);
+      const icon = screen.queryByTestId("thread-search-icon");
+      expect(icon !== null).toBe(withIcon);
+      const input = styleOf("thread-search-input");
+      const frame = styleOf("thread-search");
+      const iconRoom =
+        icon === null
+          ? 0
+          : (styleOf("thread-search-icon").marginLeft as number) + (styleOf("thread-search-icon").width as number);
+      const room =
+        fieldWidth -
+        2 * (frame.borderWidth as number) -
+        iconRoom -
+        (input.paddingLeft as number) -
+        (input.paddingRight as number);
+      expect(room).toBeGreaterThanOrEqual(estimatedTextWidth(searchPlaceholder, input.fontSize as number, fontScale));
+    },
+  );
 
   it("at font scale 3.571 the empty field is as tall as its placeholder, wrapped on two lines", async () => {
     const { fieldWidth } = await renderSearchField(390, 3.571);
     expect(screen.queryByTestId("thread-search-icon")).toBeNull();
     const input = styleOf("thread-search-input");
-    const room = fieldWidth - 2 * (styleOf("thread-search").borderWidth as number) - (input.paddingLeft as number) - (input.paddingRight as number);
+    const room =
+      fieldWidth -
+      2 * (styleOf("thread-search").borderWidth as number) -
+      (input.paddingLeft as number) -
+      (input.paddingRight as number);
     const lines = Math.ceil(estimatedTextWidth(searchPlaceholder, input.fontSize as number, 3.571) / room);
     expect(lines).toBe(2);
-    expect(input.height).toBeGreaterThanOrEqual(lines * (input.lineHeight as number) * 3.571 + (input.paddingTop as number) + (input.paddingBottom as number));
+    expect(input.height).toBeGreaterThanOrEqual(
+      lines * (input.lineHeight as number) * 3.571 + (input.paddingTop as number) + (input.paddingBottom as number),
+    );
   });
 
   it("at font scale 2.0 the field grows to three lines of the doubled line height, the clear button stays a 44 pt target", async () => {
     await renderSearchField(390, 2, "在宅勤務の申請手続きと必要な書類");
     const input = () => screen.getByTestId("thread-search-input");
-    const { lineHeight, paddingTop, paddingBottom } = styleOf("thread-search-input") as { lineHeight: number; paddingTop: number; paddingBottom: number };
+    const { lineHeight, paddingTop, paddingBottom } = styleOf("thread-search-input") as {
+      lineHeight: number;
+      paddingTop: number;
+      paddingBottom: number;
+    };
     const lines = (count: number) => count * lineHeight * 2 + paddingTop + paddingBottom;
     for (const [content, shown] of [
       [10, lines(1)],

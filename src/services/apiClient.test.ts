@@ -1,7 +1,6 @@
 import { once } from "node:events";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import { type AddressInfo } from "node:net";
-
 import { ClusterConfig } from "../config/clusterConfig";
 import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
 import { TextDecodingError } from "./charsets";
@@ -187,7 +186,12 @@ describe("decoding the answer", () => {
     ["another type without a charset as ISO-8859-1", "text/plain", utf8("日"), "æ\u0097¥"],
     ["no Content-Type as ISO-8859-1", undefined, latin1("café"), "café"],
     ["an unrecognised charset as ISO-8859-1", "application/json; charset=windows-1252", utf8('"日"'), "æ\u0097¥"],
-    ["Shift_JIS (not in the table) as ISO-8859-1", "text/plain; charset=Shift_JIS", Uint8Array.of(0x93, 0xfa), "\u0093ú"],
+    [
+      "Shift_JIS (not in the table) as ISO-8859-1",
+      "text/plain; charset=Shift_JIS",
+      Uint8Array.of(0x93, 0xfa),
+      "\u0093ú",
+    ],
   ])("%s", async (_, contentType, bytes, expected) => {
     answer = { status: 200, headers: contentType === undefined ? {} : { "Content-Type": contentType }, body: bytes };
     await expect(client().get("/x")).resolves.toEqual(expected);
@@ -200,16 +204,30 @@ describe("decoding the answer", () => {
     ["invalid UTF-8 in a refusal", "application/json", 500, Uint8Array.of(0xc3, 0x28)],
   ])("%s fails with a decoding error, not an ApiException", async (_, contentType, status, bytes) => {
     answer = { status, headers: { "Content-Type": contentType }, body: bytes };
-    const failure = await client().get("/x").catch((error: unknown) => error);
+    const failure = await client()
+      .get("/x")
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TextDecodingError);
     expect(failure).not.toBeInstanceOf(ApiException);
   });
 
   it.each<[string, Answer, unknown]>([
     ["204 with an empty body is absent", { status: 204 }, undefined],
-    ["200 with an empty JSON body is absent", { status: 200, headers: { "Content-Type": "application/json" } }, undefined],
-    ["200 with the text OK keeps the text", { status: 200, headers: { "Content-Type": "text/plain" }, body: "OK" }, "OK"],
-    ["200 with an HTML page keeps the page", { status: 200, headers: { "Content-Type": "text/html" }, body: "<p>hi</p>" }, "<p>hi</p>"],
+    [
+      "200 with an empty JSON body is absent",
+      { status: 200, headers: { "Content-Type": "application/json" } },
+      undefined,
+    ],
+    [
+      "200 with the text OK keeps the text",
+      { status: 200, headers: { "Content-Type": "text/plain" }, body: "OK" },
+      "OK",
+    ],
+    [
+      "200 with an HTML page keeps the page",
+      { status: 200, headers: { "Content-Type": "text/html" }, body: "<p>hi</p>" },
+      "<p>hi</p>",
+    ],
     ["a blank body is kept as text", { status: 200, body: " " }, " "],
     ["201 with an array", { status: 201, headers: { "Content-Type": "application/json" }, body: "[1,2]" }, [1, 2]],
     ["299 with a number", { status: 299, headers: { "Content-Type": "application/json" }, body: "42" }, 42],
@@ -221,20 +239,40 @@ describe("decoding the answer", () => {
 
   it.each([300, 400, 404, 409, 500, 503])("status %i is a refusal with its status code", async (status) => {
     answer = { status, headers: { "Content-Type": "application/json" }, body: '{"code":"c1","message":"m1"}' };
-    const failure = await client().post("/x").catch((error: unknown) => error);
+    const failure = await client()
+      .post("/x")
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
-    expect(failure).toMatchObject({ statusCode: status, code: "c1", message: "m1", details: { code: "c1", message: "m1" } });
+    expect(failure).toMatchObject({
+      statusCode: status,
+      code: "c1",
+      message: "m1",
+      details: { code: "c1", message: "m1" },
+    });
   });
 
   it("a refusal with an HTML page carries the fallback message, no code and the page", async () => {
     answer = { status: 500, headers: { "Content-Type": "text/html; charset=utf-8" }, body: "<h1>落ちました</h1>" };
-    const failure = await client().get("/x").catch((error: unknown) => error);
-    expect(failure).toMatchObject({ statusCode: 500, message: "APIエラーが発生しました (status: 500)", code: undefined, details: "<h1>落ちました</h1>" });
+    const failure = await client()
+      .get("/x")
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      statusCode: 500,
+      message: "APIエラーが発生しました (status: 500)",
+      code: undefined,
+      details: "<h1>落ちました</h1>",
+    });
   });
 
   it("401 token_revoked from the server is an authentication error", async () => {
-    answer = { status: 401, headers: { "Content-Type": "application/json" }, body: '{"code":"token_revoked","message":"期限切れです"}' };
-    const failure = await client().get("/api/threads", credentials).catch((error: unknown) => error);
+    answer = {
+      status: 401,
+      headers: { "Content-Type": "application/json" },
+      body: '{"code":"token_revoked","message":"期限切れです"}',
+    };
+    const failure = await client()
+      .get("/api/threads", credentials)
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).isAuthError).toBe(true);
   });
@@ -259,20 +297,85 @@ describe("decoding the answer", () => {
 describe("buildApiExceptionFromBody", () => {
   const fallback = (status: number) => `APIエラーが発生しました (status: ${status})`;
   it.each<[string, number, unknown, { message: string; code: string | undefined; isAuthError: boolean }]>([
-    ["code and message are taken", 401, { code: "token_revoked", message: "期限切れ" }, { message: "期限切れ", code: "token_revoked", isAuthError: true }],
-    ["a lone error gives code and message", 401, { error: "unauthorized" }, { message: "unauthorized", code: "unauthorized", isAuthError: true }],
-    ["missing_bearer_token is an authentication error", 401, { code: "missing_bearer_token" }, { message: fallback(401), code: "missing_bearer_token", isAuthError: true }],
-    ["a capitalised auth code is not an authentication error", 401, { code: "UNAUTHORIZED" }, { message: fallback(401), code: "UNAUTHORIZED", isAuthError: false }],
-    ["401 without a code is not an authentication error", 401, { message: "認証できません" }, { message: "認証できません", code: undefined, isAuthError: false }],
-    ["an auth code on another status is still one", 500, { code: "token_revoked" }, { message: fallback(500), code: "token_revoked", isAuthError: true }],
-    ["a numeric code becomes its digits", 422, { code: 42 }, { message: fallback(422), code: "42", isAuthError: false }],
-    ["a boolean code becomes its text", 400, { code: true }, { message: fallback(400), code: "true", isAuthError: false }],
-    ["empty message and error give the fallback and an empty code", 400, { message: "", error: "" }, { message: fallback(400), code: "", isAuthError: false }],
-    ["a null code falls back to error", 403, { code: null, error: "forbidden" }, { message: "forbidden", code: "forbidden", isAuthError: false }],
+    [
+      "code and message are taken",
+      401,
+      { code: "token_revoked", message: "期限切れ" },
+      { message: "期限切れ", code: "token_revoked", isAuthError: true },
+    ],
+    [
+      "a lone error gives code and message",
+      401,
+      { error: "unauthorized" },
+      { message: "unauthorized", code: "unauthorized", isAuthError: true },
+    ],
+    [
+      "missing_bearer_token is an authentication error",
+      401,
+      { code: "missing_bearer_token" },
+      { message: fallback(401), code: "missing_bearer_token", isAuthError: true },
+    ],
+    [
+      "a capitalised auth code is not an authentication error",
+      401,
+      { code: "UNAUTHORIZED" },
+      { message: fallback(401), code: "UNAUTHORIZED", isAuthError: false },
+    ],
+    [
+      "401 without a code is not an authentication error",
+      401,
+      { message: "認証できません" },
+      { message: "認証できません", code: undefined, isAuthError: false },
+    ],
+    [
+      "an auth code on another status is still one",
+      500,
+      { code: "token_revoked" },
+      { message: fallback(500), code: "token_revoked", isAuthError: true },
+    ],
+    [
+      "a numeric code becomes its digits",
+      422,
+      { code: 42 },
+      { message: fallback(422), code: "42", isAuthError: false },
+    ],
+    [
+      "a boolean code becomes its text",
+      400,
+      { code: true },
+      { message: fallback(400), code: "true", isAuthError: false },
+    ],
+    [
+      "empty message and error give the fallback and an empty code",
+      400,
+      { message: "", error: "" },
+      { message: fallback(400), code: "", isAuthError: false },
+    ],
+    [
+      "a null code falls back to error",
+      403,
+      { code: null, error: "forbidden" },
+      { message: "forbidden", code: "forbidden", isAuthError: false },
+    ],
     ["code wins over error", 400, { code: "c", error: "e" }, { message: "e", code: "c", isAuthError: false }],
-    ["a message that is not a string falls back to error", 400, { message: 5, error: "e" }, { message: "e", code: "e", isAuthError: false }],
-    ["an error that is not a string gives the fallback message but is the code", 400, { error: 7 }, { message: fallback(400), code: "7", isAuthError: false }],
-    ["both null give no code", 400, { code: null, error: null }, { message: fallback(400), code: undefined, isAuthError: false }],
+    [
+      "a message that is not a string falls back to error",
+      400,
+      { message: 5, error: "e" },
+      { message: "e", code: "e", isAuthError: false },
+    ],
+    [
+      "an error that is not a string gives the fallback message but is the code",
+      400,
+      { error: 7 },
+      { message: fallback(400), code: "7", isAuthError: false },
+    ],
+    [
+      "both null give no code",
+      400,
+      { code: null, error: null },
+      { message: fallback(400), code: undefined, isAuthError: false },
+    ],
     ["an empty object", 404, {}, { message: fallback(404), code: undefined, isAuthError: false }],
     ["an array", 400, [{ code: "unauthorized" }], { message: fallback(400), code: undefined, isAuthError: false }],
     ["raw text", 502, "Bad Gateway", { message: fallback(502), code: undefined, isAuthError: false }],
@@ -294,7 +397,9 @@ describe("ApiException", () => {
     const malformed = new ApiException({ message: "ログインレスポンスの形式が不正です" });
     expect(refusal).toBeInstanceOf(Error);
     expect(String(refusal)).toBe("ApiException(statusCode: 401, code: token_revoked, message: 期限切れ)");
-    expect(String(malformed)).toBe("ApiException(statusCode: null, code: null, message: ログインレスポンスの形式が不正です)");
+    expect(String(malformed)).toBe(
+      "ApiException(statusCode: null, code: null, message: ログインレスポンスの形式が不正です)",
+    );
     expect(malformed).toMatchObject({ statusCode: undefined, code: undefined, details: undefined, isAuthError: false });
   });
 });

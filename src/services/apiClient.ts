@@ -1,8 +1,8 @@
 import { type ClusterConfig } from "../config/clusterConfig";
+import { isJsonObject, jsonText } from "../models/json";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { charsetOfContentType, decodeText } from "./charsets";
-import { isJsonObject, jsonText } from "../models/json";
 
 /** The credentials of a signed-in user, passed with each call; an absent or empty one sends no header. */
 export interface ApiCredentials {
@@ -111,7 +111,12 @@ export class ApiClient {
     return url;
   }
 
-  private async send(method: string, path: string, credentials: ApiCredentials, body: string | undefined): Promise<unknown> {
+  private async send(
+    method: string,
+    path: string,
+    credentials: ApiCredentials,
+    body: string | undefined,
+  ): Promise<unknown> {
     const url = this.buildUri(path);
     const headers: [string, string][] = [
       ["Content-Type", "application/json"],

@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { hostileText, objectText, valueText } from "../../reliability/arbitraries";
 import { checkRecorded, propertySeed } from "../../reliability/property";
 import { ClusterConfig } from "../config/clusterConfig";
@@ -19,12 +18,17 @@ const answers = objectText(
   fc.oneof(valueText, objectText(companyKeys), objectText(userKeys)),
 ).map((text) => JSON.parse(text) as Record<string, unknown>);
 
-const textForm = (value: unknown) => (value === undefined || value === null ? "" : typeof value === "string" ? value : String(value));
+const textForm = (value: unknown) =>
+  value === undefined || value === null ? "" : typeof value === "string" ? value : String(value);
 
 describe("AuthService.parseLoginResponse over arbitrary sign-in answers", () => {
   it("gives a storable session, or exactly the missing-token error when the token text is empty", async () => {
     await checkRecorded(
-      { area: "Tolerant readers", subject: "AuthService.parseLoginResponse over arbitrary JSON objects", injected: "token of any type or missing, company/user of any type, top-level decoys" },
+      {
+        area: "Tolerant readers",
+        subject: "AuthService.parseLoginResponse over arbitrary JSON objects",
+        injected: "token of any type or missing, company/user of any type, top-level decoys",
+      },
       fc.property(answers, hostileText, (answer, typedUserId) => {
         let session: UserSession;
         try {
@@ -38,7 +42,11 @@ describe("AuthService.parseLoginResponse over arbitrary sign-in answers", () => 
         if (typeof answer.access_token === "string") expect(session.accessToken).toBe(answer.access_token);
         expect(session.email).toBe(session.userId);
         expect(session.userId).not.toBeUndefined();
-        expect([session.clusterId, session.apiBaseUrl, session.appBaseUrl]).toEqual([cluster.id, cluster.apiBaseUrl, cluster.appBaseUrl]);
+        expect([session.clusterId, session.apiBaseUrl, session.appBaseUrl]).toEqual([
+          cluster.id,
+          cluster.apiBaseUrl,
+          cluster.appBaseUrl,
+        ]);
         expect(session.refreshToken).toBeUndefined();
         // Whatever the server sent, the session must survive the strict reader at the next start.
         expect(UserSession.fromJson(JSON.parse(JSON.stringify(session.toJson())))).toEqual(session);

@@ -1,9 +1,9 @@
+import { fetchRedirecting, LoopbackServer, unreachableOrigin } from "../../testSupport/loopbackServer";
 import { ClusterConfig } from "../config/clusterConfig";
+import { type JsonObject } from "../models/json";
 import { UserSession } from "../models/userSession";
 import { ApiException } from "./apiClient";
 import { AuthService } from "./authService";
-import { type JsonObject } from "../models/json";
-import { fetchRedirecting, LoopbackServer, unreachableOrigin } from "../../testSupport/loopbackServer";
 
 const typedUserId = "staff@demo.example";
 const cluster = new ClusterConfig({
@@ -29,7 +29,14 @@ describe("AuthService.parseLoginResponse", () => {
     const session = parse({
       access_token: "tok",
       company: { api_key: "key", company_id: "co-1", company_name: "デモ株式会社", domain: "demo.example" },
-      user: { user_id: typedUserId, company_id: "co-other", username: "staff", name: "社員 太郎", role: "staff", must_change_password: false },
+      user: {
+        user_id: typedUserId,
+        company_id: "co-other",
+        username: "staff",
+        name: "社員 太郎",
+        role: "staff",
+        must_change_password: false,
+      },
     });
     expect(session.toJson()).toEqual({
       accessToken: "tok",
@@ -106,7 +113,11 @@ describe("AuthService.parseLoginResponse", () => {
   });
 
   it("treats empty texts as absent and reads numbers and booleans as text", () => {
-    const session = parse({ access_token: "t", company: { api_key: "", company_id: 7 }, user: { name: "", role: true } });
+    const session = parse({
+      access_token: "t",
+      company: { api_key: "", company_id: 7 },
+      user: { name: "", role: true },
+    });
     expect(session).toMatchObject({ apiKey: undefined, companyId: "7", name: undefined, role: "true" });
   });
 
@@ -145,7 +156,12 @@ describe("AuthService requests", () => {
 
   beforeAll(async () => {
     server = await LoopbackServer.start();
-    loopbackCluster = new ClusterConfig({ id: "loopback", label: "Loopback", apiBaseUrl: server.origin, appBaseUrl: server.origin });
+    loopbackCluster = new ClusterConfig({
+      id: "loopback",
+      label: "Loopback",
+      apiBaseUrl: server.origin,
+      appBaseUrl: server.origin,
+    });
     service = new AuthService(fetchRedirecting(sessionCluster.apiBaseUrl, server.origin));
   });
 
@@ -161,7 +177,12 @@ describe("AuthService requests", () => {
     expect(request.headers).not.toHaveProperty("authorization");
     expect(request.headers).not.toHaveProperty("x-api-key");
     expect(request.headers).not.toHaveProperty("x-company-id");
-    expect(session).toMatchObject({ accessToken: "tok", name: "社員 太郎", clusterId: "loopback", apiBaseUrl: server.origin });
+    expect(session).toMatchObject({
+      accessToken: "tok",
+      name: "社員 太郎",
+      clusterId: "loopback",
+      apiBaseUrl: server.origin,
+    });
   });
 
   it.each([
@@ -172,14 +193,22 @@ describe("AuthService requests", () => {
     server.answerWith(answer);
     const error = await new AuthService().login(loopbackCluster, typedUserId, "pw").catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ message: "ログインレスポンスの形式が不正です", statusCode: undefined, code: undefined });
+    expect(error).toMatchObject({
+      message: "ログインレスポンスの形式が不正です",
+      statusCode: undefined,
+      code: undefined,
+    });
   });
 
   it("passes a refused sign-in on unchanged", async () => {
     server.answerJson(429, { code: "login_rate_limited", remaining_seconds: 30 });
     const error = await new AuthService().login(loopbackCluster, typedUserId, "pw").catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(ApiException);
-    expect(error).toMatchObject({ statusCode: 429, code: "login_rate_limited", details: { code: "login_rate_limited", remaining_seconds: 30 } });
+    expect(error).toMatchObject({
+      statusCode: 429,
+      code: "login_rate_limited",
+      details: { code: "login_rate_limited", remaining_seconds: 30 },
+    });
   });
 
   it("signs out of the session's cluster with its credentials and no body", async () => {
@@ -187,13 +216,20 @@ describe("AuthService requests", () => {
     await service.logout(session);
     const [request] = server.requests;
     expect(request).toMatchObject({ method: "POST", url: "/api/auth/logout", body: "" });
-    expect(request.headers).toMatchObject({ authorization: "Bearer tok-1", "x-api-key": "key-1", "x-company-id": "co-1" });
+    expect(request.headers).toMatchObject({
+      authorization: "Bearer tok-1",
+      "x-api-key": "key-1",
+      "x-company-id": "co-1",
+    });
   });
 
   it.each([
     ["a refusal", { status: 401, headers: { "Content-Type": "application/json" }, body: '{"code":"token_revoked"}' }],
     ["a server error page", { status: 500, headers: { "Content-Type": "text/html" }, body: "<html>down</html>" }],
-    ["undecodable bytes", { status: 200, headers: { "Content-Type": "application/json" }, body: new Uint8Array([0xff, 0xfe]) }],
+    [
+      "undecodable bytes",
+      { status: 200, headers: { "Content-Type": "application/json" }, body: new Uint8Array([0xff, 0xfe]) },
+    ],
   ])("completes sign-out after %s", async (_, answer) => {
     server.answerWith(answer);
     await expect(service.logout(session)).resolves.toBeUndefined();
@@ -211,7 +247,11 @@ describe("AuthService requests", () => {
     const [request] = server.requests;
     expect(request).toMatchObject({ method: "POST", url: "/api/auth/change_password" });
     expect(JSON.parse(request.body)).toEqual({ current_password: "Welcome123", new_password: "Lumina-New1" });
-    expect(request.headers).toMatchObject({ authorization: "Bearer tok-1", "x-api-key": "key-1", "x-company-id": "co-1" });
+    expect(request.headers).toMatchObject({
+      authorization: "Bearer tok-1",
+      "x-api-key": "key-1",
+      "x-company-id": "co-1",
+    });
   });
 
   it("passes a refused password change to the caller", async () => {

@@ -1,9 +1,9 @@
 import { ClusterConfig } from "../config/clusterConfig";
+import { isJsonObject, type JsonObject, jsonText } from "../models/json";
 import { UserSession } from "../models/userSession";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { ApiClient, ApiException } from "./apiClient";
-import { isJsonObject, type JsonObject, jsonText } from "../models/json";
 
 /** Text form of a sign-in answer member; an empty text counts as absent. */
 function asString(value: unknown): string | undefined {

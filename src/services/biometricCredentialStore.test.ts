@@ -1,7 +1,7 @@
-import { type SecureStoreKey } from "../platform/secureStore/types";
-import { BiometricCredentialStore } from "./biometricCredentialStore";
 import { MemoryPreferences } from "../../testSupport/memoryPreferences";
 import { MemorySecureStore } from "../../testSupport/memorySecureStore";
+import { type SecureStoreKey } from "../platform/secureStore/types";
+import { BiometricCredentialStore } from "./biometricCredentialStore";
 
 // The device's secure store is a native module that plain node cannot load; every test passes its own.
 jest.mock("../platform/secureStore", () => ({}));
@@ -47,7 +47,11 @@ describe("BiometricCredentialStore with a working store", () => {
     const credentials = new BiometricCredentialStore(store, new MemoryPreferences());
     await credentials.save("staff@demo.example", "Lumina-Staff1", "cluster1");
     expect(store.accesses).toEqual(["set biometric_user_id", "set biometric_password", "set biometric_cluster_id"]);
-    expect(await credentials.load()).toEqual({ userId: "staff@demo.example", password: "Lumina-Staff1", clusterId: "cluster1" });
+    expect(await credentials.load()).toEqual({
+      userId: "staff@demo.example",
+      password: "Lumina-Staff1",
+      clusterId: "cluster1",
+    });
     expect(await credentials.hasSaved()).toBe(true);
   });
 
@@ -67,7 +71,11 @@ describe("BiometricCredentialStore with a working store", () => {
     const credentials = new BiometricCredentialStore(store, prefs);
     await credentials.setDeclinedPrompt();
     await credentials.clear();
-    expect(store.accesses).toEqual(["delete biometric_user_id", "delete biometric_password", "delete biometric_cluster_id"]);
+    expect(store.accesses).toEqual([
+      "delete biometric_user_id",
+      "delete biometric_password",
+      "delete biometric_cluster_id",
+    ]);
     expect([...store.entries.keys()]).toEqual(["user_session"]);
     expect(await credentials.hasDeclinedPrompt()).toBe(true);
   });
@@ -84,7 +92,9 @@ describe("BiometricCredentialStore with a working store", () => {
   it("passes a failure of the preferences to the caller", async () => {
     const prefs = new MemoryPreferences();
     prefs.getBoolean = () => Promise.reject(new Error("storage full"));
-    await expect(new BiometricCredentialStore(new ScriptedStore(), prefs).hasDeclinedPrompt()).rejects.toThrow("storage full");
+    await expect(new BiometricCredentialStore(new ScriptedStore(), prefs).hasDeclinedPrompt()).rejects.toThrow(
+      "storage full",
+    );
   });
 });
 
@@ -176,13 +186,16 @@ describe("BiometricCredentialStore with a store that hangs", () => {
     expect(await settlesAfter(3000, credentials.hasSaved())).toBe(false);
   });
 
-  it.each(["save", "clear"] as const)("completes %s after 3 s, attempting nothing after the hung access", async (operation) => {
-    const store = hangingStore();
-    const credentials = new BiometricCredentialStore(store, new MemoryPreferences());
-    const work = operation === "save" ? credentials.save("a@b.example", "pw", "cluster1") : credentials.clear();
-    await settlesAfter(3000, work);
-    expect(store.accesses).toHaveLength(1);
-  });
+  it.each(["save", "clear"] as const)(
+    "completes %s after 3 s, attempting nothing after the hung access",
+    async (operation) => {
+      const store = hangingStore();
+      const credentials = new BiometricCredentialStore(store, new MemoryPreferences());
+      const work = operation === "save" ? credentials.save("a@b.example", "pw", "cluster1") : credentials.clear();
+      await settlesAfter(3000, work);
+      expect(store.accesses).toHaveLength(1);
+    },
+  );
 
   it("loads a credential whose every read answers just within the limit", async () => {
     const store = storeWithCredential();

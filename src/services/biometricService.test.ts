@@ -28,11 +28,14 @@ describe("BiometricService", () => {
     [false, true, false],
     [false, false, false],
     [true, "throws", false],
-  ])("can authenticate when supported is %p and biometrics %p: %p, asking both in order", async (supported, canCheck, expected) => {
-    const { asked, biometrics } = platform(supported, canCheck);
-    expect(await new BiometricService(biometrics).canAuthenticate()).toBe(expected);
-    expect(asked).toEqual(["supported", "canCheck"]);
-  });
+  ])(
+    "can authenticate when supported is %p and biometrics %p: %p, asking both in order",
+    async (supported, canCheck, expected) => {
+      const { asked, biometrics } = platform(supported, canCheck);
+      expect(await new BiometricService(biometrics).canAuthenticate()).toBe(expected);
+      expect(asked).toEqual(["supported", "canCheck"]);
+    },
+  );
 
   it("answers no when the first question fails", async () => {
     expect(await new BiometricService(platform("throws", true).biometrics).canAuthenticate()).toBe(false);

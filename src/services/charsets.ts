@@ -54,7 +54,12 @@ export function charsetOfContentType(contentType: string | null): Charset {
   if (declared === undefined) {
     return mediaType.trim().toLowerCase() === "application/json" ? "utf-8" : "iso-8859-1";
   }
-  const name = declared.slice(1).join("=").trim().replace(/^"(.*)"$/, "$1").toLowerCase();
+  const name = declared
+    .slice(1)
+    .join("=")
+    .trim()
+    .replace(/^"(.*)"$/, "$1")
+    .toLowerCase();
   return charsetsByName.get(name) ?? "iso-8859-1";
 }
 

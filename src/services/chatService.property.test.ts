@@ -1,15 +1,14 @@
 import * as fc from "fast-check";
-
 import { answerOf, chunked, eventStreamBody, readReference } from "../../reliability/eventStreamModel";
 import { checkRecorded, propertySeed } from "../../reliability/property";
+import { fetchRedirecting } from "../../testSupport/loopbackServer";
+import { jsonAnswer, ScriptedServer } from "../../testSupport/scriptedServer";
 import { ClusterConfig } from "../config/clusterConfig";
 import { ChatSendFailedStage } from "../models/chatMessage";
 import { UserSession } from "../models/userSession";
 import { type ApiException } from "./apiClient";
 import { ChatService } from "./chatService";
 import { networkErrorMessage } from "./errorTranslator";
-import { fetchRedirecting } from "../../testSupport/loopbackServer";
-import { jsonAnswer, ScriptedServer } from "../../testSupport/scriptedServer";
 
 fc.configureGlobal({ seed: propertySeed, numRuns: 1000 });
 
@@ -24,7 +23,10 @@ const session = new UserSession({
   appBaseUrl: cluster.appBaseUrl,
 });
 
-type Callback = { kind: "delta"; text: string } | { kind: "done"; reply: string; saved: boolean } | { kind: "error"; error: ApiException; stage: ChatSendFailedStage };
+type Callback =
+  | { kind: "delta"; text: string }
+  | { kind: "done"; reply: string; saved: boolean }
+  | { kind: "error"; error: ApiException; stage: ChatSendFailedStage };
 
 let server: ScriptedServer;
 let service: ChatService;
@@ -38,12 +40,15 @@ const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
 describe("sendMessageStream over arbitrary answer streams (loopback server)", () => {
   it("ends every send in exactly one terminal callback that matches the stream, with no delta after it", async () => {
-    const cases = eventStreamBody.chain((body) => fc.record({ body: fc.constant(body), chunks: chunked(body), finalizeOk: fc.boolean() }));
+    const cases = eventStreamBody.chain((body) =>
+      fc.record({ body: fc.constant(body), chunks: chunked(body), finalizeOk: fc.boolean() }),
+    );
     await checkRecorded(
       {
         area: "Event stream",
         subject: "ChatService.sendMessageStream: exactly one terminal callback (loopback server)",
-        injected: "arbitrary bytes in arbitrary TCP writes: invalid UTF-8, error events, no done, odd lines; finalize failing",
+        injected:
+          "arbitrary bytes in arbitrary TCP writes: invalid UTF-8, error events, no done, odd lines; finalize failing",
       },
       fc.asyncProperty(cases, async ({ body, chunks, finalizeOk }) => {
         server.reset();
@@ -57,7 +62,11 @@ describe("sendMessageStream over arbitrary answer streams (loopback server)", ()
           }
           response.end();
         });
-        server.on("POST", "/api/chat_finalize", jsonAnswer(finalizeOk ? 200 : 500, finalizeOk ? { ok: true } : { code: "server_error" }));
+        server.on(
+          "POST",
+          "/api/chat_finalize",
+          jsonAnswer(finalizeOk ? 200 : 500, finalizeOk ? { ok: true } : { code: "server_error" }),
+        );
 
         const calls: Callback[] = [];
         await service.sendMessageStream(
@@ -82,7 +91,10 @@ describe("sendMessageStream over arbitrary answer streams (loopback server)", ()
           expect(expected.deltas.slice(0, deltas.length)).toEqual(deltas);
           expect(end).toMatchObject({ kind: "error", stage: ChatSendFailedStage.stream });
           const message = end.kind === "error" ? end.error.message : "";
-          const allowed = expected.outcome.kind === "errorEvent" ? [networkErrorMessage, "AI応答の生成中にエラーが発生しました"] : [networkErrorMessage];
+          const allowed =
+            expected.outcome.kind === "errorEvent"
+              ? [networkErrorMessage, "AI応答の生成中にエラーが発生しました"]
+              : [networkErrorMessage];
           expect(allowed).toContain(message);
           expect(finalizeCalls).toHaveLength(0);
           return;
@@ -91,14 +103,22 @@ describe("sendMessageStream over arbitrary answer streams (loopback server)", ()
         const outcome = expected.outcome;
         if (outcome.kind === "done") {
           expect(end).toEqual({ kind: "done", reply: outcome.reply, saved: finalizeOk });
-          expect(JSON.parse(finalizeCalls[0].body.toString())).toEqual({ thread_id: "t-1", message_id: 7, message: outcome.reply });
+          expect(JSON.parse(finalizeCalls[0].body.toString())).toEqual({
+            thread_id: "t-1",
+            message_id: 7,
+            message: outcome.reply,
+          });
           return;
         }
         expect(finalizeCalls).toHaveLength(0);
         expect(end).toMatchObject({ kind: "error", stage: ChatSendFailedStage.stream });
         if (end.kind !== "error") return;
         if (outcome.kind === "errorEvent") {
-          expect([end.error.message, end.error.code, end.error.statusCode]).toEqual(["AI応答の生成中にエラーが発生しました", outcome.code, undefined]);
+          expect([end.error.message, end.error.code, end.error.statusCode]).toEqual([
+            "AI応答の生成中にエラーが発生しました",
+            outcome.code,
+            undefined,
+          ]);
         } else {
           expect([end.error.message, end.error.code]).toEqual(["ストリームが正常に終了しませんでした", undefined]);
         }

@@ -1,14 +1,19 @@
-import * as fc from "fast-check";
 import { type ServerResponse } from "node:http";
-
+import * as fc from "fast-check";
+import { fetchRedirecting, unreachableOrigin } from "../../testSupport/loopbackServer";
+import {
+  jsonAnswer,
+  rawAnswer,
+  type RouteHandler,
+  ScriptedServer,
+  streamAnswer,
+} from "../../testSupport/scriptedServer";
 import { ClusterConfig } from "../config/clusterConfig";
 import { ChatMessageRole, ChatSendFailedStage } from "../models/chatMessage";
 import { UserSession } from "../models/userSession";
 import { ApiException } from "./apiClient";
 import { ChatService } from "./chatService";
 import { networkErrorMessage } from "./errorTranslator";
-import { fetchRedirecting, unreachableOrigin } from "../../testSupport/loopbackServer";
-import { jsonAnswer, rawAnswer, type RouteHandler, ScriptedServer, streamAnswer } from "../../testSupport/scriptedServer";
 
 const sessionCluster = ClusterConfig.fromId("cluster1");
 const session = new UserSession({
@@ -36,10 +41,21 @@ const requestsTo = (url: string) => server.requests.filter((request) => request.
 
 describe("threads and history", () => {
   it("lists only the thread objects, in server order, with the session's credentials", async () => {
-    server.on("GET", "/api/threads", jsonAnswer(200, { threads: [{ thread_id: "b", title: "二" }, "x", null, 3, { thread_id: "a" }] }));
+    server.on(
+      "GET",
+      "/api/threads",
+      jsonAnswer(200, { threads: [{ thread_id: "b", title: "二" }, "x", null, 3, { thread_id: "a" }] }),
+    );
     const threads = await service.listThreads(session);
-    expect(threads.map((thread) => [thread.threadId, thread.title])).toEqual([["b", "二"], ["a", "新しいトーク"]]);
-    expect(server.requests[0].headers).toMatchObject({ authorization: "Bearer tok-1", "x-api-key": "key-1", "x-company-id": "co-1" });
+    expect(threads.map((thread) => [thread.threadId, thread.title])).toEqual([
+      ["b", "二"],
+      ["a", "新しいトーク"],
+    ]);
+    expect(server.requests[0].headers).toMatchObject({
+      authorization: "Bearer tok-1",
+      "x-api-key": "key-1",
+      "x-company-id": "co-1",
+    });
   });
 
   it.each<[string, string, unknown, string]>([
@@ -71,11 +87,19 @@ describe("threads and history", () => {
 
   it("rejects a created thread that is an array", async () => {
     server.on("POST", "/api/threads", jsonAnswer(200, { thread: [] }));
-    await expect(service.createThread(session)).rejects.toEqual(new ApiException({ message: "スレッド作成レスポンスの形式が不正です" }));
+    await expect(service.createThread(session)).rejects.toEqual(
+      new ApiException({ message: "スレッド作成レスポンスの形式が不正です" }),
+    );
   });
 
   it("reads the history's message objects in order", async () => {
-    server.on("GET", "/api/chat_logs/t", jsonAnswer(200, { messages: [{ id: 2, kind: "user", message: "q" }, "x", { id: "3", kind: "assistant", message: "a" }] }));
+    server.on(
+      "GET",
+      "/api/chat_logs/t",
+      jsonAnswer(200, {
+        messages: [{ id: 2, kind: "user", message: "q" }, "x", { id: "3", kind: "assistant", message: "a" }],
+      }),
+    );
     const messages = await service.getHistory(session, "t");
     expect(messages.map((message) => [message.id, message.role, message.message])).toEqual([
       [2, ChatMessageRole.user, "q"],
@@ -88,12 +112,19 @@ describe("threads and history", () => {
     server.on("GET", "/api/chat_logs/a%2Fb%20c", jsonAnswer(200, { messages: [] }));
     await service.deleteThread(session, "a/b c");
     await service.getHistory(session, "a/b c");
-    expect(server.requests.map((request) => request.url)).toEqual(["/api/threads/a%2Fb%20c", "/api/chat_logs/a%2Fb%20c"]);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      "/api/threads/a%2Fb%20c",
+      "/api/chat_logs/a%2Fb%20c",
+    ]);
   });
 
   it("passes refusals and transport errors on unchanged", async () => {
     server.on("DELETE", "/api/threads/t", jsonAnswer(404, { code: "thread_not_found", message: "ない" }));
-    await expect(service.deleteThread(session, "t")).rejects.toMatchObject({ statusCode: 404, code: "thread_not_found", message: "ない" });
+    await expect(service.deleteThread(session, "t")).rejects.toMatchObject({
+      statusCode: 404,
+      code: "thread_not_found",
+      message: "ない",
+    });
     const unreachable = new ChatService(fetchRedirecting(sessionCluster.apiBaseUrl, await unreachableOrigin()));
     const error = await unreachable.listThreads(session).catch((caught: unknown) => caught);
     // Node's fetch fails with a TypeError of its own realm.
@@ -102,7 +133,8 @@ describe("threads and history", () => {
   });
 });
 
-type Terminal = { done: [reply: string, saved: boolean] } | { error: [error: ApiException, stage: ChatSendFailedStage] };
+type Terminal =
+  { done: [reply: string, saved: boolean] } | { error: [error: ApiException, stage: ChatSendFailedStage] };
 
 interface Outcome {
   readonly deltas: string[];
@@ -110,7 +142,11 @@ interface Outcome {
 }
 
 /** Sends one message and checks the callback contract: deltas only before exactly one terminal callback. */
-async function send(chat: ChatService = service, onDelta?: (text: string) => void, from: UserSession = session): Promise<Outcome> {
+async function send(
+  chat: ChatService = service,
+  onDelta?: (text: string) => void,
+  from: UserSession = session,
+): Promise<Outcome> {
   const log: ({ delta: string } | Terminal)[] = [];
   await chat.sendMessageStream(
     from,
@@ -127,7 +163,10 @@ async function send(chat: ChatService = service, onDelta?: (text: string) => voi
   const terminals = log.filter((entry) => !("delta" in entry));
   expect(terminals).toHaveLength(1);
   expect(log[log.length - 1]).toBe(terminals[0]);
-  return { deltas: log.flatMap((entry) => ("delta" in entry ? [entry.delta] : [])), terminal: terminals[0] as Terminal };
+  return {
+    deltas: log.flatMap((entry) => ("delta" in entry ? [entry.delta] : [])),
+    terminal: terminals[0] as Terminal,
+  };
 }
 
 function scriptSend(stream: RouteHandler, options: { prepare?: RouteHandler; finalize?: RouteHandler } = {}): void {
@@ -147,7 +186,11 @@ describe("sendMessageStream requests", () => {
     const outcome = await send();
     expect(outcome).toEqual({ deltas: ["こん", "にちは"], terminal: { done: ["こんにちは！", true] } });
     const [prepare, stream, finalize] = server.requests;
-    expect([prepare.url, stream.url, finalize.url]).toEqual(["/api/chat_prepare", "/api/chat_rag_stream", "/api/chat_finalize"]);
+    expect([prepare.url, stream.url, finalize.url]).toEqual([
+      "/api/chat_prepare",
+      "/api/chat_rag_stream",
+      "/api/chat_finalize",
+    ]);
     expect(prepare.body.toString()).toBe('{"thread_id":"th-1","message":"こんにちは"}');
     expect(stream.body.toString()).toBe('{"thread_id":"th-1","message":"こんにちは"}');
     expect(finalize.body.toString()).toBe('{"thread_id":"th-1","message_id":7,"message":"こんにちは！"}');
@@ -155,7 +198,11 @@ describe("sendMessageStream requests", () => {
       expect(request.headers).toMatchObject({ "content-type": "application/json", accept: "application/json" });
     }
     for (const request of [prepare, stream, finalize]) {
-      expect(request.headers).toMatchObject({ authorization: "Bearer tok-1", "x-api-key": "key-1", "x-company-id": "co-1" });
+      expect(request.headers).toMatchObject({
+        authorization: "Bearer tok-1",
+        "x-api-key": "key-1",
+        "x-company-id": "co-1",
+      });
     }
     expect(stream.headers).toMatchObject({ "content-type": "application/json", accept: "text/event-stream" });
   });
@@ -177,19 +224,72 @@ describe("sendMessageStream requests", () => {
 
 describe("sendMessageStream events", () => {
   it.each<[string, (string | number[])[], string[], string]>([
-    ["one JSON object split over two data lines", ['event: delta\ndata: {"delta":\ndata: "あ"}\n\n', done("あ")], ["あ"], "あ"],
+    [
+      "one JSON object split over two data lines",
+      ['event: delta\ndata: {"delta":\ndata: "あ"}\n\n', done("あ")],
+      ["あ"],
+      "あ",
+    ],
     ["an event name without blanks", ['event:delta\ndata: {"delta":"x"}\n\n', done("x")], ["x"], "x"],
     ["an event name with blanks around it", ['event:    delta  \t\ndata: {"delta":"x"}\n\n', done("x")], ["x"], "x"],
-    ["an empty data line inside the data", ['event: delta\ndata: {"delta":"x"\ndata:\ndata: }\n\n', done("x")], ["x"], "x"],
+    [
+      "an empty data line inside the data",
+      ['event: delta\ndata: {"delta":"x"\ndata:\ndata: }\n\n', done("x")],
+      ["x"],
+      "x",
+    ],
     ["data without an event line", ['data: {"delta":"x"}\n\n', done("")], [], ""],
-    ["empty, null, missing and non-JSON deltas", ['event: delta\ndata: {"delta":""}\n\n', 'event: delta\ndata: {"delta":null}\n\n', "event: delta\ndata: {}\n\n", "event: delta\ndata: nope\n\n", "event: delta\n\n", done("r")], [], "r"],
+    [
+      "empty, null, missing and non-JSON deltas",
+      [
+        'event: delta\ndata: {"delta":""}\n\n',
+        'event: delta\ndata: {"delta":null}\n\n',
+        "event: delta\ndata: {}\n\n",
+        "event: delta\ndata: nope\n\n",
+        "event: delta\n\n",
+        done("r"),
+      ],
+      [],
+      "r",
+    ],
     ["a numeric delta in its text form", ['event: delta\ndata: {"delta":42}\n\n', done("42")], ["42"], "42"],
     ["done without a reply", [delta("abc"), "event: done\ndata: {}\n\n"], ["abc"], ""],
     ["two done events", [done("first"), delta("late"), done("second")], ["late"], "second"],
-    ["other event names and comments", [": ping\n\n", "event: progress\ndata: {}\n\n", "event:\ndata: {}\n\n", "event: Delta\ndata: {\"delta\":\"x\"}\n\n", done("r")], [], "r"],
-    ["lines ended by \\r only", ['event: delta\rdata: {"delta":"x"}\r\r', "event: done\rdata: {\"reply\":\"x\"}\r\r"], ["x"], "x"],
-    ["\\r\\n split between chunks", ["event: delta\r", '\ndata: {"delta":"x"}\r', "\n\r", "\n", "event: done\r\n\r\n"], ["x"], ""],
-    ["a multi-byte character split between chunks", [[...utf8('event: delta\ndata: {"delta":"'), ...utf8("日").slice(0, 1)], [...utf8("日").slice(1), ...utf8('😀"}\n\n').slice(0, 2)], utf8('😀"}\n\n').slice(2), done("日😀")], ["日😀"], "日😀"],
+    [
+      "other event names and comments",
+      [
+        ": ping\n\n",
+        "event: progress\ndata: {}\n\n",
+        "event:\ndata: {}\n\n",
+        'event: Delta\ndata: {"delta":"x"}\n\n',
+        done("r"),
+      ],
+      [],
+      "r",
+    ],
+    [
+      "lines ended by \\r only",
+      ['event: delta\rdata: {"delta":"x"}\r\r', 'event: done\rdata: {"reply":"x"}\r\r'],
+      ["x"],
+      "x",
+    ],
+    [
+      "\\r\\n split between chunks",
+      ["event: delta\r", '\ndata: {"delta":"x"}\r', "\n\r", "\n", "event: done\r\n\r\n"],
+      ["x"],
+      "",
+    ],
+    [
+      "a multi-byte character split between chunks",
+      [
+        [...utf8('event: delta\ndata: {"delta":"'), ...utf8("日").slice(0, 1)],
+        [...utf8("日").slice(1), ...utf8('😀"}\n\n').slice(0, 2)],
+        utf8('😀"}\n\n').slice(2),
+        done("日😀"),
+      ],
+      ["日😀"],
+      "日😀",
+    ],
   ])("%s", async (_name, chunks, deltas, reply) => {
     scriptSend(streamAnswer(chunks.map(bytes)));
     expect(await send()).toEqual({ deltas, terminal: { done: [reply, true] } });
@@ -243,21 +343,111 @@ describe("sendMessageStream failures", () => {
   const dropAfter = (chunk: string): RouteHandler => streamAnswer([chunk], { end: "drop" });
 
   it.each<[string, { prepare?: RouteHandler; stream?: RouteHandler }, ChatSendFailedStage, Partial<ApiException>]>([
-    ["prepare answered 400", { prepare: jsonAnswer(400, { code: "message_required", message: "空です" }) }, ChatSendFailedStage.prepare, { statusCode: 400, code: "message_required", message: "空です" }],
-    ["prepare answered with an empty object", { prepare: jsonAnswer(200, {}) }, ChatSendFailedStage.prepare, { statusCode: undefined, message: "chat_prepareレスポンスの形式が不正です" }],
-    ["prepare answered with a null id", { prepare: jsonAnswer(200, { assistant_message_id: null }) }, ChatSendFailedStage.prepare, { message: "chat_prepareレスポンスの形式が不正です" }],
-    ["prepare answered with text", { prepare: rawAnswer(200, "OK") }, ChatSendFailedStage.prepare, { message: "chat_prepareレスポンスの形式が不正です" }],
-    ["prepare answered with a textual id", { prepare: jsonAnswer(200, { assistant_message_id: "7" }) }, ChatSendFailedStage.network, networkFailure],
-    ["prepare answered with a fractional id", { prepare: jsonAnswer(200, { assistant_message_id: 7.5 }) }, ChatSendFailedStage.network, networkFailure],
-    ["the stream answered 401", { stream: jsonAnswer(401, { code: "token_revoked", message: "失効" }) }, ChatSendFailedStage.stream, { statusCode: 401, code: "token_revoked", message: "失効" }],
-    ["the stream answered 500 with HTML", { stream: rawAnswer(500, "<html>down</html>", "text/html") }, ChatSendFailedStage.stream, { statusCode: 500, code: undefined, message: "APIエラーが発生しました (status: 500)", details: "<html>down</html>" }],
-    ["an error event", { stream: streamAnswer([delta("途中"), 'event: error\ndata: {"error":"openai_timeout"}\n\n', done("x")]) }, ChatSendFailedStage.stream, { statusCode: undefined, code: "openai_timeout", message: "AI応答の生成中にエラーが発生しました", details: { error: "openai_timeout" } }],
-    ["an error event without data", { stream: streamAnswer(["event: error\n\n"]) }, ChatSendFailedStage.stream, { code: undefined, message: "AI応答の生成中にエラーが発生しました", details: undefined }],
-    ["a connection dropped mid-stream", { stream: dropAfter(delta("途中")) }, ChatSendFailedStage.stream, networkFailure],
-    ["a connection dropped before the headers", { stream: (_request, response) => void response.socket?.destroy() }, ChatSendFailedStage.stream, networkFailure],
-    ["invalid UTF-8", { stream: streamAnswer([Uint8Array.from([...utf8('event: delta\ndata: {"delta":"'), 0xff, ...utf8('"}\n\n')]), done("x")]) }, ChatSendFailedStage.stream, networkFailure],
-    ["a body that ends without done", { stream: streamAnswer([delta("途中")]) }, ChatSendFailedStage.stream, { message: "ストリームが正常に終了しませんでした", statusCode: undefined }],
-    ["a body that ends after done's data without the empty line", { stream: streamAnswer([delta("途中"), 'event: done\ndata: {"reply":"x"}\n']) }, ChatSendFailedStage.stream, { message: "ストリームが正常に終了しませんでした" }],
+    [
+      "prepare answered 400",
+      { prepare: jsonAnswer(400, { code: "message_required", message: "空です" }) },
+      ChatSendFailedStage.prepare,
+      { statusCode: 400, code: "message_required", message: "空です" },
+    ],
+    [
+      "prepare answered with an empty object",
+      { prepare: jsonAnswer(200, {}) },
+      ChatSendFailedStage.prepare,
+      { statusCode: undefined, message: "chat_prepareレスポンスの形式が不正です" },
+    ],
+    [
+      "prepare answered with a null id",
+      { prepare: jsonAnswer(200, { assistant_message_id: null }) },
+      ChatSendFailedStage.prepare,
+      { message: "chat_prepareレスポンスの形式が不正です" },
+    ],
+    [
+      "prepare answered with text",
+      { prepare: rawAnswer(200, "OK") },
+      ChatSendFailedStage.prepare,
+      { message: "chat_prepareレスポンスの形式が不正です" },
+    ],
+    [
+      "prepare answered with a textual id",
+      { prepare: jsonAnswer(200, { assistant_message_id: "7" }) },
+      ChatSendFailedStage.network,
+      networkFailure,
+    ],
+    [
+      "prepare answered with a fractional id",
+      { prepare: jsonAnswer(200, { assistant_message_id: 7.5 }) },
+      ChatSendFailedStage.network,
+      networkFailure,
+    ],
+    [
+      "the stream answered 401",
+      { stream: jsonAnswer(401, { code: "token_revoked", message: "失効" }) },
+      ChatSendFailedStage.stream,
+      { statusCode: 401, code: "token_revoked", message: "失効" },
+    ],
+    [
+      "the stream answered 500 with HTML",
+      { stream: rawAnswer(500, "<html>down</html>", "text/html") },
+      ChatSendFailedStage.stream,
+      {
+        statusCode: 500,
+        code: undefined,
+        message: "APIエラーが発生しました (status: 500)",
+        details: "<html>down</html>",
+      },
+    ],
+    [
+      "an error event",
+      { stream: streamAnswer([delta("途中"), 'event: error\ndata: {"error":"openai_timeout"}\n\n', done("x")]) },
+      ChatSendFailedStage.stream,
+      {
+        statusCode: undefined,
+        code: "openai_timeout",
+        message: "AI応答の生成中にエラーが発生しました",
+        details: { error: "openai_timeout" },
+      },
+    ],
+    [
+      "an error event without data",
+      { stream: streamAnswer(["event: error\n\n"]) },
+      ChatSendFailedStage.stream,
+      { code: undefined, message: "AI応答の生成中にエラーが発生しました", details: undefined },
+    ],
+    [
+      "a connection dropped mid-stream",
+      { stream: dropAfter(delta("途中")) },
+      ChatSendFailedStage.stream,
+      networkFailure,
+    ],
+    [
+      "a connection dropped before the headers",
+      { stream: (_request, response) => void response.socket?.destroy() },
+      ChatSendFailedStage.stream,
+      networkFailure,
+    ],
+    [
+      "invalid UTF-8",
+      {
+        stream: streamAnswer([
+          Uint8Array.from([...utf8('event: delta\ndata: {"delta":"'), 0xff, ...utf8('"}\n\n')]),
+          done("x"),
+        ]),
+      },
+      ChatSendFailedStage.stream,
+      networkFailure,
+    ],
+    [
+      "a body that ends without done",
+      { stream: streamAnswer([delta("途中")]) },
+      ChatSendFailedStage.stream,
+      { message: "ストリームが正常に終了しませんでした", statusCode: undefined },
+    ],
+    [
+      "a body that ends after done's data without the empty line",
+      { stream: streamAnswer([delta("途中"), 'event: done\ndata: {"reply":"x"}\n']) },
+      ChatSendFailedStage.stream,
+      { message: "ストリームが正常に終了しませんでした" },
+    ],
   ])("%s fails at its stage with the exact exception", async (_name, script, stage, expected) => {
     scriptSend(script.stream ?? streamAnswer([done("r")]), { prepare: script.prepare });
     const { terminal } = await send();
@@ -271,11 +461,18 @@ describe("sendMessageStream failures", () => {
 
   it("fails at the network stage when the server is unreachable", async () => {
     const unreachable = new ChatService(fetchRedirecting(sessionCluster.apiBaseUrl, await unreachableOrigin()));
-    expect(await send(unreachable)).toEqual({ deltas: [], terminal: { error: [networkFailure, ChatSendFailedStage.network] } });
+    expect(await send(unreachable)).toEqual({
+      deltas: [],
+      terminal: { error: [networkFailure, ChatSendFailedStage.network] },
+    });
   });
 
   it.each<[string, unknown, ApiException]>([
-    ["an ApiException", new ApiException({ message: "止めた", code: "c" }), new ApiException({ message: "止めた", code: "c" })],
+    [
+      "an ApiException",
+      new ApiException({ message: "止めた", code: "c" }),
+      new ApiException({ message: "止めた", code: "c" }),
+    ],
     ["any other error", new Error("boom"), networkFailure],
   ])("stops at the stream stage when onDelta throws %s", async (_name, thrown, expected) => {
     scriptSend(streamAnswer([delta("a"), delta("b"), done("ab")]));
@@ -301,9 +498,19 @@ describe("finalizeAnswer", () => {
   it("a send that was not saved names its prepared id, and finalizing again posts the same body", async () => {
     scriptSend(streamAnswer([done("全文")]), { finalize: jsonAnswer(500, { code: "server_error" }) });
     let preparedId: number | undefined;
-    await service.sendMessageStream(session, "th-1", "こんにちは", () => {}, (_reply, _saved, id) => (preparedId = id), () => {});
+    await service.sendMessageStream(
+      session,
+      "th-1",
+      "こんにちは",
+      () => {},
+      (_reply, _saved, id) => (preparedId = id),
+      () => {},
+    );
     expect(preparedId).toBe(7);
-    await expect(service.finalizeAnswer(session, "th-1", 7, "全文")).rejects.toMatchObject({ statusCode: 500, code: "server_error" });
+    await expect(service.finalizeAnswer(session, "th-1", 7, "全文")).rejects.toMatchObject({
+      statusCode: 500,
+      code: "server_error",
+    });
     server.on("POST", "/api/chat_finalize", jsonAnswer(200, { ok: true }));
     await service.finalizeAnswer(session, "th-1", 7, "全文");
     const bodies = requestsTo("/api/chat_finalize").map((request) => JSON.parse(request.body.toString()));
@@ -353,7 +560,11 @@ describe("stopping a send", () => {
     scriptSend(openStream([delta("途中"), delta("まで"), delta("届いた")], closed));
     const terminals = await sendStopped((arrived) => arrived === "途中まで");
     expect(terminals).toEqual([{ done: ["途中まで", true, 7, true] }]);
-    expect(JSON.parse(requestsTo("/api/chat_finalize")[0].body.toString())).toEqual({ thread_id: "th-1", message_id: 7, message: "途中まで" });
+    expect(JSON.parse(requestsTo("/api/chat_finalize")[0].body.toString())).toEqual({
+      thread_id: "th-1",
+      message_id: 7,
+      message: "途中まで",
+    });
     await pause(50);
     expect(closed.client).toBe(true);
   });

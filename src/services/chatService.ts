@@ -1,13 +1,13 @@
 import { ClusterConfig } from "../config/clusterConfig";
 import { ChatMessage, ChatSendFailedStage } from "../models/chatMessage";
 import { ChatThread } from "../models/chatThread";
+import { isJsonObject, jsonText } from "../models/json";
 import { type UserSession } from "../models/userSession";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
 import { networkErrorMessage } from "./errorTranslator";
 import { EventStreamReader } from "./eventStream";
-import { isJsonObject, jsonText } from "../models/json";
 import { pathSegment } from "./pathSegment";
 import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
 
@@ -89,10 +89,7 @@ export class ChatService {
   }
 
   async getHistory(session: UserSession, threadId: string): Promise<ChatMessage[]> {
-    const answer = await this.clientFor(session).get(
-      `/api/chat_logs/${pathSegment(threadId)}`,
-      session.apiCredentials,
-    );
+    const answer = await this.clientFor(session).get(`/api/chat_logs/${pathSegment(threadId)}`, session.apiCredentials);
     if (!isJsonObject(answer) || !Array.isArray(answer.messages)) {
       throw new ApiException({ message: texts.historyMalformed });
     }

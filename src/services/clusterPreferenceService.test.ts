@@ -1,5 +1,5 @@
-import { ClusterPreferenceService } from "./clusterPreferenceService";
 import { MemoryPreferences } from "../../testSupport/memoryPreferences";
+import { ClusterPreferenceService } from "./clusterPreferenceService";
 
 describe("ClusterPreferenceService", () => {
   it("keeps the last cluster under last_selected_cluster_id and removes only it", async () => {
@@ -18,6 +18,8 @@ describe("ClusterPreferenceService", () => {
   it("passes a failure of the preferences to the caller", async () => {
     const prefs = new MemoryPreferences();
     prefs.getText = () => Promise.reject(new Error("storage unavailable"));
-    await expect(new ClusterPreferenceService(prefs).loadLastSelectedClusterId()).rejects.toThrow("storage unavailable");
+    await expect(new ClusterPreferenceService(prefs).loadLastSelectedClusterId()).rejects.toThrow(
+      "storage unavailable",
+    );
   });
 });

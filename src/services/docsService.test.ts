@@ -1,18 +1,17 @@
 import { readdir, readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-
-import { ClusterConfig } from "../config/clusterConfig";
-import { DocProcessingStatus } from "../models/documentItem";
-import { UserSession } from "../models/userSession";
-import { buildMultipartBody as webMultipartBody } from "../platform/formData";
-import { encodeMultipartBody as nativeMultipartBody } from "../platform/formData/multipartEncoder";
-import { type BuildMultipartBody } from "../platform/formData/types";
-import { fileUriOf } from "../platform/files/fileUri";
-import { ApiException } from "./apiClient";
-import { DocsService } from "./docsService";
 import { fetchRedirecting } from "../../testSupport/loopbackServer";
 import { NodeFiles } from "../../testSupport/nodeFiles";
 import { jsonAnswer, rawAnswer, type RouteHandler, ScriptedServer } from "../../testSupport/scriptedServer";
+import { ClusterConfig } from "../config/clusterConfig";
+import { DocProcessingStatus } from "../models/documentItem";
+import { UserSession } from "../models/userSession";
+import { fileUriOf } from "../platform/files/fileUri";
+import { buildMultipartBody as webMultipartBody } from "../platform/formData";
+import { encodeMultipartBody as nativeMultipartBody } from "../platform/formData/multipartEncoder";
+import { type BuildMultipartBody } from "../platform/formData/types";
+import { ApiException } from "./apiClient";
+import { DocsService } from "./docsService";
 
 const sessionCluster = ClusterConfig.fromId("cluster2");
 const session = new UserSession({
@@ -42,22 +41,38 @@ afterAll(async () => {
   await files.remove();
 });
 
-const caught = (promise: Promise<unknown>) => promise.then(
-  () => undefined,
-  (error: unknown) => error,
-);
+const caught = (promise: Promise<unknown>) =>
+  promise.then(
+    () => undefined,
+    (error: unknown) => error,
+  );
 
 describe("listDocs", () => {
   it("lists the document objects in server order", async () => {
-    server.on("GET", "/api/docs/list", jsonAnswer(200, {
-      docs: ["x", 3, { doc_id: 123, original_name: "規程.pdf", processing_status: "embedding", processing_progress: "37" }, null, { processing_status: "READY" }],
-    }));
+    server.on(
+      "GET",
+      "/api/docs/list",
+      jsonAnswer(200, {
+        docs: [
+          "x",
+          3,
+          { doc_id: 123, original_name: "規程.pdf", processing_status: "embedding", processing_progress: "37" },
+          null,
+          { processing_status: "READY" },
+        ],
+      }),
+    );
     const docs = await service.listDocs(session);
     expect(docs.map((doc) => [doc.docId, doc.originalName, doc.processingStatus, doc.processingProgress])).toEqual([
       ["123", "規程.pdf", DocProcessingStatus.embedding, 37],
       ["", "", DocProcessingStatus.unknown, 0],
     ]);
-    expect(server.requests[0].headers).toMatchObject({ authorization: "Bearer tok-2", "x-api-key": "key-2", "x-company-id": "co-2", accept: "application/json" });
+    expect(server.requests[0].headers).toMatchObject({
+      authorization: "Bearer tok-2",
+      "x-api-key": "key-2",
+      "x-company-id": "co-2",
+      accept: "application/json",
+    });
   });
 
   it.each<[string, RouteHandler]>([
@@ -75,7 +90,11 @@ describe("listDocs", () => {
 
   it("passes a refusal on unchanged", async () => {
     server.on("GET", "/api/docs/list", jsonAnswer(403, { code: "forbidden", message: "権限がありません" }));
-    await expect(service.listDocs(session)).rejects.toMatchObject({ statusCode: 403, code: "forbidden", message: "権限がありません" });
+    await expect(service.listDocs(session)).rejects.toMatchObject({
+      statusCode: 403,
+      code: "forbidden",
+      message: "権限がありません",
+    });
   });
 });
 
@@ -85,17 +104,24 @@ const formDataPaths: [string, BuildMultipartBody][] = [
 ];
 
 describe.each(formDataPaths)("uploadDoc on the wire, %s", (_path, multipartBody) => {
-  const uploader = () => new DocsService(fetchRedirecting(sessionCluster.apiBaseUrl, server.origin), files, multipartBody);
+  const uploader = () =>
+    new DocsService(fetchRedirecting(sessionCluster.apiBaseUrl, server.origin), files, multipartBody);
 
   it("sends min_role and the file part as multipart with the hand-built headers", async () => {
     server.on("POST", "/api/docs/upload", jsonAnswer(201, { doc_id: 42 }));
     await expect(uploader().uploadDoc(session, pdf, "見積書 2026.pdf", "admin")).resolves.toBe("42");
     const [request] = server.requests;
-    expect(request.headers).toMatchObject({ authorization: "Bearer tok-2", "x-api-key": "key-2", "x-company-id": "co-2" });
+    expect(request.headers).toMatchObject({
+      authorization: "Bearer tok-2",
+      "x-api-key": "key-2",
+      "x-company-id": "co-2",
+    });
     expect(request.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.headers.accept).not.toBe("application/json");
     expect(request.headers["content-length"]).toBe(String(request.body.length));
-    const form = await new Response(new Uint8Array(request.body), { headers: { "content-type": request.headers["content-type"] ?? "" } }).formData();
+    const form = await new Response(new Uint8Array(request.body), {
+      headers: { "content-type": request.headers["content-type"] ?? "" },
+    }).formData();
     expect(form.getAll("min_role")).toEqual(["admin"]);
     const [file] = form.getAll("file") as unknown as File[];
     expect([file.name, file.type]).toEqual(["見積書 2026.pdf", "application/pdf"]);
@@ -124,13 +150,38 @@ describe("uploadDoc", () => {
   it.each<[string, RouteHandler, string | Partial<ApiException>]>([
     ["201 with a numeric doc_id", jsonAnswer(201, { doc_id: 42 }), "42"],
     ["200 with a text doc_id", jsonAnswer(200, { doc_id: "d-9", status: "queued" }), "d-9"],
-    ["200 with a null doc_id", jsonAnswer(200, { doc_id: null }), { message: "アップロードレスポンスの形式が不正です", statusCode: undefined, details: undefined }],
+    [
+      "200 with a null doc_id",
+      jsonAnswer(200, { doc_id: null }),
+      { message: "アップロードレスポンスの形式が不正です", statusCode: undefined, details: undefined },
+    ],
     ["200 with an empty object", jsonAnswer(200, {}), { message: "アップロードレスポンスの形式が不正です" }],
     ["200 with an empty body", rawAnswer(200, ""), { message: "アップロードレスポンスの形式が不正です" }],
-    ["413 with plain text", rawAnswer(413, "Request Entity Too Large"), { statusCode: 413, message: "APIエラーが発生しました (status: 413)", code: undefined, details: "Request Entity Too Large" }],
-    ["400 with an error code", jsonAnswer(400, { code: "unsupported_file_type", message: "PDFのみ" }), { statusCode: 400, code: "unsupported_file_type", message: "PDFのみ" }],
-    ["500 with an empty body", rawAnswer(500, ""), { statusCode: 500, message: "APIエラーが発生しました (status: 500)", details: "" }],
-    ["an error body declared Latin-1 but read as UTF-8", rawAnswer(409, Buffer.from('{"code":"quota_exceeded","message":"上限"}'), "application/json; charset=iso-8859-1"), { statusCode: 409, code: "quota_exceeded", message: "上限" }],
+    [
+      "413 with plain text",
+      rawAnswer(413, "Request Entity Too Large"),
+      {
+        statusCode: 413,
+        message: "APIエラーが発生しました (status: 413)",
+        code: undefined,
+        details: "Request Entity Too Large",
+      },
+    ],
+    [
+      "400 with an error code",
+      jsonAnswer(400, { code: "unsupported_file_type", message: "PDFのみ" }),
+      { statusCode: 400, code: "unsupported_file_type", message: "PDFのみ" },
+    ],
+    [
+      "500 with an empty body",
+      rawAnswer(500, ""),
+      { statusCode: 500, message: "APIエラーが発生しました (status: 500)", details: "" },
+    ],
+    [
+      "an error body declared Latin-1 but read as UTF-8",
+      rawAnswer(409, Buffer.from('{"code":"quota_exceeded","message":"上限"}'), "application/json; charset=iso-8859-1"),
+      { statusCode: 409, code: "quota_exceeded", message: "上限" },
+    ],
   ])("an answer of %s", async (_name, answer, expected) => {
     server.on("POST", "/api/docs/upload", answer);
     const outcome = service.uploadDoc(session, pdf, "a.pdf", "staff");
@@ -155,7 +206,11 @@ describe("downloadDoc", () => {
     const path = await service.downloadDoc(session, "d-1", "d-1");
     expect(path).toBe(join(files.root, "tmp", "642d31.pdf"));
     expect(new Uint8Array(await readFile(path))).toEqual(pdf);
-    expect(server.requests[0].headers).toMatchObject({ authorization: "Bearer tok-2", "x-api-key": "key-2", "x-company-id": "co-2" });
+    expect(server.requests[0].headers).toMatchObject({
+      authorization: "Bearer tok-2",
+      "x-api-key": "key-2",
+      "x-company-id": "co-2",
+    });
     expect(server.requests[0].headers.accept).not.toBe("application/json");
   });
 
@@ -191,12 +246,15 @@ describe("downloadDoc", () => {
 
   // The phone's viewer takes the path out of the file URI with one decode in its script and decodes
   // it again natively on iOS: the path must come out of both as it went in.
-  it.each(["a/b", "50%", "50%25", "%2e%2e", "規程", "a b"])("the viewer opens the download of %p at its own path", async (docId) => {
-    server.on("GET", `/api/docs/${encodeURIComponent(docId)}/file`, pdfAnswer());
-    const path = await service.downloadDoc(session, docId, docId);
-    const opened = decodeURIComponent(decodeURIComponent(fileUriOf(path).replace(/^file:\/\//, "")));
-    expect(opened).toBe(path);
-  });
+  it.each(["a/b", "50%", "50%25", "%2e%2e", "規程", "a b"])(
+    "the viewer opens the download of %p at its own path",
+    async (docId) => {
+      server.on("GET", `/api/docs/${encodeURIComponent(docId)}/file`, pdfAnswer());
+      const path = await service.downloadDoc(session, docId, docId);
+      const opened = decodeURIComponent(decodeURIComponent(fileUriOf(path).replace(/^file:\/\//, "")));
+      expect(opened).toBe(path);
+    },
+  );
 
   // URL parsers resolve "." and ".." segments whatever their encoding, so no request could reach the document.
   it.each([".", ".."])("refuses the id %p before any request and writes nothing", async (docId) => {
@@ -210,14 +268,33 @@ describe("downloadDoc", () => {
   });
 
   it.each<[string, RouteHandler, Partial<ApiException>]>([
-    ["404 with an HTML page", rawAnswer(404, "<html>Not Found</html>", "text/html"), { statusCode: 404, message: "APIエラーが発生しました (status: 404)", code: undefined, details: undefined }],
-    ["404 with a JSON error", jsonAnswer(404, { code: "doc_not_found", message: "見つかりません" }), { statusCode: 404, code: "doc_not_found", message: "見つかりません" }],
-    ["409 doc_not_ready", jsonAnswer(409, { error: "doc_not_ready" }), { statusCode: 409, code: "doc_not_ready", message: "doc_not_ready" }],
-    ["500 with bytes that are not UTF-8", rawAnswer(500, Uint8Array.from([0x7b, 0xff])), { statusCode: 500, details: undefined }],
+    [
+      "404 with an HTML page",
+      rawAnswer(404, "<html>Not Found</html>", "text/html"),
+      { statusCode: 404, message: "APIエラーが発生しました (status: 404)", code: undefined, details: undefined },
+    ],
+    [
+      "404 with a JSON error",
+      jsonAnswer(404, { code: "doc_not_found", message: "見つかりません" }),
+      { statusCode: 404, code: "doc_not_found", message: "見つかりません" },
+    ],
+    [
+      "409 doc_not_ready",
+      jsonAnswer(409, { error: "doc_not_ready" }),
+      { statusCode: 409, code: "doc_not_ready", message: "doc_not_ready" },
+    ],
+    [
+      "500 with bytes that are not UTF-8",
+      rawAnswer(500, Uint8Array.from([0x7b, 0xff])),
+      { statusCode: 500, details: undefined },
+    ],
     ["500 with an empty body", rawAnswer(500, ""), { statusCode: 500, details: undefined }],
   ])("refuses a download answered %s and writes nothing", async (_name, answer, expected) => {
     server.on("GET", "/api/docs/gone/file", answer);
-    await expect(service.downloadDoc(session, "gone", "gone")).rejects.toMatchObject({ name: "ApiException", ...expected });
+    await expect(service.downloadDoc(session, "gone", "gone")).rejects.toMatchObject({
+      name: "ApiException",
+      ...expected,
+    });
     expect(await readdir(await files.temporaryDirectory())).not.toContain("gone");
   });
 });
@@ -244,7 +321,12 @@ describe("credentials and paths", () => {
     await service.uploadDoc(bareSession, pdf, "a.pdf", "staff");
     await service.downloadDoc(bareSession, "d", "d");
     // Node's parser drops the blank after "Bearer".
-    expect(server.requests.map((request) => request.headers.authorization?.trim())).toEqual([undefined, undefined, "Bearer", "Bearer"]);
+    expect(server.requests.map((request) => request.headers.authorization?.trim())).toEqual([
+      undefined,
+      undefined,
+      "Bearer",
+      "Bearer",
+    ]);
     for (const request of server.requests) {
       expect(request.headers["x-api-key"]).toBeUndefined();
       expect(request.headers["x-company-id"]).toBeUndefined();

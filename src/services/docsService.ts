@@ -1,5 +1,6 @@
 import { ClusterConfig } from "../config/clusterConfig";
 import { DocumentItem } from "../models/documentItem";
+import { isJsonObject, jsonText } from "../models/json";
 import { type UserSession } from "../models/userSession";
 import { files as platformFiles } from "../platform/files";
 import { type Files } from "../platform/files/types";
@@ -7,7 +8,6 @@ import { type BuildMultipartBody, buildMultipartBody } from "../platform/formDat
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { ApiClient, ApiException, buildApiExceptionFromBody, handBuiltRequestHeaders } from "./apiClient";
-import { isJsonObject, jsonText } from "../models/json";
 import { pathSegment } from "./pathSegment";
 import { jsonOrText, jsonOrUndefined, readUtf8 } from "./responseBody";
 

@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { hostileText, wireObject, wireValue } from "../../reliability/arbitraries";
 import { checkRecorded, propertySeed } from "../../reliability/property";
 import { ApiException } from "./apiClient";
@@ -27,7 +26,11 @@ const exceptions = fc
 describe("ErrorTranslator.translate over arbitrary errors", () => {
   it("always gives a non-empty sentence without leaked placeholders", async () => {
     await checkRecorded(
-      { area: "Error rule and messages", subject: "ErrorTranslator.translate over arbitrary ApiExceptions", injected: "any status or none, empty and hostile messages, codes in any case, details of any type" },
+      {
+        area: "Error rule and messages",
+        subject: "ErrorTranslator.translate over arbitrary ApiExceptions",
+        injected: "any status or none, empty and hostile messages, codes in any case, details of any type",
+      },
       fc.property(exceptions, (error) => {
         const text = ErrorTranslator.translate(error);
         expect(typeof text).toBe("string");

@@ -1,5 +1,5 @@
-import { type ApiException } from "./apiClient";
 import { isJsonObject, jsonText } from "../models/json";
+import { type ApiException } from "./apiClient";
 
 /** Shown for every failure that is not a server refusal: no connection, a time-out, an undecodable answer. */
 export const networkErrorMessage = "通信エラーが発生しました。通信環境をご確認ください。";

@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { chunked, eventStreamBody, readReference } from "../../reliability/eventStreamModel";
 import { checkRecorded, propertySeed } from "../../reliability/property";
 import { EventStreamReader } from "./eventStream";
@@ -14,7 +13,8 @@ describe("EventStreamReader over arbitrary bytes in arbitrary chunks", () => {
       {
         area: "Event stream",
         subject: "EventStreamReader vs. a whole-body reading, arbitrary chunk splits",
-        injected: "CR/LF/CRLF split across chunks, characters split across chunks, invalid UTF-8, odd fields, padding with any white space",
+        injected:
+          "CR/LF/CRLF split across chunks, characters split across chunks, invalid UTF-8, odd fields, padding with any white space",
       },
       fc.property(bodyInChunks, ({ body, chunks }) => {
         const events: [string, string][] = [];

@@ -1,5 +1,4 @@
 import * as fc from "fast-check";
-
 import { EventStreamReader } from "./eventStream";
 
 type Chunk = string | number[];
@@ -32,8 +31,16 @@ describe("EventStreamReader line rules", () => {
     ["\\r at a chunk end followed by another line", ["event: a\r", "data: 1\r", "\r"], [["a", "1"]]],
     ["mixed terminators in one chunk", ["event: a\rdata: 1\r\ndata: 2\n\r\n"], [["a", "1\n2"]]],
     ["a line cut into many chunks", ["ev", "ent", ": a\nda", "ta: x", "y", "z\n", "\n"], [["a", "xyz"]]],
-    ["a three-byte character split between chunks", [[...encoder.encode("event: a\ndata: "), nihon[0]], nihon.slice(1, 4), [...nihon.slice(4), 10, 10]], [["a", "日本"]]],
-    ["a four-byte character split into single bytes", ["event: a\ndata: ", ...smile.map((byte) => [byte]), "\n\n"], [["a", "😀"]]],
+    [
+      "a three-byte character split between chunks",
+      [[...encoder.encode("event: a\ndata: "), nihon[0]], nihon.slice(1, 4), [...nihon.slice(4), 10, 10]],
+      [["a", "日本"]],
+    ],
+    [
+      "a four-byte character split into single bytes",
+      ["event: a\ndata: ", ...smile.map((byte) => [byte]), "\n\n"],
+      [["a", "😀"]],
+    ],
     ["a byte order mark at the start of the body", [[0xef, 0xbb, 0xbf], "event: a\ndata: 1\n\n"], [["a", "1"]]],
     ["an unterminated last event is dropped", ["event: a\ndata: 1\n\nevent: b\ndata: 2\n"], [["a", "1"]]],
     ["an unterminated last line is dropped", ["event: a\ndata: 1"], []],
@@ -56,7 +63,11 @@ describe("EventStreamReader field rules", () => {
   it.each<[string, string, [string, string][]]>([
     ["no blank after the colon", "event:delta\ndata:1\n\n", [["delta", "1"]]],
     ["blanks and tabs around the name and data", "event:   delta  \t\ndata: \t 1  \n\n", [["delta", "1"]]],
-    ["Unicode white space and U+FEFF are trimmed", "event:\u3000\u00a0delta\u0085\ufeff\u2028\ndata:\u2003x\u202f\n\n", [["delta", "x"]]],
+    [
+      "Unicode white space and U+FEFF are trimmed",
+      "event:\u3000\u00a0delta\u0085\ufeff\u2028\ndata:\u2003x\u202f\n\n",
+      [["delta", "x"]],
+    ],
     ["a zero-width space is not white space", "event: \u200bdelta\n\n", [["\u200bdelta", ""]]],
     ["two data lines joined with \\n", 'event: delta\ndata: {"delta":\ndata: "x"}\n\n', [["delta", '{"delta":\n"x"}']]],
     ["an empty data line after data adds \\n", "event: a\ndata: 1\ndata:\ndata:   \n\n", [["a", "1\n\n"]]],
@@ -65,8 +76,19 @@ describe("EventStreamReader field rules", () => {
     ["an event line with an empty name still dispatches", "event:\ndata: 1\n\n", [["", "1"]]],
     ["an event without data", "event: done\n\n", [["done", ""]]],
     ["data without an event line is discarded", 'data: {"delta":"x"}\n\nevent: a\n\n', [["a", ""]]],
-    ["other fields, comments and other spellings are ignored", ": hi\nid: 3\nretry: 10\nEvent: b\n event: c\nevent : d\nDATA: 2\ndata : 3\nevent: a\ndata: 1\n\n", [["a", "1"]]],
-    ["the empty line clears the event for the next one", "event: a\ndata: 1\n\ndata: 2\n\nevent: b\n\n", [["a", "1"], ["b", ""]]],
+    [
+      "other fields, comments and other spellings are ignored",
+      ": hi\nid: 3\nretry: 10\nEvent: b\n event: c\nevent : d\nDATA: 2\ndata : 3\nevent: a\ndata: 1\n\n",
+      [["a", "1"]],
+    ],
+    [
+      "the empty line clears the event for the next one",
+      "event: a\ndata: 1\n\ndata: 2\n\nevent: b\n\n",
+      [
+        ["a", "1"],
+        ["b", ""],
+      ],
+    ],
     ["repeated empty lines dispatch once", "event: a\n\n\n\n", [["a", ""]]],
   ])("%s", (_name, body, expected) => {
     expect(read([body])).toEqual(expected);
@@ -106,7 +128,10 @@ describe("EventStreamReader chunking", () => {
           const bytes = [...encoder.encode(body)];
           const positions = [...new Set(cuts.map((cut) => cut % (bytes.length + 1)))].sort((a, b) => a - b);
           const chunks = [0, ...positions].map((from, index) => bytes.slice(from, [...positions, bytes.length][index]));
-          const expected = events.map(([event]): [string, string] => [event.name, JSON.stringify({ text: event.data })]);
+          const expected = events.map(([event]): [string, string] => [
+            event.name,
+            JSON.stringify({ text: event.data }),
+          ]);
           expect(read(chunks)).toEqual(expected);
         },
       ),

@@ -1,6 +1,6 @@
+import { MemoryStores } from "../../testSupport/memoryStores";
 import { secureStoreKeys } from "../platform/secureStore/types";
 import { FreshInstallService } from "./freshInstallService";
-import { MemoryStores } from "../../testSupport/memoryStores";
 
 // The device's stores are native modules that plain node cannot load; every test passes its own.
 jest.mock("../platform/secureStore", () => ({}));

@@ -1,6 +1,6 @@
+import { MemorySecureStore } from "../../testSupport/memorySecureStore";
 import { UserSession } from "../models/userSession";
 import { SessionService } from "./sessionService";
-import { MemorySecureStore } from "../../testSupport/memorySecureStore";
 
 // The device's secure store is a native module that plain node cannot load; every test passes its own.
 jest.mock("../platform/secureStore", () => ({}));

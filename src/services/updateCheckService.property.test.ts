@@ -1,10 +1,9 @@
 import * as fc from "fast-check";
-
 import { hostileText, objectText, valueText } from "../../reliability/arbitraries";
 import { checkRecorded, propertySeed } from "../../reliability/property";
+import { LoopbackServer } from "../../testSupport/loopbackServer";
 import { ClusterConfig } from "../config/clusterConfig";
 import { type AppInfo } from "../platform/appInfo/types";
-import { LoopbackServer } from "../../testSupport/loopbackServer";
 import { UpdateCheckService } from "./updateCheckService";
 
 // The installed build number comes from a native module that plain node cannot load; each case passes its own.
@@ -35,7 +34,8 @@ function asInt(value: unknown): number {
   return /^[+-]?[0-9]+$/.test(text) ? Number(text) : 0;
 }
 function expectedUrgency(installed: string, answer: unknown): string {
-  const isObject = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+  const isObject = (value: unknown): value is Record<string, unknown> =>
+    typeof value === "object" && value !== null && !Array.isArray(value);
   if (!isObject(answer) || !isObject(answer.android)) return "none";
   const current = asInt(installed);
   if (current < asInt(answer.android.minimum_build)) return "forced";
@@ -50,13 +50,29 @@ describe("UpdateCheckService.check over arbitrary version answers", () => {
   afterAll(() => server.stop());
 
   it("never fails, clears notes and link for no update, and classifies every 2xx JSON answer", async () => {
-    const statuses = fc.oneof({ weight: 4, arbitrary: fc.constant(200) }, { weight: 1, arbitrary: fc.constantFrom(204, 301, 404, 500, 503) });
+    const statuses = fc.oneof(
+      { weight: 4, arbitrary: fc.constant(200) },
+      { weight: 1, arbitrary: fc.constantFrom(204, 301, 404, 500, 503) },
+    );
     await checkRecorded(
-      { area: "Tolerant readers", subject: "UpdateCheckService version answer over arbitrary answers (loopback server)", injected: "builds of any type, answers of any type, non-JSON text, error statuses" },
+      {
+        area: "Tolerant readers",
+        subject: "UpdateCheckService version answer over arbitrary answers (loopback server)",
+        injected: "builds of any type, answers of any type, non-JSON text, error statuses",
+      },
       fc.asyncProperty(statuses, answerText, buildText, async (status, body, installed) => {
-        server.answerWith({ status, headers: { "Content-Type": "application/json" }, body: status === 204 ? undefined : body });
+        server.answerWith({
+          status,
+          headers: { "Content-Type": "application/json" },
+          body: status === 204 ? undefined : body,
+        });
         const app: AppInfo = { versionMember: "android", buildNumber: async () => installed };
-        const cluster = new ClusterConfig({ id: "loopback", label: "Loopback", apiBaseUrl: server.origin, appBaseUrl: server.origin });
+        const cluster = new ClusterConfig({
+          id: "loopback",
+          label: "Loopback",
+          apiBaseUrl: server.origin,
+          appBaseUrl: server.origin,
+        });
         const result = await new UpdateCheckService(fetch, app).check(cluster);
         if (result.urgency === "none") expect([result.releaseNotes, result.downloadUrl]).toEqual(["", ""]);
         let decoded: unknown;

@@ -1,7 +1,7 @@
+import { LoopbackServer, unreachableOrigin } from "../../testSupport/loopbackServer";
 import { ClusterConfig } from "../config/clusterConfig";
 import { type AppInfo } from "../platform/appInfo/types";
 import { type HttpFetch } from "../platform/http/types";
-import { LoopbackServer, unreachableOrigin } from "../../testSupport/loopbackServer";
 import { type UpdateCheckResult, UpdateCheckService } from "./updateCheckService";
 
 // The installed build number comes from a native module that plain node cannot load; every test
@@ -46,20 +46,55 @@ describe("UpdateCheckService against a loopback server", () => {
   });
 
   it.each<[string, string | undefined, Record<string, unknown>, UpdateCheckResult]>([
-    ["one build behind the latest, at the minimum: optional", "100", { latest_build: 101, minimum_build: 100, ...notes }, withNotes("optional")],
+    [
+      "one build behind the latest, at the minimum: optional",
+      "100",
+      { latest_build: 101, minimum_build: 100, ...notes },
+      withNotes("optional"),
+    ],
     ["below the minimum: forced", "99", { latest_build: 101, minimum_build: 100, ...notes }, withNotes("forced")],
     ["newer than the latest: none, notes dropped", "101", { latest_build: 100, minimum_build: 0, ...notes }, none],
     ["at the latest: none", "100", { latest_build: 100, minimum_build: 100, ...notes }, none],
-    ["latest as a text holding 105: optional", "100", { latest_build: "105", minimum_build: 1, ...notes }, withNotes("optional")],
+    [
+      "latest as a text holding 105: optional",
+      "100",
+      { latest_build: "105", minimum_build: 1, ...notes },
+      withNotes("optional"),
+    ],
     ["no minimum counts as 0, never forced", "0", { latest_build: 105, ...notes }, withNotes("optional")],
     ["no latest counts as 0: none", "100", { minimum_build: 50, ...notes }, none],
     ["no latest, but below the minimum: forced", "10", { minimum_build: 50, ...notes }, withNotes("forced")],
-    ["installed build not a decimal integer counts as 0: forced above 0", "1.0.3", { latest_build: 2, minimum_build: 1, ...notes }, withNotes("forced")],
-    ["no installed build number counts as 0", undefined, { latest_build: 2, minimum_build: 1, ...notes }, withNotes("forced")],
+    [
+      "installed build not a decimal integer counts as 0: forced above 0",
+      "1.0.3",
+      { latest_build: 2, minimum_build: 1, ...notes },
+      withNotes("forced"),
+    ],
+    [
+      "no installed build number counts as 0",
+      undefined,
+      { latest_build: 2, minimum_build: 1, ...notes },
+      withNotes("forced"),
+    ],
     ["minimum with a fraction counts as 0", "5", { latest_build: 5, minimum_build: 7.5 }, none],
-    ["minimum as a text that is no integer counts as 0", "5", { latest_build: 6, minimum_build: "7 builds", ...notes }, withNotes("optional")],
-    ["notes and link missing or null give empty texts", "1", { latest_build: 2, release_notes: null }, { urgency: "optional", releaseNotes: "", downloadUrl: "" }],
-    ["notes and link in their text form", "1", { latest_build: 2, release_notes: 42, download_url: true }, { urgency: "optional", releaseNotes: "42", downloadUrl: "true" }],
+    [
+      "minimum as a text that is no integer counts as 0",
+      "5",
+      { latest_build: 6, minimum_build: "7 builds", ...notes },
+      withNotes("optional"),
+    ],
+    [
+      "notes and link missing or null give empty texts",
+      "1",
+      { latest_build: 2, release_notes: null },
+      { urgency: "optional", releaseNotes: "", downloadUrl: "" },
+    ],
+    [
+      "notes and link in their text form",
+      "1",
+      { latest_build: 2, release_notes: 42, download_url: true },
+      { urgency: "optional", releaseNotes: "42", downloadUrl: "true" },
+    ],
   ])("%s", async (_, buildNumber, android, expected) => {
     server.answerJson(200, { android, ios: { latest_build: 1, minimum_build: 1 } });
     expect(await new UpdateCheckService(undefined, installed(buildNumber)).check(cluster)).toEqual(expected);
@@ -67,17 +102,34 @@ describe("UpdateCheckService against a loopback server", () => {
 
   it("reads the member of the app's own platform", async () => {
     server.answerJson(200, { android: { latest_build: 1 }, ios: { latest_build: 200, minimum_build: 150, ...notes } });
-    expect(await new UpdateCheckService(undefined, installed("100", "ios")).check(cluster)).toEqual(withNotes("forced"));
+    expect(await new UpdateCheckService(undefined, installed("100", "ios")).check(cluster)).toEqual(
+      withNotes("forced"),
+    );
   });
 
   it.each<[string, Parameters<LoopbackServer["answerWith"]>[0]]>([
-    ["no android member", { status: 200, headers: { "Content-Type": "application/json" }, body: '{"ios":{"minimum_build":999}}' }],
-    ["an android member that is not an object", { status: 200, headers: { "Content-Type": "application/json" }, body: '{"android":"999"}' }],
-    ["a JSON array", { status: 200, headers: { "Content-Type": "application/json" }, body: '[{"android":{"minimum_build":999}}]' }],
+    [
+      "no android member",
+      { status: 200, headers: { "Content-Type": "application/json" }, body: '{"ios":{"minimum_build":999}}' },
+    ],
+    [
+      "an android member that is not an object",
+      { status: 200, headers: { "Content-Type": "application/json" }, body: '{"android":"999"}' },
+    ],
+    [
+      "a JSON array",
+      { status: 200, headers: { "Content-Type": "application/json" }, body: '[{"android":{"minimum_build":999}}]' },
+    ],
     ["an HTML page", { status: 200, headers: { "Content-Type": "text/html" }, body: "<html></html>" }],
     ["an empty body", { status: 204 }],
-    ["a 500 answer", { status: 500, headers: { "Content-Type": "application/json" }, body: '{"android":{"minimum_build":999}}' }],
-    ["undecodable bytes", { status: 200, headers: { "Content-Type": "application/json" }, body: new Uint8Array([0x7b, 0xff, 0x7d]) }],
+    [
+      "a 500 answer",
+      { status: 500, headers: { "Content-Type": "application/json" }, body: '{"android":{"minimum_build":999}}' },
+    ],
+    [
+      "undecodable bytes",
+      { status: 200, headers: { "Content-Type": "application/json" }, body: new Uint8Array([0x7b, 0xff, 0x7d]) },
+    ],
   ])("gives no update for %s", async (_, answer) => {
     server.answerWith(answer);
     expect(await new UpdateCheckService(undefined, installed("1")).check(cluster)).toEqual(none);
@@ -97,7 +149,11 @@ describe("UpdateCheckService never fails", () => {
     });
 
   it.each<[string, AppInfo, HttpFetch]>([
-    ["the build number rejects", { versionMember: "android", buildNumber: () => Promise.reject(new Error("no info")) }, answering],
+    [
+      "the build number rejects",
+      { versionMember: "android", buildNumber: () => Promise.reject(new Error("no info")) },
+      answering,
+    ],
     [
       "the build number throws at once",
       {
@@ -159,10 +215,10 @@ describe("UpdateCheckService waits at most 5 s for each of its two waits", () =>
   });
 
   it("uses answers that come just within each limit", async () => {
-    const service = new UpdateCheckService(
-      () => after(4999, answer),
-      { versionMember: "android", buildNumber: () => after(4999, () => "1") },
-    );
+    const service = new UpdateCheckService(() => after(4999, answer), {
+      versionMember: "android",
+      buildNumber: () => after(4999, () => "1"),
+    });
     expect(await resultAt(2 * 4999, service.check(cluster))).toMatchObject({ urgency: "forced" });
   });
 });

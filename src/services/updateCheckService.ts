@@ -1,10 +1,10 @@
 import { type ClusterConfig } from "../config/clusterConfig";
+import { isJsonObject, jsonText } from "../models/json";
 import { integerFromJson } from "../models/jsonInteger";
 import { type AppInfo, appInfo } from "../platform/appInfo";
 import { fetch } from "../platform/http";
 import { type HttpFetch } from "../platform/http/types";
 import { ApiClient } from "./apiClient";
-import { isJsonObject, jsonText } from "../models/json";
 import { withinTimeLimit } from "./timeLimit";
 
 export type UpdateUrgency = "none" | "optional" | "forced";

@@ -1,7 +1,6 @@
 import { render, screen } from "@testing-library/react-native";
 import * as SystemUI from "expo-system-ui";
 import { StyleSheet, Text, useColorScheme } from "react-native";
-
 import { darkColors, lightColors } from "./appTheme";
 import { AppThemeProvider, themedStyles, useAppColors } from "./AppThemeProvider";
 

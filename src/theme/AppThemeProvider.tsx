@@ -3,7 +3,6 @@ import * as SystemUI from "expo-system-ui";
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from "react";
 import { StyleSheet, useColorScheme } from "react-native";
 import { PaperProvider } from "react-native-paper";
-
 import { NavigationBarIcons } from "../platform/systemBars";
 import { AppTheme, appColors, lightColors, type AppColors, type ColorSchemeName } from "./appTheme";
 import { paperSettings } from "./paperSettings";

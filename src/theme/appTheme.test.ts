@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-
 import { wordmarkStartX } from "../../scripts/logoWordmark";
 import { decodePng } from "../../scripts/png";
 import { blend, contrastRatio } from "../../testSupport/contrast";

@@ -198,8 +198,22 @@ const seedTones: Readonly<Record<ColorSchemeName, Partial<MD3Theme["colors"]>>> 
 
 /** Paper's raised surfaces (menus, dialogs): white in light, slightly lifted tones of the surface in dark. */
 const elevations: Readonly<Record<ColorSchemeName, MD3Theme["colors"]["elevation"]>> = {
-  light: { level0: "transparent", level1: "#FFFFFF", level2: "#FFFFFF", level3: "#FFFFFF", level4: "#FFFFFF", level5: "#FFFFFF" },
-  dark: { level0: "transparent", level1: "#1B2029", level2: "#212733", level3: "#262D3A", level4: "#283040", level5: "#2B3344" },
+  light: {
+    level0: "transparent",
+    level1: "#FFFFFF",
+    level2: "#FFFFFF",
+    level3: "#FFFFFF",
+    level4: "#FFFFFF",
+    level5: "#FFFFFF",
+  },
+  dark: {
+    level0: "transparent",
+    level1: "#1B2029",
+    level2: "#212733",
+    level3: "#262D3A",
+    level4: "#283040",
+    level5: "#2B3344",
+  },
 };
 
 function build(scheme: ColorSchemeName = "light"): MD3Theme {

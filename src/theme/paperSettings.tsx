@@ -1,6 +1,5 @@
 import type { ComponentProps } from "react";
 import type { PaperProvider } from "react-native-paper";
-
 import { Icon, type IconName } from "../components/Icon";
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>["settings"]>;

@@ -4,11 +4,29 @@ describe("windowLayout", () => {
   it.each([
     ["a 320 px phone", 320, 568, 1, { drawerWidth: 272, wide: false, cramped: true, centredButtonMinWidth: 220 }],
     ["a 390 px phone", 390, 844, 1, { drawerWidth: 300, wide: false, cramped: false, centredButtonMinWidth: 220 }],
-    ["a 390 px phone at 200 % browser zoom", 195, 422, 1, { drawerWidth: 165, wide: false, cramped: true, centredButtonMinWidth: 147 }],
-    ["a 390 px phone at text size 2.0", 390, 844, 2, { drawerWidth: 300, wide: false, cramped: true, centredButtonMinWidth: 220 }],
+    [
+      "a 390 px phone at 200 % browser zoom",
+      195,
+      422,
+      1,
+      { drawerWidth: 165, wide: false, cramped: true, centredButtonMinWidth: 147 },
+    ],
+    [
+      "a 390 px phone at text size 2.0",
+      390,
+      844,
+      2,
+      { drawerWidth: 300, wide: false, cramped: true, centredButtonMinWidth: 220 },
+    ],
     ["a phone on its side", 844, 390, 1, { drawerWidth: 300, wide: true, cramped: true, centredButtonMinWidth: 220 }],
     ["a tablet upright", 768, 1024, 1, { drawerWidth: 300, wide: true, cramped: false, centredButtonMinWidth: 220 }],
-    ["just below a tablet", 767, 1024, 1, { drawerWidth: 300, wide: false, cramped: false, centredButtonMinWidth: 220 }],
+    [
+      "just below a tablet",
+      767,
+      1024,
+      1,
+      { drawerWidth: 300, wide: false, cramped: false, centredButtonMinWidth: 220 },
+    ],
   ])("%s", (_name, width, height, fontScale, expected) => {
     expect(windowLayout(width, height, fontScale)).toMatchObject(expected);
   });

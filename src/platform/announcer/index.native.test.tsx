@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react-native";
 import { AccessibilityInfo, Platform } from "react-native";
-
 import { AnnouncementRegion, announcer } from "./index.native";
 
-const announced = () => jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mock.calls.map(([text]) => text);
+const announced = () =>
+  jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions).mock.calls.map(([text]) => text);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -25,7 +25,9 @@ if (Platform.OS === "ios") {
     it("are queued behind what is being read, with nothing drawn", async () => {
       await render(<AnnouncementRegion />);
       announcer.announce("有給休暇は10日です。");
-      expect(AccessibilityInfo.announceForAccessibilityWithOptions).toHaveBeenCalledWith("有給休暇は10日です。", { queue: true });
+      expect(AccessibilityInfo.announceForAccessibilityWithOptions).toHaveBeenCalledWith("有給休暇は10日です。", {
+        queue: true,
+      });
       expect(screen.queryByTestId("announcement-region")).toBeNull();
     });
 

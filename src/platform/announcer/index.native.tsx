@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from "react";
 import { AccessibilityInfo, Platform, Text, View } from "react-native";
-
 import { LiveRegionText } from "./liveRegionText";
 import type { Announcer } from "./types";
 

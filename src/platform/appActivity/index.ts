@@ -1,5 +1,4 @@
 import { AppState, type AppStateStatus } from "react-native";
-
 import type { AppActivity } from "./types";
 
 // React Native's AppState serves both: on native it follows the app's lifecycle, on web the page's

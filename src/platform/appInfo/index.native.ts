@@ -1,6 +1,5 @@
 import * as Application from "expo-application";
 import { Platform } from "react-native";
-
 import { type AppInfo } from "./types";
 
 export { type AppInfo } from "./types";

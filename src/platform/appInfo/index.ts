@@ -1,5 +1,4 @@
 import Constants from "expo-constants";
-
 import { type AppInfo } from "./types";
 
 export { type AppInfo } from "./types";

@@ -1,5 +1,4 @@
 import { BackHandler } from "react-native";
-
 import type { BackButton } from "./types";
 
 // React Native reports Android's back presses; on iOS and in the browser it never fires (a

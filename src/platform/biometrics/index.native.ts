@@ -1,5 +1,4 @@
 import * as LocalAuthentication from "expo-local-authentication";
-
 import { type Biometrics } from "./types";
 
 export { type Biometrics } from "./types";

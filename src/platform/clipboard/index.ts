@@ -1,5 +1,4 @@
 import { setStringAsync } from "expo-clipboard";
-
 import type { Clipboard } from "./types";
 
 // expo-clipboard serves every platform: the system clipboard on native, the asynchronous Clipboard

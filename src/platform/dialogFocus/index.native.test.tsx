@@ -1,7 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react-native";
 import { useEffect } from "react";
 import { Platform, Text } from "react-native";
-
 import { renderScreen } from "../../../testSupport/renderScreen";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from "react";
-
 import { elementOf, focusablesIn, trapFocus } from "../focusTrap";
 import type { UseDrawerFocus } from "./types";
 
@@ -10,7 +9,11 @@ export type { DrawerFocusOptions } from "./types";
  * raise the keyboard over the list. The search field is the next Shift+Tab away.
  */
 function firstWithoutKeyboard(focusables: readonly HTMLElement[]): HTMLElement | undefined {
-  return focusables.find((element) => !element.matches("input, textarea, [contenteditable]:not([contenteditable='false'])")) ?? focusables[0];
+  return (
+    focusables.find(
+      (element) => !element.matches("input, textarea, [contenteditable]:not([contenteditable='false'])"),
+    ) ?? focusables[0]
+  );
 }
 
 export const useDrawerFocus: UseDrawerFocus = ({ open, modal, drawer, content, menuButton, onClose }) => {
@@ -36,7 +39,8 @@ export const useDrawerFocus: UseDrawerFocus = ({ open, modal, drawer, content, m
       const active = document.activeElement;
       const menu = elementOf(menuButton.current);
       // The button's ref may reach a frame around the focusable element.
-      if (menu !== null && (active === null || active === document.body || drawerElement.contains(active))) (focusablesIn(menu)[0] ?? menu).focus();
+      if (menu !== null && (active === null || active === document.body || drawerElement.contains(active)))
+        (focusablesIn(menu)[0] ?? menu).focus();
       return;
     }
     if (!open) return;

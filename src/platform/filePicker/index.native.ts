@@ -1,6 +1,5 @@
 import { getDocumentAsync } from "expo-document-picker";
 import { File } from "expo-file-system";
-
 import type { FilePicker } from "./types";
 
 // iOS and Android: the picker copies the file into the cache directory. The copy is read at once

@@ -1,5 +1,4 @@
 import { getDocumentAsync } from "expo-document-picker";
-
 import type { FilePicker } from "./types";
 
 // Web: the browser hands over the File itself, so the contents come from memory, not from a path.

@@ -1,5 +1,4 @@
 import { Directory, File, Paths } from "expo-file-system";
-
 import { fileUriOf, pathOfFileUri } from "./fileUri";
 import type { Files } from "./types";
 
@@ -37,4 +36,3 @@ export const files = {
 function removeIfThere(entry: File | Directory): void {
   if (entry.exists) entry.delete();
 }
-

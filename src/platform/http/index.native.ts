@@ -1,5 +1,4 @@
 import { fetch as expoFetch } from "expo/fetch";
-
 import type { HttpFetch } from "./types";
 
 // expo/fetch streams response bodies on iOS and Android.

@@ -1,6 +1,5 @@
 import { KeyboardAwareScrollView, useKeyboardHandler, useKeyboardState } from "react-native-keyboard-controller";
 import Animated, { useAnimatedStyle, useSharedValue } from "react-native-reanimated";
-
 import type { FormScrollViewProps, KeyboardSpacerProps, UseKeyboardHeight } from "./types";
 
 export { KeyboardProvider } from "react-native-keyboard-controller";

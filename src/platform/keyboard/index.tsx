@@ -1,5 +1,4 @@
 import { ScrollView } from "react-native";
-
 import type { FormScrollViewProps, KeyboardProviderProps, KeyboardSpacerProps, UseKeyboardHeight } from "./types";
 
 // A browser reports no on-screen keyboard to the page, and the keyboard controller does nothing

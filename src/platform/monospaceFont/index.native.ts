@@ -1,5 +1,4 @@
 import { Platform } from "react-native";
-
 import type { MonospaceFontFamily } from "./types";
 
 // Family names that each system ships: iOS has no font called "monospace".

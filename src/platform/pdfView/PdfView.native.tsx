@@ -1,10 +1,8 @@
 import { useState } from "react";
 import { Text, View } from "react-native";
 import Pdf from "react-native-pdf";
-
 import { themedStyles } from "../../theme/AppThemeProvider";
 import { fileUriOf } from "../files/fileUri";
-
 import { type PdfViewProps, pdfViewLayout } from "./types";
 
 // react-native-pdf draws its own page spacing and zoom; it has no page background or shadow settings.

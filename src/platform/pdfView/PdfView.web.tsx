@@ -1,8 +1,6 @@
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from "pdfjs-dist";
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-
 import { useAppColors } from "../../theme/AppThemeProvider";
-
 import {
   clampZoom,
   layoutPages,

@@ -8,9 +8,7 @@ async function openPdf(path: string, register: (destroy: () => Promise<void>) =>
   const task = pdfjs.getDocument({ data });
   register(() => task.destroy());
   const document = await task.promise;
-  const pages = await Promise.all(
-    Array.from({ length: document.numPages }, (_, index) => document.getPage(index + 1)),
-  );
+  const pages = await Promise.all(Array.from({ length: document.numPages }, (_, index) => document.getPage(index + 1)));
   const sizes = pages.map((page) => {
     const viewport = page.getViewport({ scale: 1 });
     return { width: viewport.width, height: viewport.height };
@@ -34,7 +32,10 @@ function openPdfDocument(path: string): WebPdfController {
       released = true;
       void destroy?.();
       // The download goes with the preview, once it is read (or could not be).
-      void opened.catch(() => undefined).then(() => files.removeFile(path)).catch(() => undefined);
+      void opened
+        .catch(() => undefined)
+        .then(() => files.removeFile(path))
+        .catch(() => undefined);
     },
   };
 }

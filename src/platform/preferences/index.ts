@@ -1,5 +1,4 @@
 import AsyncStorage from "@react-native-async-storage/async-storage";
-
 import { type PreferenceKey, type Preferences } from "./types";
 
 export { type PreferenceKey, type Preferences } from "./types";

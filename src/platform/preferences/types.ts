@@ -17,10 +17,7 @@
  *   removed by DraftService.clearAll when that user signs out.
  */
 export type PreferenceKey =
-  | "last_selected_cluster_id"
-  | "biometric_login_declined"
-  | "install_marker"
-  | `chat_draft:${string}`;
+  "last_selected_cluster_id" | "biometric_login_declined" | "install_marker" | `chat_draft:${string}`;
 
 export interface Preferences {
   /** The stored text, or `undefined` when there is none. */

@@ -1,5 +1,4 @@
 import type { ViewProps } from "react-native";
-
 import type { ReadingOrderProps } from "./types";
 
 // aria-owns reorders the accessibility tree: the owned rows are read in the order listed.

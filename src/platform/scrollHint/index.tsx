@@ -1,6 +1,5 @@
 import { useId } from "react";
 import { Text, type ViewProps } from "react-native";
-
 import type { UseScrollHint } from "./types";
 
 const hidden = { display: "none" } as const;

@@ -1,5 +1,4 @@
 import * as ExpoSecureStore from "expo-secure-store";
-
 import { secureStore, secureStoreKeys } from "./index.native";
 
 // The keychain / key store cannot run here: a map stands in for the native module, and reads can be

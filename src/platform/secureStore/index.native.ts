@@ -1,5 +1,4 @@
 import * as ExpoSecureStore from "expo-secure-store";
-
 import { type SecureStore, secureStoreKeys } from "./types";
 
 export { type SecureStore, type SecureStoreKey, secureStoreKeys } from "./types";

@@ -1,5 +1,4 @@
 import { clear, createStore, del, get, set, update } from "idb-keyval";
-
 import { type SecureStore, type SecureStoreKey } from "./types";
 
 export { type SecureStore, type SecureStoreKey, secureStoreKeys } from "./types";
@@ -35,10 +34,7 @@ const associatedData = (key: SecureStoreKey): Uint8Array<ArrayBuffer> => new Tex
 async function keyForWriting(): Promise<CryptoKey> {
   const existing = await get<CryptoKey>(keyEntry, database);
   if (existing) return existing;
-  const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-    "encrypt",
-    "decrypt",
-  ]);
+  const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
   // Another tab or a concurrent write may have stored a key meanwhile: the first one stored wins.
   await update<CryptoKey>(keyEntry, (stored) => stored ?? created, database);
   return (await get<CryptoKey>(keyEntry, database)) ?? created;

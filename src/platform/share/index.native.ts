@@ -1,5 +1,4 @@
 import { Share } from "react-native";
-
 import type { ShareOutcome, TextSharer } from "./types";
 
 // React Native's share sheet: Android reports every outcome as shared, iOS tells a dismissal apart.

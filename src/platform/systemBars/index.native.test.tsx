@@ -1,7 +1,6 @@
 import { render } from "@testing-library/react-native";
 import { NavigationBar } from "expo-navigation-bar";
 import { Platform } from "react-native";
-
 import { AppThemeProvider } from "../../theme/AppThemeProvider";
 
 // The library's own component sends its latest `style` to the system; here it records what it was given.

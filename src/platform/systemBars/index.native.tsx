@@ -1,6 +1,5 @@
 import { NavigationBar } from "expo-navigation-bar";
 import { Platform } from "react-native";
-
 import type { NavigationBarIcons as NavigationBarIconsType } from "./types";
 
 export const NavigationBarIcons: NavigationBarIconsType = ({ scheme }) =>

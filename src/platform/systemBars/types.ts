@@ -1,5 +1,4 @@
 import type { ComponentType } from "react";
-
 import type { ColorSchemeName } from "../../theme/appTheme";
 
 export interface NavigationBarIconsProps {

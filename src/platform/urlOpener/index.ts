@@ -1,5 +1,4 @@
 import { Linking } from "react-native";
-
 import type { UrlOpener } from "./types";
 
 // React Native's Linking opens the link in another app on native and in a new tab on web, so one

@@ -1,9 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-
-import type { AppInfo } from "../../platform/appInfo/types";
-import { UpdateCheckService } from "../../services/updateCheckService";
 import { renderScreen } from "../../../testSupport/renderScreen";
 import { signInFixture } from "../../../testSupport/signInFixture";
+import type { AppInfo } from "../../platform/appInfo/types";
+import { UpdateCheckService } from "../../services/updateCheckService";
 import { AppGate } from "./AppGate";
 import { biometricPromptFailedMessage } from "./AppGateState";
 import { BiometricGate } from "./BiometricGate";
@@ -30,7 +29,10 @@ describe("AppGate", () => {
   it("shows a plain spinner without text while it decides", async () => {
     const device = deviceWithCredentials();
     let release: (build: string) => void = () => {};
-    const held: AppInfo = { versionMember: "android", buildNumber: () => new Promise((resolve) => (release = resolve)) };
+    const held: AppInfo = {
+      versionMember: "android",
+      buildNumber: () => new Promise((resolve) => (release = resolve)),
+    };
     await renderScreen(
       <AppGate services={{ ...device.services, updateCheckService: new UpdateCheckService(device.fetch, held) }} />,
     );

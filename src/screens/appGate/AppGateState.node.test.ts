@@ -1,16 +1,12 @@
 import { type DevServer, startDevServer } from "../../../devserver/server";
+import { RecordingHost } from "../../../testSupport/recordingHost";
+import { control } from "../../../testSupport/routedFetch";
+import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import { UserSession } from "../../models/userSession";
 import type { AppInfo } from "../../platform/appInfo/types";
 import { networkErrorMessage } from "../../services/errorTranslator";
 import { UpdateCheckService } from "../../services/updateCheckService";
-import { RecordingHost } from "../../../testSupport/recordingHost";
-import { control } from "../../../testSupport/routedFetch";
-import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
-import {
-  AppGateState,
-  biometricPromptFailedMessage,
-  storedCredentialsRefusedMessage,
-} from "./AppGateState";
+import { AppGateState, biometricPromptFailedMessage, storedCredentialsRefusedMessage } from "./AppGateState";
 
 // The device's stores, prompt and link opener do not exist under node; each test gives its own.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
@@ -78,7 +74,11 @@ describe("resolveInitialRoute without biometric credentials", () => {
   it.each([
     ["nothing stored: the login screen", undefined, "Login"],
     ["a stored session: home", JSON.stringify(session().toJson()), "Home"],
-    ["a session that must change its password: the password change", JSON.stringify(session({ mustChangePassword: true }).toJson()), "ChangePassword"],
+    [
+      "a session that must change its password: the password change",
+      JSON.stringify(session({ mustChangePassword: true }).toJson()),
+      "ChangePassword",
+    ],
     ["a session with an empty token: the login screen", JSON.stringify(session({ accessToken: "" }).toJson()), "Login"],
     ["an unreadable session: the login screen", '{"accessToken": 42}', "Login"],
     ["a session that is not JSON: the login screen", "not json", "Login"],
@@ -116,7 +116,11 @@ describe("resolveInitialRoute with biometric credentials", () => {
     expect(stored.accessToken).not.toBe("old-token");
     expect(stored).toMatchObject({ userId: "staff@demo.example", clusterId: "cluster1" });
     expect(device.host.navigations).toEqual([
-      { kind: "replace", route: "Home", params: { session: expect.objectContaining({ accessToken: stored.accessToken }) } },
+      {
+        kind: "replace",
+        route: "Home",
+        params: { session: expect.objectContaining({ accessToken: stored.accessToken }) },
+      },
     ]);
   });
 
@@ -180,7 +184,7 @@ describe("attemptBiometric failures", () => {
 
   it.each([
     [
-      'the code in capitals: the table\'s message, credentials kept',
+      "the code in capitals: the table's message, credentials kept",
       { kind: "status", status: 401, body: { code: "INVALID_CREDENTIALS", message: "認証エラー" } },
       "メールアドレスまたはパスワードが正しくありません。",
       [...credentialKeys],

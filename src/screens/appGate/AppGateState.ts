@@ -11,7 +11,6 @@ import { FreshInstallService } from "../../services/freshInstallService";
 import { SessionService } from "../../services/sessionService";
 import { UpdateCheckService } from "../../services/updateCheckService";
 import { ScreenState } from "../shared/ScreenState";
-
 import { showForcedUpdate, showOptionalUpdate } from "./updatePrompt";
 
 export interface AppGateSnapshot {

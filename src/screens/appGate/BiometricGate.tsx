@@ -1,8 +1,7 @@
 import { ScrollView, Text } from "react-native";
-
+import { GradientButton } from "../../components/GradientButton";
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
-import { GradientButton } from "../../components/GradientButton";
 import { WrappingTextButton } from "../../components/WrappingTextButton";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { useWindowLayout } from "../../theme/windowLayout";
@@ -34,7 +33,11 @@ export function BiometricGate({ inProgress, error, onRetry, onUseLogin }: Biomet
         <Spinner color={colors.primary} label="認証中" style={styles.spinner} testID="biometric-progress" />
       ) : (
         <>
-          <GradientButton onPressed={onRetry} style={[styles.retry, { minWidth: centredButtonMinWidth }]} testID="biometric-retry">
+          <GradientButton
+            onPressed={onRetry}
+            style={[styles.retry, { minWidth: centredButtonMinWidth }]}
+            testID="biometric-retry"
+          >
             再試行
           </GradientButton>
           <WrappingTextButton label="パスワードでログインし直す" onPress={onUseLogin} testID="biometric-use-login" />

@@ -1,5 +1,4 @@
 import { RecordingHost } from "../../../testSupport/recordingHost";
-
 import { missingUpdateUrlMessage, openUpdateUrl, showForcedUpdate, showOptionalUpdate } from "./updatePrompt";
 
 const mockOpenedLinks: string[] = [];
@@ -56,7 +55,11 @@ describe("dialogs", () => {
     host.answerDialogs(RecordingHost.pick("更新する"));
     await showOptionalUpdate(screenWith(host), { urgency: "optional", ...result });
     const [dialog] = host.dialogs;
-    expect(dialog).toMatchObject({ title: "新しいバージョンがあります", message: "最新版が利用できます。\n修正", dismissable: true });
+    expect(dialog).toMatchObject({
+      title: "新しいバージョンがあります",
+      message: "最新版が利用できます。\n修正",
+      dismissable: true,
+    });
     expect(dialog.actions.map((action) => action.label)).toEqual(["あとで", "更新する"]);
     await dialog.actions[1].run?.();
     expect(host.snackBars).toEqual([missingUpdateUrlMessage]);

@@ -1,7 +1,7 @@
-import { forcedUpdateDialog, optionalUpdateDialog } from "./updateDialogs";
 import type { ShownScreen } from "../../navigation/screenHost";
 import { urlOpener } from "../../platform/urlOpener";
 import type { UpdateCheckResult } from "../../services/updateCheckService";
+import { forcedUpdateDialog, optionalUpdateDialog } from "./updateDialogs";
 
 export const missingUpdateUrlMessage = "現在iOS版の更新URLは準備中です";
 
@@ -35,14 +35,20 @@ export async function openUpdateUrl(screen: ShownScreen, url: string): Promise<v
 /** Resolves when the dialog has closed: by either button, a tap outside or the back action. */
 export async function showOptionalUpdate(screen: ShownScreen, result: UpdateCheckResult): Promise<void> {
   await screen.host.showDialog(
-    optionalUpdateDialog({ releaseNotes: result.releaseNotes, onUpdate: () => openUpdateUrl(screen, result.downloadUrl) }),
+    optionalUpdateDialog({
+      releaseNotes: result.releaseNotes,
+      onUpdate: () => openUpdateUrl(screen, result.downloadUrl),
+    }),
   );
 }
 
 /** Never resolves: the dialog cannot be closed and start-up stops behind it. */
 export function showForcedUpdate(screen: ShownScreen, result: UpdateCheckResult): Promise<never> {
   void screen.host.showDialog(
-    forcedUpdateDialog({ releaseNotes: result.releaseNotes, onUpdate: () => openUpdateUrl(screen, result.downloadUrl) }),
+    forcedUpdateDialog({
+      releaseNotes: result.releaseNotes,
+      onUpdate: () => openUpdateUrl(screen, result.downloadUrl),
+    }),
   );
   return new Promise<never>(() => {});
 }

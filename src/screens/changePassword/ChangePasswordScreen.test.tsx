@@ -1,8 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react-native";
-
-import { UserSession } from "../../models/userSession";
 import { renderScreen } from "../../../testSupport/renderScreen";
 import { signInFixture } from "../../../testSupport/signInFixture";
+import { UserSession } from "../../models/userSession";
 import { ChangePasswordScreen } from "./ChangePasswordScreen";
 
 // The device's stores are in memory here (the real ones run in the browser journeys).
@@ -10,7 +9,13 @@ jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
 jest.mock("../../platform/preferences", () => ({ preferences: {} }));
 jest.mock("../../platform/biometrics", () => ({ biometrics: {} }));
 
-const session = new UserSession({ accessToken: "t", mustChangePassword: true, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "" });
+const session = new UserSession({
+  accessToken: "t",
+  mustChangePassword: true,
+  clusterId: "cluster2",
+  apiBaseUrl: "",
+  appBaseUrl: "",
+});
 
 it("validates only when the button is pressed and shows each field's first failing rule", async () => {
   const device = signInFixture([]);

@@ -1,19 +1,18 @@
 import { useRef } from "react";
 import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
-
-import { Icon } from "../../components/Icon";
-import { InsetFrame } from "../../components/InsetFrame";
-import { Spinner } from "../../components/Spinner";
+import { FormField, type FormFieldHandle } from "../../components/FormField";
 import { GradientAppBar } from "../../components/GradientAppBar";
 import { GradientButton } from "../../components/GradientButton";
+import { Icon } from "../../components/Icon";
+import { InsetFrame } from "../../components/InsetFrame";
+import { MessageBox } from "../../components/MessageBox";
+import { Spinner } from "../../components/Spinner";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { FormScrollView } from "../../platform/keyboard";
 import { outlinedButtonProps } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
-import { FormField, type FormFieldHandle } from "../../components/FormField";
-import { MessageBox } from "../../components/MessageBox";
 import { useAnnouncement } from "../shared/useAnnouncement";
 import { useScreenState } from "../shared/useScreenState";
 import { type ChangePasswordServices, ChangePasswordScreenState } from "./ChangePasswordScreenState";

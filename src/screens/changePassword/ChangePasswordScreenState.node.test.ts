@@ -1,9 +1,9 @@
 import { type DevServer, startDevServer } from "../../../devserver/server";
+import { control } from "../../../testSupport/routedFetch";
+import { type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import { ClusterConfig } from "../../config/clusterConfig";
 import type { UserSession } from "../../models/userSession";
 import { networkErrorMessage } from "../../services/errorTranslator";
-import { control } from "../../../testSupport/routedFetch";
-import { type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import { ChangePasswordScreenState, passwordChangedMessage } from "./ChangePasswordScreenState";
 
 // The device's stores do not exist under node; each test gives its own in-memory ones.
@@ -87,11 +87,19 @@ it.each<[string, "current" | "new" | "confirm", string, string, string | undefin
   ["an empty new password, once typed, gives way without a new message", "new", "", "a", undefined],
   ["a too short new password stays until the next press", "new", "short1", "short12", "8文字以上で入力してください"],
   ["the confirmation, once typed", "confirm", "", "F", undefined],
-  ["a confirmation that does not match stays until the next press", "confirm", "Other-pass9", "Fresh-pass9", "新しいパスワードと一致しません"],
+  [
+    "a confirmation that does not match stays until the next press",
+    "confirm",
+    "Other-pass9",
+    "Fresh-pass9",
+    "新しいパスワードと一致しません",
+  ],
 ])("an edit of a field after a press: %s", async (_name, field, before, typed, after) => {
   const screen = open();
   fill(screen, "", "Fresh-pass9");
-  const set = { current: screen.setCurrentPassword, new: screen.setNewPassword, confirm: screen.setConfirmPassword }[field];
+  const set = { current: screen.setCurrentPassword, new: screen.setNewPassword, confirm: screen.setConfirmPassword }[
+    field
+  ];
   set(before);
   await screen.handleSubmit();
   set(typed);
@@ -115,7 +123,11 @@ it.each([
 
   await screen.handleSubmit();
 
-  expect(screen.state).toMatchObject({ errorMessage: message, submitting: false, currentPassword: fault ? "Welcome123" : "Wrong-pass1" });
+  expect(screen.state).toMatchObject({
+    errorMessage: message,
+    submitting: false,
+    currentPassword: fault ? "Welcome123" : "Wrong-pass1",
+  });
   expect(device.stores.writes).toEqual([]);
   expect(device.host.navigations).toEqual([]);
 });
@@ -140,9 +152,11 @@ it("signing out clears only the session, revokes the token and opens the login s
   expect(device.stores.writes).toEqual(["delete user_session"]);
   expect(device.stores.secure.get("biometric_user_id")).toBe("newcomer@demo.example");
   expect(device.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
-  await expect(device.services.authService.changePassword(newcomer, "Welcome123", "Fresh-pass9")).rejects.toMatchObject({
-    code: "token_revoked",
-  });
+  await expect(device.services.authService.changePassword(newcomer, "Welcome123", "Fresh-pass9")).rejects.toMatchObject(
+    {
+      code: "token_revoked",
+    },
+  );
 });
 
 it("signing out still opens the login screen when the server cannot be reached", async () => {

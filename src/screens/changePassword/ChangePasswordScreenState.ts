@@ -58,13 +58,23 @@ export class ChangePasswordScreenState extends ScreenState<ChangePasswordSnapsho
   readonly setCurrentPassword = (currentPassword: string): void =>
     this.setState({
       currentPassword,
-      currentPasswordError: fieldErrorAfterEdit(this.state.currentPasswordError, currentPasswordRequired, validateCurrentPassword, currentPassword),
+      currentPasswordError: fieldErrorAfterEdit(
+        this.state.currentPasswordError,
+        currentPasswordRequired,
+        validateCurrentPassword,
+        currentPassword,
+      ),
     });
 
   readonly setNewPassword = (newPassword: string): void =>
     this.setState({
       newPassword,
-      newPasswordError: fieldErrorAfterEdit(this.state.newPasswordError, newPasswordRequired, validateNewPassword, newPassword),
+      newPasswordError: fieldErrorAfterEdit(
+        this.state.newPasswordError,
+        newPasswordRequired,
+        validateNewPassword,
+        newPassword,
+      ),
     });
 
   readonly setConfirmPassword = (confirmPassword: string): void =>

@@ -1,9 +1,17 @@
+import { RecordingHost } from "../../../testSupport/recordingHost";
 import { ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import type { Clipboard } from "../../platform/clipboard/types";
 import type { ShareOutcome, TextSharer } from "../../platform/share/types";
 import type { UrlOpener } from "../../platform/urlOpener/types";
-import { RecordingHost } from "../../../testSupport/recordingHost";
-import { AnswerActions, copiedMessage, copyFailedMessage, externalSiteTitle, linkFailedMessage, sharedByCopyMessage, shareFailedMessage } from "./AnswerActions";
+import {
+  AnswerActions,
+  copiedMessage,
+  copyFailedMessage,
+  externalSiteTitle,
+  linkFailedMessage,
+  sharedByCopyMessage,
+  shareFailedMessage,
+} from "./AnswerActions";
 
 /** A clipboard that keeps what it is given, or refuses it as a browser without permission does. */
 class MemoryClipboard implements Clipboard {
@@ -43,8 +51,12 @@ class RecordingSharer implements TextSharer {
   }
 }
 
-const actions = (host: RecordingHost, clipboard = new MemoryClipboard(), opener = new RecordingOpener(), sharer = new RecordingSharer()) =>
-  new AnswerActions(host, clipboard, opener, sharer);
+const actions = (
+  host: RecordingHost,
+  clipboard = new MemoryClipboard(),
+  opener = new RecordingOpener(),
+  sharer = new RecordingSharer(),
+) => new AnswerActions(host, clipboard, opener, sharer);
 
 const answer = (text: string, failedStage?: ChatSendFailedStage) =>
   new ChatMessage({ threadId: "t-1", role: ChatMessageRole.assistant, message: text, createdAt: "", failedStage });
@@ -63,9 +75,21 @@ describe("copying an answer", () => {
 
   it.each([
     ["a finished answer", answer(source), "見出し\n\nこれは「重要」です。\n\nnpm ci"],
-    ["an answer cut off inside bold, closed as it was drawn", answer("結論は**ここまで", ChatSendFailedStage.stream), "結論はここまで"],
-    ["an answer cut off inside a table row keeps the row", answer("| 拠点 | 上限 |\n|---|---|\n| 東京 | 5,0", ChatSendFailedStage.stream), "拠点\t上限\n東京\t5,0"],
-    ["an answer stopped inside bold, as it was drawn", answer("止めた**ところ").copyWith({ stopped: true }), "止めたところ"],
+    [
+      "an answer cut off inside bold, closed as it was drawn",
+      answer("結論は**ここまで", ChatSendFailedStage.stream),
+      "結論はここまで",
+    ],
+    [
+      "an answer cut off inside a table row keeps the row",
+      answer("| 拠点 | 上限 |\n|---|---|\n| 東京 | 5,0", ChatSendFailedStage.stream),
+      "拠点\t上限\n東京\t5,0",
+    ],
+    [
+      "an answer stopped inside bold, as it was drawn",
+      answer("止めた**ところ").copyWith({ stopped: true }),
+      "止めたところ",
+    ],
   ])("%s goes on the clipboard as clean text", async (_case, message, expected) => {
     const clipboard = new MemoryClipboard();
     await actions(new RecordingHost(), clipboard).copyAnswer(message);
@@ -125,7 +149,10 @@ describe("opening a link of an answer", () => {
 
   it("a link the phone cannot open says so", async () => {
     const host = new RecordingHost();
-    await actions(host, new MemoryClipboard(), new RecordingOpener(true)).openLink("https://example.com", "example.com");
+    await actions(host, new MemoryClipboard(), new RecordingOpener(true)).openLink(
+      "https://example.com",
+      "example.com",
+    );
     expect(host.snackBars).toEqual([linkFailedMessage]);
   });
 
@@ -136,8 +163,13 @@ describe("opening a link of an answer", () => {
     const opener = new RecordingOpener();
     const host = new RecordingHost();
     host.answerDialogs(RecordingHost.pick(answer));
-    await actions(host, new MemoryClipboard(), opener).openLink("https://evil.example/login", "https://portal.example.com/login");
-    expect(host.dialogs.map((dialog) => [dialog.title, dialog.message])).toEqual([[externalSiteTitle, expect.stringContaining("evil.example")]]);
+    await actions(host, new MemoryClipboard(), opener).openLink(
+      "https://evil.example/login",
+      "https://portal.example.com/login",
+    );
+    expect(host.dialogs.map((dialog) => [dialog.title, dialog.message])).toEqual([
+      [externalSiteTitle, expect.stringContaining("evil.example")],
+    ]);
     expect(externalSiteTitle).toBe("外部サイトを開きますか？");
     expect(opener.opened).toEqual(opened);
   });

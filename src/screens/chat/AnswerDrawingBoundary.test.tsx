@@ -1,6 +1,5 @@
 import { render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
-
 import { ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import { AppThemeProvider } from "../../theme/AppThemeProvider";
 import { AnswerDrawingBoundary } from "./AnswerDrawingBoundary";
@@ -14,7 +13,9 @@ function FailingDrawing(): never {
 
 const tree = (message: ChatMessage, drawing: "fails" | "works") => (
   <AppThemeProvider scheme="light">
-    <AnswerDrawingBoundary message={message}>{drawing === "fails" ? <FailingDrawing /> : <Text>{`drawn ${message.message}`}</Text>}</AnswerDrawingBoundary>
+    <AnswerDrawingBoundary message={message}>
+      {drawing === "fails" ? <FailingDrawing /> : <Text>{`drawn ${message.message}`}</Text>}
+    </AnswerDrawingBoundary>
   </AppThemeProvider>
 );
 

@@ -1,6 +1,5 @@
 import { Component, type ReactNode } from "react";
 import { Text } from "react-native";
-
 import { maxAnswerLength, omittedNote } from "../../markdown/answerBounds";
 import { useMarkdownStyles } from "../../markdown/markdownStyles";
 import type { ChatMessage } from "../../models/chatMessage";
@@ -23,7 +22,10 @@ interface AnswerDrawingBoundaryState {
 export class AnswerDrawingBoundary extends Component<AnswerDrawingBoundaryProps, AnswerDrawingBoundaryState> {
   override state: AnswerDrawingBoundaryState = { failed: false, localId: this.props.message.localId };
 
-  static getDerivedStateFromProps(props: AnswerDrawingBoundaryProps, state: AnswerDrawingBoundaryState): Partial<AnswerDrawingBoundaryState> | null {
+  static getDerivedStateFromProps(
+    props: AnswerDrawingBoundaryProps,
+    state: AnswerDrawingBoundaryState,
+  ): Partial<AnswerDrawingBoundaryState> | null {
     return props.message.localId === state.localId ? null : { failed: false, localId: props.message.localId };
   }
 

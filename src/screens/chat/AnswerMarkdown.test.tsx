@@ -1,6 +1,5 @@
 import { act, render, screen } from "@testing-library/react-native";
 import type { Token } from "marked";
-
 import { drawnBlocks } from "../../../testSupport/drawnMarkdown";
 import { ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import { AppThemeProvider } from "../../theme/AppThemeProvider";
@@ -22,7 +21,14 @@ jest.mock("../../markdown/MarkdownInline", () => {
 
 const paragraphs = Array.from({ length: 40 }, (_, index) => `段落${index + 1}は**完了**しています。`).join("\n\n");
 const streaming = (text: string) =>
-  new ChatMessage({ threadId: "t1", role: ChatMessageRole.assistant, message: text, createdAt: "", localId: "local-assistant-1", isStreaming: true });
+  new ChatMessage({
+    threadId: "t1",
+    role: ChatMessageRole.assistant,
+    message: text,
+    createdAt: "",
+    localId: "local-assistant-1",
+    isStreaming: true,
+  });
 
 async function stream(feeding: MarkdownFeeding, steps: readonly string[]) {
   const tree = (text: string) => (

@@ -1,5 +1,4 @@
 import { useMemo } from "react";
-
 import { MarkdownEnvironmentProvider, useMarkdownEnvironment } from "../../markdown/markdownEnvironment";
 import { MarkdownView } from "../../markdown/MarkdownView";
 import type { ChatMessage } from "../../models/chatMessage";

@@ -1,7 +1,6 @@
 import { FlashList } from "@shopify/flash-list";
 import { memo, useCallback, useMemo } from "react";
 import { type NativeScrollEvent, type NativeSyntheticEvent, Text, View } from "react-native";
-
 import { EmptyView, ErrorView, LoadingView } from "../../components/StatusView";
 import { type MarkdownEnvironment, MarkdownEnvironmentProvider } from "../../markdown/markdownEnvironment";
 import { type ChatMessage, ChatMessageRole } from "../../models/chatMessage";
@@ -67,7 +66,8 @@ export function ChatBody({ source, onReload, onAskExample, ...list }: ChatBodyPr
   const sending = useSelected(source, (state) => state.sending);
   if (selectedThread === undefined) return <EmptyView text="スレッドを選択してください" />;
   if (loadingHistory) return <LoadingView testID="chat-history-loading" />;
-  if (historyError !== undefined) return <ErrorView message={historyError} onReload={() => onReload(selectedThread.threadId)} />;
+  if (historyError !== undefined)
+    return <ErrorView message={historyError} onReload={() => onReload(selectedThread.threadId)} />;
   if (empty) return <ExampleQuestions onAsk={onAskExample} disabled={sending} />;
   return <MessageList source={source} {...list} />;
 }
@@ -182,7 +182,10 @@ const MessageRow = memo(function MessageRow({
   ...actions
 }: MessageActionProps & Pick<ChatBodyProps, "source"> & { readonly index: number }) {
   const message = useSelected(source, (state) => state.messages[index]);
-  const resaving = useSelected(source, (state) => message?.localId !== undefined && state.resavingLocalId === message.localId);
+  const resaving = useSelected(
+    source,
+    (state) => message?.localId !== undefined && state.resavingLocalId === message.localId,
+  );
   // Only a bubble that offers "再送" follows `sending`: the others are not drawn again by a send.
   const retryDisabled = useSelected(source, (state) => state.sending && state.messages[index]?.canRetry === true);
   const unanswered = useSelected(source, (state) => isUnanswered(state.messages, index));

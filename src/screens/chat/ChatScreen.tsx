@@ -3,9 +3,8 @@ import { type RefObject, useCallback, useRef, useState } from "react";
 import { View } from "react-native";
 import { Drawer } from "react-native-drawer-layout";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
-
-import { Spinner } from "../../components/Spinner";
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
+import { Spinner } from "../../components/Spinner";
 import type { UserSession } from "../../models/userSession";
 import { useDrawerCloser, useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHostProvider";
 import { useBackPress } from "../../navigation/useBackPress";
@@ -55,7 +54,14 @@ export function ChatScreen({ session }: ChatScreenProps) {
   const drawerRef = useRef<View>(null);
   const contentRef = useRef<View>(null);
   const menuButtonRef = useRef<View>(null);
-  useDrawerFocus({ open: drawerOpen, modal: !wide, drawer: drawerRef, content: contentRef, menuButton: menuButtonRef, onClose: screen.hideDrawer });
+  useDrawerFocus({
+    open: drawerOpen,
+    modal: !wide,
+    drawer: drawerRef,
+    content: contentRef,
+    menuButton: menuButtonRef,
+    onClose: screen.hideDrawer,
+  });
   const renderDrawerContent = useCallback(
     () => (
       <View ref={drawerRef} style={styles.drawerContent}>
@@ -160,7 +166,12 @@ function ChatAppBar({
         ) : (
           <>
             <AppBarAction icon="cog-outline" label="設定" onPress={screen.openSettings} testID="settings-button" />
-            <AppBarAction icon="logout" label="ログアウト" onPress={screen.signOut.handleLogout} testID="logout-button" />
+            <AppBarAction
+              icon="logout"
+              label="ログアウト"
+              onPress={screen.signOut.handleLogout}
+              testID="logout-button"
+            />
           </>
         )
       }

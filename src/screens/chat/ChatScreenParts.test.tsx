@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import type { ReactElement } from "react";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-
 import { accessibleAncestor, spokenName } from "../../../testSupport/accessibility";
 import { ChatMessage, ChatMessageRole, type ChatMessageFields, ChatSendFailedStage } from "../../models/chatMessage";
 import { ChatThread } from "../../models/chatThread";
@@ -47,9 +46,10 @@ class BodySource {
 
 /** A virtualised list renders its rows once it knows its size, as after its first layout. */
 async function layOut(testID: string) {
-  await fireEvent(screen.getByTestId(testID), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 700 } } });
+  await fireEvent(screen.getByTestId(testID), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 700 } },
+  });
 }
-
 
 /** The list draws its items once it knows its own size, as it would after the first layout pass. */
 async function layOutMessageList(): Promise<void> {
@@ -57,7 +57,8 @@ async function layOutMessageList(): Promise<void> {
     nativeEvent: { layout: { x: 0, y: 0, width: phone.frame.width, height: 700 } },
   });
 }
-const thread = (threadId: string, title = `スレッド ${threadId}`, lastMessage = "") => new ChatThread({ threadId, title, lastMessage });
+const thread = (threadId: string, title = `スレッド ${threadId}`, lastMessage = "") =>
+  new ChatThread({ threadId, title, lastMessage });
 const message = (fields: Partial<ChatMessageFields> = {}) =>
   new ChatMessage({ threadId: "t1", role: ChatMessageRole.assistant, message: "こんにちは", createdAt: "", ...fields });
 
@@ -75,9 +76,21 @@ describe("thread list: the first rule that applies", () => {
   const listed = (...threads: ChatThread[]) => ({ threads, visibleThreads: threads });
 
   it.each<[string, Partial<ThreadListProps>, string]>([
-    ["loading wins over an error and a list", { loadingThreads: true, threadsError: "エラー", ...listed(thread("a")) }, "loading"],
-    ["a pull to refresh keeps the list under the refresh control", { loadingThreads: true, refreshing: true, ...listed(thread("a")) }, "list"],
-    ["an error wins over the previous list", { threadsError: "サーバー側でエラーが発生しました。", ...listed(thread("a")) }, "error"],
+    [
+      "loading wins over an error and a list",
+      { loadingThreads: true, threadsError: "エラー", ...listed(thread("a")) },
+      "loading",
+    ],
+    [
+      "a pull to refresh keeps the list under the refresh control",
+      { loadingThreads: true, refreshing: true, ...listed(thread("a")) },
+      "list",
+    ],
+    [
+      "an error wins over the previous list",
+      { threadsError: "サーバー側でエラーが発生しました。", ...listed(thread("a")) },
+      "error",
+    ],
     ["no threads shows the empty text", {}, "empty"],
     ["a search that matches nothing shows its own text", { threads: [thread("a")], visibleThreads: [] }, "no match"],
     ["threads are listed", listed(thread("a"), thread("b")), "list"],
@@ -90,7 +103,11 @@ describe("thread list: the first rule that applies", () => {
       "no match": screen.queryByText("該当するスレッドがありません") !== null,
       list: screen.queryByTestId("thread-list") !== null,
     };
-    expect(Object.entries(shown).filter(([, on]) => on).map(([key]) => key)).toEqual([expected]);
+    expect(
+      Object.entries(shown)
+        .filter(([, on]) => on)
+        .map(([key]) => key),
+    ).toEqual([expected]);
   });
 
   it.each<[string, Partial<ThreadListProps>]>([
@@ -105,7 +122,14 @@ describe("thread list: the first rule that applies", () => {
 
   it("the list shows the matching threads only, and a pull refreshes", async () => {
     const onRefresh = jest.fn();
-    await renderPart(<ThreadList {...idle} threads={[thread("a", "経費"), thread("b", "休暇")]} visibleThreads={[thread("b", "休暇")]} onRefresh={onRefresh} />);
+    await renderPart(
+      <ThreadList
+        {...idle}
+        threads={[thread("a", "経費"), thread("b", "休暇")]}
+        visibleThreads={[thread("b", "休暇")]}
+        onRefresh={onRefresh}
+      />,
+    );
     await layOut("thread-list");
     expect(screen.queryByText("経費")).toBeNull();
     expect(screen.getByText("休暇")).toBeTruthy();
@@ -130,7 +154,9 @@ describe("thread list: the first rule that applies", () => {
     const onSelect = jest.fn();
     const onDelete = jest.fn();
     const tile = thread("a");
-    await renderPart(<ThreadTile thread={tile} selected={false} deletingThreadId="c" onSelect={onSelect} onDelete={onDelete} />);
+    await renderPart(
+      <ThreadTile thread={tile} selected={false} deletingThreadId="c" onSelect={onSelect} onDelete={onDelete} />,
+    );
     await fireEvent.press(screen.getByLabelText("削除"));
     expect(onDelete).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId("thread-open"));
@@ -138,7 +164,9 @@ describe("thread list: the first rule that applies", () => {
   });
 
   it("screen readers reach a tile's thread and its delete button as two controls, without icon glyphs", async () => {
-    await renderPart(<ThreadTile thread={thread("a", "経費精算", "申請は月末まで")} selected onSelect={noop} onDelete={noop} />);
+    await renderPart(
+      <ThreadTile thread={thread("a", "経費精算", "申請は月末まで")} selected onSelect={noop} onDelete={noop} />,
+    );
     const [open, remove] = screen.getAllByRole("button");
     expect(spokenName(open)).toBe("経費精算, 申請は月末まで");
     expect(spokenName(remove)).toBe("削除");
@@ -149,7 +177,9 @@ describe("thread list: the first rule that applies", () => {
     ["idle", false],
     ["creating", true],
   ])("the new-thread button reads 新規スレッド while %s", async (_name, creatingThread) => {
-    await renderPart(<ThreadDrawer {...idle} creatingThread={creatingThread} threadQuery="" onCreate={noop} onSearch={noop} />);
+    await renderPart(
+      <ThreadDrawer {...idle} creatingThread={creatingThread} threadQuery="" onCreate={noop} onSearch={noop} />,
+    );
     const button = within(screen.getByTestId("new-thread-button")).getByRole("button");
     expect(spokenName(button)).toBe("新規スレッド");
     if (creatingThread) expect(button).toBeBusy();
@@ -188,13 +218,36 @@ describe("conversation: the first rule that applies", () => {
   const idle: ChatBodyState = { loadingHistory: false, messages: [], sending: false };
   const open = thread("t1");
   const conversation = (state: Partial<ChatBodyState>, onReload = noop) => (
-    <ChatBody source={new BodySource({ ...idle, ...state })} onReload={onReload} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
+    <ChatBody
+      source={new BodySource({ ...idle, ...state })}
+      onReload={onReload}
+      onAskExample={noop}
+      onRetry={noop}
+      onSaveAgain={noop}
+      onReturnToInput={noop}
+      onCopy={noop}
+      onShare={noop}
+      onCopyCode={noop}
+      onOpenLink={noop}
+      listRef={noop}
+      onListScroll={noop}
+      onListLoad={noop}
+      onListContentSizeChange={noop}
+    />
   );
 
   it.each<[string, Partial<ChatBodyState>, string]>([
-    ["no thread selected wins over everything", { loadingHistory: true, historyError: "x", messages: [message()] }, "no thread"],
+    [
+      "no thread selected wins over everything",
+      { loadingHistory: true, historyError: "x", messages: [message()] },
+      "no thread",
+    ],
     ["loading wins over an error", { selectedThread: open, loadingHistory: true, historyError: "x" }, "loading"],
-    ["an error wins over messages", { selectedThread: open, historyError: "スレッドが見つかりませんでした。", messages: [message()] }, "error"],
+    [
+      "an error wins over messages",
+      { selectedThread: open, historyError: "スレッドが見つかりませんでした。", messages: [message()] },
+      "error",
+    ],
     ["no messages shows the empty text", { selectedThread: open }, "empty"],
     ["messages are listed", { selectedThread: open, messages: [message()] }, "list"],
   ])("%s", async (_name, patch, expected) => {
@@ -206,7 +259,11 @@ describe("conversation: the first rule that applies", () => {
       empty: screen.queryByText("まだメッセージがありません") !== null,
       list: screen.queryByTestId("chat-message-list") !== null,
     };
-    expect(Object.entries(shown).filter(([, on]) => on).map(([key]) => key)).toEqual([expected]);
+    expect(
+      Object.entries(shown)
+        .filter(([, on]) => on)
+        .map(([key]) => key),
+    ).toEqual([expected]);
   });
 
   it("the history error's reload reloads the selected thread", async () => {
@@ -221,15 +278,49 @@ describe("bubbles", () => {
   const sourceOf = (messages: ChatMessage[], sending = false) =>
     new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages, sending });
   const body = (messages: ChatMessage[], onRetry = noop) => (
-    <ChatBody source={sourceOf(messages)} onReload={noop} onAskExample={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />
+    <ChatBody
+      source={sourceOf(messages)}
+      onReload={noop}
+      onAskExample={noop}
+      onRetry={onRetry}
+      onSaveAgain={noop}
+      onReturnToInput={noop}
+      onCopy={noop}
+      onShare={noop}
+      onCopyCode={noop}
+      onOpenLink={noop}
+      listRef={noop}
+      onListScroll={noop}
+      onListLoad={noop}
+      onListContentSizeChange={noop}
+    />
   );
 
   it("a streaming bubble without text shows the thinking indicator; with text, the text", async () => {
     const source = sourceOf([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]);
-    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(
+      <ChatBody
+        source={source}
+        onReload={noop}
+        onAskExample={noop}
+        onRetry={noop}
+        onSaveAgain={noop}
+        onReturnToInput={noop}
+        onCopy={noop}
+        onShare={noop}
+        onCopyCode={noop}
+        onOpenLink={noop}
+        listRef={noop}
+        onListScroll={noop}
+        onListLoad={noop}
+        onListContentSizeChange={noop}
+      />,
+    );
     await layOutMessageList();
     expect(screen.getByLabelText("AIが考え中・・・")).toBeTruthy();
-    await act(async () => source.set({ messages: [message({ message: "回", isStreaming: true, localId: "local-assistant-1" })] }));
+    await act(async () =>
+      source.set({ messages: [message({ message: "回", isStreaming: true, localId: "local-assistant-1" })] }),
+    );
     expect(screen.queryByLabelText("AIが考え中・・・")).toBeNull();
     expect(screen.getByText("回")).toBeTruthy();
   });
@@ -239,18 +330,51 @@ describe("bubbles", () => {
     const first = message({ message: "一通目" });
     const later = [local("local-user-2", "二つ目の質問"), local("local-assistant-2", "二つ目の回答")];
     const source = sourceOf([first, local("local-user-1", "失敗した質問"), local("local-assistant-1", ""), ...later]);
-    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(
+      <ChatBody
+        source={source}
+        onReload={noop}
+        onAskExample={noop}
+        onRetry={noop}
+        onSaveAgain={noop}
+        onReturnToInput={noop}
+        onCopy={noop}
+        onShare={noop}
+        onCopyCode={noop}
+        onOpenLink={noop}
+        listRef={noop}
+        onListScroll={noop}
+        onListLoad={noop}
+        onListContentSizeChange={noop}
+      />,
+    );
     await layOutMessageList();
     await act(async () => source.set({ messages: [first, ...later, local("local-user-3", "送り直した質問")] }));
-    await act(async () => source.set({ messages: [first, later[0], later[1].copyWith({ message: "二つ目の回答（続き）" }), local("local-user-3", "送り直した質問")] }));
+    await act(async () =>
+      source.set({
+        messages: [
+          first,
+          later[0],
+          later[1].copyWith({ message: "二つ目の回答（続き）" }),
+          local("local-user-3", "送り直した質問"),
+        ],
+      }),
+    );
     expect(screen.queryByText("失敗した質問")).toBeNull();
-    for (const text of ["一通目", "二つ目の質問", "二つ目の回答（続き）", "送り直した質問"]) expect(screen.getAllByText(text)).toHaveLength(1);
+    for (const text of ["一通目", "二つ目の質問", "二つ目の回答（続き）", "送り直した質問"])
+      expect(screen.getAllByText(text)).toHaveLength(1);
     expect(screen.getAllByTestId("chat-message")).toHaveLength(4);
   });
 
   it("under the bubble: the red error, 再送 and the orange note, each only when it applies", async () => {
     const onRetry = jest.fn();
-    const failed = message({ message: "", error: "サーバー側でエラーが発生しました。", canRetry: true, retryMessage: "質問", localId: "local-assistant-1" });
+    const failed = message({
+      message: "",
+      error: "サーバー側でエラーが発生しました。",
+      canRetry: true,
+      retryMessage: "質問",
+      localId: "local-assistant-1",
+    });
     const unsaved = message({ message: "回答", saveFailed: true, localId: "local-assistant-2" });
     const plain = message({ message: "ふつう" });
     await renderPart(body([failed, unsaved, plain], onRetry));
@@ -259,7 +383,16 @@ describe("bubbles", () => {
     expect(screen.getAllByText(saveFailedNote)).toHaveLength(1);
     expect(screen.getAllByText("再送")).toHaveLength(1);
     await screen.unmount();
-    await renderPart(<MessageBubble message={failed} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} />);
+    await renderPart(
+      <MessageBubble
+        message={failed}
+        onRetry={onRetry}
+        onSaveAgain={noop}
+        onReturnToInput={noop}
+        onCopy={noop}
+        onShare={noop}
+      />,
+    );
     await fireEvent.press(screen.getByText("再送"));
     expect(onRetry).toHaveBeenCalledWith(failed);
   });
@@ -286,18 +419,46 @@ describe("bubbles", () => {
   });
 
   const bubbleActions = (shown: ChatMessage, resaving = false) => {
-    const handlers = { onRetry: jest.fn(), onSaveAgain: jest.fn(), onReturnToInput: jest.fn(), onCopy: jest.fn(), onShare: jest.fn() };
+    const handlers = {
+      onRetry: jest.fn(),
+      onSaveAgain: jest.fn(),
+      onReturnToInput: jest.fn(),
+      onCopy: jest.fn(),
+      onShare: jest.fn(),
+    };
     return { handlers, element: <MessageBubble message={shown} resaving={resaving} {...handlers} /> };
   };
   const failedAt = (stage: ChatSendFailedStage, canRetry: boolean) =>
-    message({ message: "途中", error: "エラー", failedStage: stage, canRetry, retryMessage: "質問", localId: "local-assistant-1" });
+    message({
+      message: "途中",
+      error: "エラー",
+      failedStage: stage,
+      canRetry,
+      retryMessage: "質問",
+      localId: "local-assistant-1",
+    });
 
   it.each<[string, ChatMessage, boolean, string[]]>([
-    ["a stream failure offers 入力欄に戻す, not 再送", failedAt(ChatSendFailedStage.stream, false), false, ["入力欄に戻す"]],
+    [
+      "a stream failure offers 入力欄に戻す, not 再送",
+      failedAt(ChatSendFailedStage.stream, false),
+      false,
+      ["入力欄に戻す"],
+    ],
     ["a prepare failure offers 再送 only", failedAt(ChatSendFailedStage.prepare, true), false, ["再送"]],
     ["a network failure offers 再送 only", failedAt(ChatSendFailedStage.network, true), false, ["再送"]],
-    ["an unsaved answer offers 保存を再試行", message({ message: "回答", saveFailed: true, localId: "local-assistant-2" }), false, ["保存を再試行"]],
-    ["while it is saved again, a spinner instead", message({ message: "回答", saveFailed: true, localId: "local-assistant-2" }), true, []],
+    [
+      "an unsaved answer offers 保存を再試行",
+      message({ message: "回答", saveFailed: true, localId: "local-assistant-2" }),
+      false,
+      ["保存を再試行"],
+    ],
+    [
+      "while it is saved again, a spinner instead",
+      message({ message: "回答", saveFailed: true, localId: "local-assistant-2" }),
+      true,
+      [],
+    ],
     ["a plain answer offers nothing", message({ message: "ふつう" }), false, []],
   ])("%s", async (_name, shown, resaving, offered) => {
     await renderPart(bubbleActions(shown, resaving).element);
@@ -322,9 +483,32 @@ describe("bubbles", () => {
 
   it("再送 is disabled while a send runs and enabled again when it ends", async () => {
     const onRetry = jest.fn();
-    const failed = message({ message: "", error: "エラー", canRetry: true, retryMessage: "質問", localId: "local-assistant-1" });
+    const failed = message({
+      message: "",
+      error: "エラー",
+      canRetry: true,
+      retryMessage: "質問",
+      localId: "local-assistant-1",
+    });
     const source = sourceOf([failed], true);
-    await renderPart(<ChatBody source={source} onReload={noop} onAskExample={noop} onRetry={onRetry} onSaveAgain={noop} onReturnToInput={noop} onCopy={noop} onShare={noop} onCopyCode={noop} onOpenLink={noop} listRef={noop} onListScroll={noop} onListLoad={noop} onListContentSizeChange={noop} />);
+    await renderPart(
+      <ChatBody
+        source={source}
+        onReload={noop}
+        onAskExample={noop}
+        onRetry={onRetry}
+        onSaveAgain={noop}
+        onReturnToInput={noop}
+        onCopy={noop}
+        onShare={noop}
+        onCopyCode={noop}
+        onOpenLink={noop}
+        listRef={noop}
+        onListScroll={noop}
+        onListLoad={noop}
+        onListContentSizeChange={noop}
+      />,
+    );
     await layOutMessageList();
     expect(screen.getByRole("button")).toBeDisabled();
     await fireEvent.press(screen.getByText("再送"));
@@ -343,7 +527,10 @@ describe("bubbles", () => {
 
   it("an answer is drawn as Markdown; the user's text stays exactly as typed", async () => {
     await renderPart(
-      body([message({ role: ChatMessageRole.user, message: "**そのまま** と `code`" }), message({ message: "これは**「重要」**です" })]),
+      body([
+        message({ role: ChatMessageRole.user, message: "**そのまま** と `code`" }),
+        message({ message: "これは**「重要」**です" }),
+      ]),
     );
     await layOutMessageList();
     expect(screen.getByText("**そのまま** と `code`")).toBeTruthy();
@@ -356,14 +543,36 @@ describe("bubbles", () => {
     const onShare = jest.fn();
     const answer = message({ message: "## 見出し\n\n- **項目**", localId: "local-assistant-1" });
     const streaming = message({ message: "途中の**回答", localId: "local-assistant-2", isStreaming: true });
-    await renderPart(<MessageBubble message={answer} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={onCopy} onShare={onShare} />);
+    await renderPart(
+      <MessageBubble
+        message={answer}
+        onRetry={noop}
+        onSaveAgain={noop}
+        onReturnToInput={noop}
+        onCopy={onCopy}
+        onShare={onShare}
+      />,
+    );
     await fireEvent.press(screen.getByLabelText("コピー"));
     await fireEvent.press(screen.getByLabelText("共有"));
     expect(onCopy).toHaveBeenCalledWith(answer);
     expect(onShare).toHaveBeenCalledWith(answer);
-    for (const other of [streaming, message({ role: ChatMessageRole.user, message: "質問" }), message({ message: "", isStreaming: true })]) {
+    for (const other of [
+      streaming,
+      message({ role: ChatMessageRole.user, message: "質問" }),
+      message({ message: "", isStreaming: true }),
+    ]) {
       await screen.unmount();
-      await renderPart(<MessageBubble message={other} onRetry={noop} onSaveAgain={noop} onReturnToInput={noop} onCopy={onCopy} onShare={onShare} />);
+      await renderPart(
+        <MessageBubble
+          message={other}
+          onRetry={noop}
+          onSaveAgain={noop}
+          onReturnToInput={noop}
+          onCopy={onCopy}
+          onShare={onShare}
+        />,
+      );
       expect(screen.queryByLabelText("コピー")).toBeNull();
       expect(screen.queryByLabelText("共有")).toBeNull();
     }
@@ -372,11 +581,26 @@ describe("bubbles", () => {
 
 describe("user bar", () => {
   const session = (fields: { name?: string; userId?: string; companyName?: string }) =>
-    new UserSession({ accessToken: "t", mustChangePassword: false, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "", ...fields });
+    new UserSession({
+      accessToken: "t",
+      mustChangePassword: false,
+      clusterId: "cluster2",
+      apiBaseUrl: "",
+      appBaseUrl: "",
+      ...fields,
+    });
 
   it.each([
-    ["the name and the company", { name: "社員 太郎", userId: "staff@demo.example", companyName: "デモ株式会社" }, "社員 太郎 ・ デモ株式会社"],
-    ["no name: the user id", { userId: "staff@demo.example", companyName: "デモ株式会社" }, "staff@demo.example ・ デモ株式会社"],
+    [
+      "the name and the company",
+      { name: "社員 太郎", userId: "staff@demo.example", companyName: "デモ株式会社" },
+      "社員 太郎 ・ デモ株式会社",
+    ],
+    [
+      "no name: the user id",
+      { userId: "staff@demo.example", companyName: "デモ株式会社" },
+      "staff@demo.example ・ デモ株式会社",
+    ],
     ["neither: (未取得)", { companyName: "デモ株式会社" }, "(未取得) ・ デモ株式会社"],
     ["no company: (未取得)", { name: "社員 太郎" }, "社員 太郎 ・ (未取得)"],
     ["an empty name is shown as it is", { name: "", userId: "staff@demo.example", companyName: "" }, " ・ "],
@@ -398,7 +622,13 @@ describe("input bar", () => {
     const onSend = jest.fn();
     const onStop = jest.fn();
     await renderPart(
-      <MessageInputBar sending={sending} creatingThread={creatingThread} inputController={controller} onSend={onSend} onStop={onStop} />,
+      <MessageInputBar
+        sending={sending}
+        creatingThread={creatingThread}
+        inputController={controller}
+        onSend={onSend}
+        onStop={onStop}
+      />,
     );
     const button = screen.getByTestId("chat-send-button");
     expect(button.props.accessibilityLabel).toBe(label);
@@ -413,7 +643,15 @@ describe("input bar", () => {
 
   it("follows every change of the input text", async () => {
     const controller = new TextInputController();
-    await renderPart(<MessageInputBar sending={false} creatingThread={false} inputController={controller} onSend={noop} onStop={noop} />);
+    await renderPart(
+      <MessageInputBar
+        sending={false}
+        creatingThread={false}
+        inputController={controller}
+        onSend={noop}
+        onStop={noop}
+      />,
+    );
     expect(screen.getByTestId("chat-send-button").props.accessibilityState?.disabled).toBe(true);
     await fireEvent.changeText(screen.getByTestId("chat-input"), "こんにちは");
     expect(controller.text).toBe("こんにちは");
@@ -425,7 +663,11 @@ describe("input bar", () => {
   it.each([
     ["Enter from a keyboard that is not composing sends", { key: "Enter", isComposing: false, keyCode: 13 }, true],
     ["Enter while an input method composes does not send", { key: "Enter", isComposing: true, keyCode: 13 }, false],
-    ["the Enter that ends a composition (key code 229) does not send", { key: "Enter", isComposing: false, keyCode: 229 }, false],
+    [
+      "the Enter that ends a composition (key code 229) does not send",
+      { key: "Enter", isComposing: false, keyCode: 229 },
+      false,
+    ],
     ["Shift+Enter makes a new line", { key: "Enter", shiftKey: true, isComposing: false, keyCode: 13 }, false],
     ["an on-screen keyboard's return (no composition state) makes a new line", { key: "Enter" }, false],
     ["another key does not send", { key: "a", isComposing: false, keyCode: 65 }, false],

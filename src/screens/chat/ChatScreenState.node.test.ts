@@ -1,21 +1,21 @@
 import { type DevServer, startDevServer } from "../../../devserver/server";
-import { ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
-import { networkErrorMessage } from "../../services/errorTranslator";
+import { type ChatFixture, chatFixture, installFrameClock, settle } from "../../../testSupport/chatFixture";
 import { RecordingHost } from "../../../testSupport/recordingHost";
-import { AuthService } from "../../services/authService";
-import { ChatService } from "../../services/chatService";
-import { SessionService } from "../../services/sessionService";
 import { control, routedFetch } from "../../../testSupport/routedFetch";
 import { spokenText } from "../../markdown/spokenText";
-import { ChatScreenState, saveFailedNote, stoppedNote } from "./ChatScreenState";
-import { notSentMessage } from "./sentPair";
-import { logoutWhileAnsweringMessage } from "../shared/SignOut";
-import { openingSettleMs } from "./ScrollController";
-import { typewriterPeriodMs } from "./Typewriter";
-import { draftWriteIntervalMs } from "./DraftKeeper";
-import { DraftService, noThreadDraftId } from "../../services/draftService";
+import { ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { UserSession } from "../../models/userSession";
-import { type ChatFixture, chatFixture, installFrameClock, settle } from "../../../testSupport/chatFixture";
+import { AuthService } from "../../services/authService";
+import { ChatService } from "../../services/chatService";
+import { DraftService, noThreadDraftId } from "../../services/draftService";
+import { networkErrorMessage } from "../../services/errorTranslator";
+import { SessionService } from "../../services/sessionService";
+import { logoutWhileAnsweringMessage } from "../shared/SignOut";
+import { ChatScreenState, saveFailedNote, stoppedNote } from "./ChatScreenState";
+import { draftWriteIntervalMs } from "./DraftKeeper";
+import { openingSettleMs } from "./ScrollController";
+import { notSentMessage } from "./sentPair";
+import { typewriterPeriodMs } from "./Typewriter";
 
 // The device's secure store does not exist under node; the fixture gives an in-memory one.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
@@ -131,7 +131,10 @@ async function serverThread(threadId: string) {
 }
 
 /** Where an expired token sends the user: the login screen with the reason and the user id filled in. */
-const expiredSessionLogin = () => ({ message: "ログインの有効期限が切れました。再度ログインしてください。", userId: fx.session.userId });
+const expiredSessionLogin = () => ({
+  message: "ログインの有効期限が切れました。再度ログインしてください。",
+  userId: fx.session.userId,
+});
 
 describe("start", () => {
   it("loads the thread list and opens the drawer after the first frame", async () => {
@@ -182,7 +185,12 @@ describe("typewriter", () => {
     expect(assistantBubble(screen)?.message).toBe("あああ");
     await tickUntil(() => !screen.state.sending);
     expect(jest.getTimerCount()).toBe(0);
-    expect(assistantBubble(screen)).toMatchObject({ message: text, isStreaming: false, isLocal: false, saveFailed: false });
+    expect(assistantBubble(screen)).toMatchObject({
+      message: text,
+      isStreaming: false,
+      isLocal: false,
+      saveFailed: false,
+    });
     expect(fx.host.announcements).toEqual([spokenText(text)]);
   });
 
@@ -208,7 +216,8 @@ describe("typewriter", () => {
 describe("following the end of the list", () => {
   /** The reader drags the list from its end up to its start. */
   const scrollUp = (screen: ChatScreenState) => {
-    for (const offset of [1400, 700, 0]) screen.scrollController.onScroll({ offset, contentLength: 2000, viewportLength: 600 });
+    for (const offset of [1400, 700, 0])
+      screen.scrollController.onScroll({ offset, contentLength: 2000, viewportLength: 600 });
   };
   /** Lets the after-frame jumps run. */
   const nextFrame = () => sleep(10);
@@ -314,7 +323,11 @@ describe("sending", () => {
     const sending = screen.handleSend();
     expect(screen.inputController.text).toBe("");
     expect(screen.state.sending).toBe(true);
-    expect(userBubble(screen)).toMatchObject({ role: ChatMessageRole.user, message: "有給休暇は何日？", isLocal: true });
+    expect(userBubble(screen)).toMatchObject({
+      role: ChatMessageRole.user,
+      message: "有給休暇は何日？",
+      isLocal: true,
+    });
     expect(assistantBubble(screen)).toMatchObject({ role: ChatMessageRole.assistant, message: "", isStreaming: true });
     await sending;
     await settle(() => !screen.state.loadingThreads && screen.state.selectedThread?.title !== "新しいトーク");
@@ -339,7 +352,11 @@ describe("sending", () => {
     [
       "prepare refused",
       () => inject("chat_prepare", { kind: "status", status: 503, body: { code: "server_error" } }),
-      { message: "", error: "サーバー側でエラーが発生しました。時間をおいて再度お試しください。", failedStage: ChatSendFailedStage.prepare },
+      {
+        message: "",
+        error: "サーバー側でエラーが発生しました。時間をおいて再度お試しください。",
+        failedStage: ChatSendFailedStage.prepare,
+      },
       true,
       notSentMessage,
     ],
@@ -353,7 +370,10 @@ describe("sending", () => {
     [
       "stream error event",
       () => inject("chat_rag_stream", { kind: "stream_error", code: "openai_timeout", afterEvents: 0 }),
-      { error: "AI応答がタイムアウトしました。時間をおいて再度お試しください。", failedStage: ChatSendFailedStage.stream },
+      {
+        error: "AI応答がタイムアウトしました。時間をおいて再度お試しください。",
+        failedStage: ChatSendFailedStage.stream,
+      },
       false,
       undefined,
     ],
@@ -362,7 +382,12 @@ describe("sending", () => {
     jest.useFakeTimers(typewriterClockOnly);
     await arrange();
     await send(screen, "質問です");
-    expect(assistantBubble(screen)).toMatchObject({ ...assistant, isStreaming: false, canRetry: retry, retryMessage: "質問です" });
+    expect(assistantBubble(screen)).toMatchObject({
+      ...assistant,
+      isStreaming: false,
+      canRetry: retry,
+      retryMessage: "質問です",
+    });
     expect(userBubble(screen)?.error).toBe(userError);
     expect(jest.getTimerCount()).toBe(0);
     expect(fx.host.announcements).toEqual([assistant.error]);
@@ -377,7 +402,11 @@ describe("sending", () => {
       await screen.handleSend();
       await settle(() => !screen.state.sending, 10000);
       expect(screen.inputController.text).toBe("長すぎる質問");
-      expect(assistantBubble(screen)).toMatchObject({ message: "", canRetry: false, failedStage: ChatSendFailedStage.prepare });
+      expect(assistantBubble(screen)).toMatchObject({
+        message: "",
+        canRetry: false,
+        failedStage: ChatSendFailedStage.prepare,
+      });
       // The question is marked as not sent only where 再送 is offered.
       expect(userBubble(screen)?.error).toBeUndefined();
     },
@@ -387,7 +416,11 @@ describe("sending", () => {
     const screen = await withNewThread();
     await inject("chat_rag_stream", {
       kind: "raw_stream",
-      chunks: [event("delta", { delta: "ここまで届いた" }), event("delta", { delta: "続き" }), event("done", { reply: "全文" })],
+      chunks: [
+        event("delta", { delta: "ここまで届いた" }),
+        event("delta", { delta: "続き" }),
+        event("done", { reply: "全文" }),
+      ],
       intervalMs: 3000,
     });
     screen.inputController.setText("長い質問");
@@ -396,7 +429,12 @@ describe("sending", () => {
     screen.stopAnswer();
     await sending;
     expect(screen.state.sending).toBe(false);
-    expect(assistantBubble(screen)).toMatchObject({ message: "ここまで届いた", isStreaming: false, stopped: true, saveFailed: false });
+    expect(assistantBubble(screen)).toMatchObject({
+      message: "ここまで届いた",
+      isStreaming: false,
+      stopped: true,
+      saveFailed: false,
+    });
     const stored = await serverThread(screen.state.selectedThread!.threadId);
     expect(stored?.messages.map((message) => message.message)).toEqual(["長い質問", "ここまで届いた"]);
     expect(fx.host.announcements).toEqual([`ここまで届いた\n${stoppedNote}`]);
@@ -413,10 +451,11 @@ describe("sending", () => {
     await settle(() => !screen.state.sending, 10000);
     expect(screen.inputController.text).toBe("二つ目");
     await send(screen, screen.inputController.text);
-    expect(screen.state.messages.filter((message) => message.role === ChatMessageRole.user).map((message) => message.message)).toEqual([
-      "一つ目",
-      "二つ目",
-    ]);
+    expect(
+      screen.state.messages
+        .filter((message) => message.role === ChatMessageRole.user)
+        .map((message) => message.message),
+    ).toEqual(["一つ目", "二つ目"]);
   });
 
   it("a stream dropped mid-answer shows at once everything received, with the message and no resend", async () => {
@@ -478,7 +517,9 @@ describe("sending", () => {
     expect(assistantBubble(screen)?.localId).not.toBe(failed.localId);
     expect(assistantBubble(screen)?.error).toBeUndefined();
     const stored = await serverThread(screen.state.selectedThread!.threadId);
-    expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual(["もう一度"]);
+    expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual([
+      "もう一度",
+    ]);
   });
 
   it("resend while another send runs does nothing and keeps the failed pair, which can be resent after", async () => {
@@ -493,12 +534,20 @@ describe("sending", () => {
     expect(screen.state.messages).toContain(failed);
     await running;
     await settle(() => !screen.state.sending, 10000);
-    expect(screen.state.messages.map((message) => message.message)).toEqual(["古い質問", "", "新しい質問", expect.any(String)]);
+    expect(screen.state.messages.map((message) => message.message)).toEqual([
+      "古い質問",
+      "",
+      "新しい質問",
+      expect.any(String),
+    ]);
 
     screen.retryMessage(screen.state.messages.find((message) => message.localId === failed.localId)!);
     await settle(() => !screen.state.sending, 10000);
     const stored = await serverThread(screen.state.selectedThread!.threadId);
-    expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual(["新しい質問", "古い質問"]);
+    expect(stored?.messages.filter((message) => message.kind === "user").map((message) => message.message)).toEqual([
+      "新しい質問",
+      "古い質問",
+    ]);
   });
 });
 
@@ -531,7 +580,8 @@ describe("failed sends and other threads", () => {
     return { screen, first, second, releasePrepare };
   }
 
-  const shownTexts = (screen: ChatScreenState) => screen.state.messages.map((message) => [message.message, message.error]);
+  const shownTexts = (screen: ChatScreenState) =>
+    screen.state.messages.map((message) => [message.message, message.error]);
 
   it("a send that fails after another thread was opened says so at once and shows its pair with 再送 when its thread is opened again", async () => {
     const { screen, first, second, releasePrepare } = await withHeldPrepare();
@@ -552,7 +602,11 @@ describe("failed sends and other threads", () => {
       ["消えてはいけない質問", notSentMessage],
       ["", "サーバー側でエラーが発生しました。時間をおいて再度お試しください。"],
     ]);
-    expect(assistantBubble(screen)).toMatchObject({ canRetry: true, retryMessage: "消えてはいけない質問", threadId: first.threadId });
+    expect(assistantBubble(screen)).toMatchObject({
+      canRetry: true,
+      retryMessage: "消えてはいけない質問",
+      threadId: first.threadId,
+    });
 
     screen.retryMessage(assistantBubble(screen)!);
     await settle(() => !screen.state.sending, 10000);
@@ -561,7 +615,9 @@ describe("failed sends and other threads", () => {
     screen.threadList.selectThread(first);
     await settle(() => !screen.state.loadingHistory);
     expect(screen.state.messages.every((message) => message.error === undefined)).toBe(true);
-    expect((await serverThread(first.threadId))?.messages.map((message) => message.message)[0]).toBe("消えてはいけない質問");
+    expect((await serverThread(first.threadId))?.messages.map((message) => message.message)[0]).toBe(
+      "消えてはいけない質問",
+    );
   });
 
   it("a send that fails after its thread was opened again shows its pair after the reloaded history at once", async () => {
@@ -650,7 +706,9 @@ describe("threads and a running send", () => {
       ],
     });
     const screen = await started();
-    const [slow, fast] = ["t-slow", "t-fast"].map((id) => screen.state.threads.find((thread) => thread.threadId === id)!);
+    const [slow, fast] = ["t-slow", "t-fast"].map((id) =>
+      screen.state.threads.find((thread) => thread.threadId === id)!,
+    );
     await inject("chat_logs", { kind: "delay", ms: 300 });
     screen.threadList.selectThread(slow);
     screen.threadList.selectThread(fast);
@@ -678,7 +736,8 @@ describe("thread operations", () => {
     await settle(() => !screen.state.loadingHistory);
     return screen;
   }
-  const threadById = (screen: ChatScreenState, id: string) => screen.state.threads.find((thread) => thread.threadId === id)!;
+  const threadById = (screen: ChatScreenState, id: string) =>
+    screen.state.threads.find((thread) => thread.threadId === id)!;
 
   it("deleting the open thread closes it and empties the conversation", async () => {
     const screen = await twoThreads();
@@ -718,7 +777,9 @@ describe("thread operations", () => {
     fx.host.answerDialogs(answer);
     await screen.threadList.handleDeleteThread(threadById(screen, "t-open"));
     expect(screen.state).toBe(before);
-    expect((await fx.control("state")) as { threads: unknown[] }).toMatchObject({ threads: expect.arrayContaining([expect.anything(), expect.anything()]) });
+    expect((await fx.control("state")) as { threads: unknown[] }).toMatchObject({
+      threads: expect.arrayContaining([expect.anything(), expect.anything()]),
+    });
   });
 
   it("a failed deletion shows a snack bar and keeps the thread", async () => {
@@ -747,7 +808,11 @@ describe("thread operations", () => {
   it("a failed creation shows the message in the drawer and changes no selection", async () => {
     const screen = await twoThreads();
     const selected = screen.state.selectedThread;
-    await inject("threads_create", { kind: "status", status: 403, body: { code: "quota_exceeded", quota_type: "threads", current_usage: 100, limit: 100 } });
+    await inject("threads_create", {
+      kind: "status",
+      status: 403,
+      body: { code: "quota_exceeded", quota_type: "threads", current_usage: 100, limit: 100 },
+    });
     await screen.threadList.handleCreateThread();
     expect(screen.state.threadsError).toBe("スレッド数の上限に達しました（100 / 100）。管理者へお問い合わせください。");
     expect(screen.state.selectedThread).toBe(selected);
@@ -902,7 +967,9 @@ describe("asking with no thread open", () => {
     expect(screen.state.creatingThread).toBe(false);
     expect(userBubble(screen)).toMatchObject({ message: "新しい質問です", threadId: opened.threadId });
     await settle(() => !screen.state.sending, 10000);
-    await settle(() => screen.state.threads.some((thread) => thread.threadId === opened.threadId && thread.title === "新しい質問です"));
+    await settle(() =>
+      screen.state.threads.some((thread) => thread.threadId === opened.threadId && thread.title === "新しい質問です"),
+    );
     const stored = await serverThread(opened.threadId);
     expect(stored?.messages.map((message) => message.kind)).toEqual(["user", "assistant"]);
     expect((await fx.control("state")) as { threads: unknown[] }).toMatchObject({ threads: [expect.anything()] });
@@ -910,12 +977,21 @@ describe("asking with no thread open", () => {
 
   it("a thread that cannot be made puts the question back with the message in a snack bar", async () => {
     const screen = await started();
-    await inject("threads_create", { kind: "status", status: 403, body: { code: "quota_exceeded", quota_type: "threads", current_usage: 100, limit: 100 } });
+    await inject("threads_create", {
+      kind: "status",
+      status: 403,
+      body: { code: "quota_exceeded", quota_type: "threads", current_usage: 100, limit: 100 },
+    });
     screen.inputController.setText("質問です");
     await screen.handleSend();
     expect(screen.inputController.text).toBe("質問です");
     expect(fx.host.snackBars).toEqual(["スレッド数の上限に達しました（100 / 100）。管理者へお問い合わせください。"]);
-    expect(screen.state).toMatchObject({ selectedThread: undefined, creatingThread: false, sending: false, messages: [] });
+    expect(screen.state).toMatchObject({
+      selectedThread: undefined,
+      creatingThread: false,
+      sending: false,
+      messages: [],
+    });
   });
 });
 
@@ -938,7 +1014,10 @@ describe("saving an answer again", () => {
     await saving;
     expect(assistantBubble(screen)).toMatchObject({ saveFailed: false, isLocal: false, message: "保存されない回答" });
     expect(screen.state.resavingLocalId).toBeUndefined();
-    expect((await serverThread(threadId))?.messages.at(-1)).toMatchObject({ kind: "assistant", message: "保存されない回答" });
+    expect((await serverThread(threadId))?.messages.at(-1)).toMatchObject({
+      kind: "assistant",
+      message: "保存されない回答",
+    });
     expect(fx.host.snackBars).toEqual([]);
   });
 
@@ -1002,7 +1081,10 @@ describe("signing out while an answer streams", () => {
     fx.host.answerDialogs(RecordingHost.pick("キャンセル"), RecordingHost.tapOutside);
     await screen.signOut.handleLogout();
     await screen.signOut.handleLogout();
-    expect(fx.host.dialogs.map((dialog) => dialog.message)).toEqual([logoutWhileAnsweringMessage, logoutWhileAnsweringMessage]);
+    expect(fx.host.dialogs.map((dialog) => dialog.message)).toEqual([
+      logoutWhileAnsweringMessage,
+      logoutWhileAnsweringMessage,
+    ]);
     expect(fx.host.dialogs[0].actions.map((action) => [action.label, action.destructive === true])).toEqual([
       ["キャンセル", false],
       ["ログアウト", true],
@@ -1040,7 +1122,12 @@ describe("thread search", () => {
     ["a blank query shows every thread", "  ", ["abc の件", "カタカナ表記", "2026年度の予算", "経費精算"]],
     ["no match leaves nothing", "存在しない", []],
   ])("%s", async (_name, query, expected) => {
-    await seeded([{ title: "abc の件" }, { title: "カタカナ表記" }, { title: "2026年度の予算" }, { title: "経費精算", last_message: "申請は月末まで" }]);
+    await seeded([
+      { title: "abc の件" },
+      { title: "カタカナ表記" },
+      { title: "2026年度の予算" },
+      { title: "経費精算", last_message: "申請は月末まで" },
+    ]);
     const screen = await started();
     screen.threadList.searchThreads(query);
     expect(screen.state.threadQuery).toBe(query);
@@ -1096,7 +1183,9 @@ describe("documents named in answers", () => {
     await settle(() => named().length > 0);
     expect(named()).toEqual(["就業規則.pdf"]);
 
-    await fx.control("seed", { docs: [{ doc_id: "d-later", original_name: "改定案.pdf", processing_status: "ready" }] });
+    await fx.control("seed", {
+      docs: [{ doc_id: "d-later", original_name: "改定案.pdf", processing_status: "ready" }],
+    });
     screen.inputController.setText("改定は？");
     await screen.handleSend();
     await settle(() => named().includes("改定案.pdf"), 10000);
@@ -1110,7 +1199,9 @@ describe("documents named in answers", () => {
   it("a failed list keeps the names plain and says nothing; a signed-out session still goes to sign-in", async () => {
     await fx.control("seed", {
       user_id: "staff@demo.example",
-      threads: [{ thread_id: "t-answered", title: "回答あり", messages: [{ kind: "assistant", message: "「就業規則.pdf」" }] }],
+      threads: [
+        { thread_id: "t-answered", title: "回答あり", messages: [{ kind: "assistant", message: "「就業規則.pdf」" }] },
+      ],
       docs: [{ original_name: "就業規則.pdf", processing_status: "ready" }],
     });
     const screen = await started();

@@ -8,10 +8,12 @@ import type { ApiException } from "../../services/apiClient";
 import type { ChatService } from "../../services/chatService";
 import { noThreadDraftId } from "../../services/draftService";
 import { ErrorTranslator } from "../../services/errorTranslator";
-import { handleScreenError } from "../shared/screenErrorHandler";
-import { SessionGuard } from "../shared/sessionGuard";
 import { answerReception } from "../shared/answerReception";
+import { handleScreenError } from "../shared/screenErrorHandler";
 import { ScreenState } from "../shared/ScreenState";
+import { SessionGuard } from "../shared/sessionGuard";
+import { SignOut } from "../shared/SignOut";
+import type { SnapshotAccess } from "../shared/snapshotAccess";
 import { type ChatScreenServices, createChatScreenServices } from "./chatScreenServices";
 import { DraftKeeper } from "./DraftKeeper";
 import { ScrollController, type ScrollPosition } from "./ScrollController";
@@ -25,8 +27,6 @@ import {
   type SendFailure,
   type SentPair,
 } from "./sentPair";
-import { SignOut } from "../shared/SignOut";
-import type { SnapshotAccess } from "../shared/snapshotAccess";
 import { SourceDocuments } from "./SourceDocuments";
 import { TextInputController } from "./TextInputController";
 import { type ThreadListSnapshot, ThreadListOperations } from "./ThreadListOperations";
@@ -107,7 +107,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.chatService = services.chatService;
     this.sessionGuard = new SessionGuard(services.sessionService);
     this.drafts = new DraftKeeper(services.draftService, session, this.inputController);
-    this.sourceDocuments = new SourceDocuments(session, services.docsService, (error) => this.handleApiError(error, () => {}));
+    this.sourceDocuments = new SourceDocuments(session, services.docsService, (error) =>
+      this.handleApiError(error, () => {}),
+    );
     const snapshot: SnapshotAccess<ChatScreenSnapshot> = {
       read: () => this.state,
       update: (patch) => this.setState(patch),
@@ -295,7 +297,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       await this.chatService.finalizeAnswer(this.session, message.threadId, unsaved.assistantMessageId, unsaved.reply);
       this.unsavedAnswers.delete(localId);
       if (!this.shown) return;
-      const messages = this.withMessageReplaced(localId, (shown) => shown.copyWith({ isLocal: false, saveFailed: false }));
+      const messages = this.withMessageReplaced(localId, (shown) =>
+        shown.copyWith({ isLocal: false, saveFailed: false }),
+      );
       if (messages !== undefined) this.setState({ messages });
       void this.threadList.loadThreads();
     } catch (error) {
@@ -379,7 +383,12 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
    * failure that can be resent is kept for its thread; when that thread is no longer open, a snack
    * bar says so at once.
    */
-  private async onStreamError(sent: SentPair, partialText: string, error: ApiException, stage: ChatSendFailedStage): Promise<void> {
+  private async onStreamError(
+    sent: SentPair,
+    partialText: string,
+    error: ApiException,
+    stage: ChatSendFailedStage,
+  ): Promise<void> {
     if (!this.shown) return;
     if (await this.sessionGuard.handleIfAuthError(this, error)) return;
     if (!this.shown) return;
@@ -414,7 +423,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     if (retryText === undefined || retryText === "" || assistantLocalId === undefined || this.state.sending) return;
     const pairIds = pairLocalIds(assistantLocalId);
     this.unsent.drop(message.threadId, pairIds);
-    this.setState({ messages: this.state.messages.filter((candidate) => !pairIds.some((id) => id === candidate.localId)) });
+    this.setState({
+      messages: this.state.messages.filter((candidate) => !pairIds.some((id) => id === candidate.localId)),
+    });
     void this.sendText(retryText, message.threadId);
   };
 

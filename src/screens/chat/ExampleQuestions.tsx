@@ -1,6 +1,5 @@
 import { ScrollView, Text, View } from "react-native";
 import { TouchableRipple } from "react-native-paper";
-
 import { Icon } from "../../components/Icon";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 
@@ -56,6 +55,13 @@ const useStyles = themedStyles((colors) => ({
   heading: { color: colors.textMuted, fontSize: 13, fontWeight: "600", textAlign: "center", marginTop: 8 },
   list: { gap: 8, width: "100%", maxWidth: 480, alignSelf: "center" },
   question: { borderRadius: 12, borderWidth: 1, borderColor: colors.hairline, backgroundColor: colors.surface },
-  questionRow: { flexDirection: "row", alignItems: "center", gap: 10, paddingHorizontal: 14, paddingVertical: 12, minHeight: 48 },
+  questionRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    minHeight: 48,
+  },
   questionText: { flex: 1, color: colors.text, fontSize: 15, lineHeight: 21 },
 }));

@@ -1,7 +1,6 @@
 import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useSyncExternalStore } from "react";
 import { Pressable, View } from "react-native";
-
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import type { StateSource } from "../shared/stateSource";
 

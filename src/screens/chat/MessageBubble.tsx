@@ -1,16 +1,14 @@
 import { memo } from "react";
 import { Text, View } from "react-native";
 import { Button } from "react-native-paper";
-
-import { AnswerDrawingBoundary } from "./AnswerDrawingBoundary";
-import { AnswerMarkdown } from "./AnswerMarkdown";
-import { saveFailedNote, stoppedNote } from "./ChatScreenState";
 import { CompactIconButton } from "../../components/CompactIconButton";
 import { Spinner } from "../../components/Spinner";
 import { ThinkingIndicator } from "../../components/ThinkingIndicator";
 import { type ChatMessage, ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
-
+import { AnswerDrawingBoundary } from "./AnswerDrawingBoundary";
+import { AnswerMarkdown } from "./AnswerMarkdown";
+import { saveFailedNote, stoppedNote } from "./ChatScreenState";
 
 export interface MessageBubbleProps {
   readonly message: ChatMessage;

@@ -1,7 +1,13 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { useState, useSyncExternalStore } from "react";
-import { Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from "react-native";
-
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from "react-native";
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
 import { radii } from "../../theme/appTheme";
@@ -69,7 +75,11 @@ export function fieldHeightLimits(fontScale: number, windowHeight: number): Fiel
 
 /** The message field (one to five lines, then scrolling) and the round send button. */
 export function MessageInputBar({ sending, creatingThread, inputController, onSend, onStop }: MessageInputBarProps) {
-  const text = useSyncExternalStore(inputController.subscribe, inputController.getSnapshot, inputController.getSnapshot);
+  const text = useSyncExternalStore(
+    inputController.subscribe,
+    inputController.getSnapshot,
+    inputController.getSnapshot,
+  );
   const { fontScale, height } = useWindowLayout();
   const textScale = fieldTextScale(fontScale, height);
   const { min: oneLineHeight, max: maxFieldHeight } = fieldHeightLimits(textScale, height);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen as view } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
-
+import { MemoryStores } from "../../../testSupport/memoryStores";
+import { RecordingHost } from "../../../testSupport/recordingHost";
 import { ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import { ChatThread } from "../../models/chatThread";
 import { UserSession } from "../../models/userSession";
@@ -10,8 +11,6 @@ import { DocsService } from "../../services/docsService";
 import { DraftService } from "../../services/draftService";
 import { SessionService } from "../../services/sessionService";
 import { AppTheme } from "../../theme/appTheme";
-import { MemoryStores } from "../../../testSupport/memoryStores";
-import { RecordingHost } from "../../../testSupport/recordingHost";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
 import { JumpToLatestButton } from "./JumpToLatestButton";
@@ -68,7 +67,12 @@ class LongThreadChatService extends ChatService {
     return [thread];
   }
 
-  override sendMessageStream(_session: UserSession, _threadId: string, _message: string, onDelta: DeltaHandler): Promise<void> {
+  override sendMessageStream(
+    _session: UserSession,
+    _threadId: string,
+    _message: string,
+    onDelta: DeltaHandler,
+  ): Promise<void> {
     this.deliver = onDelta;
     return new Promise(() => {});
   }
@@ -111,7 +115,13 @@ const scrolledTo = (offset: number) => ({
 it("with 500 messages in the thread, one typewriter step renders only the streaming bubble, not the list; nor does the latest-message button", async () => {
   jest.useFakeTimers();
   const chatService = new LongThreadChatService();
-  const session = new UserSession({ accessToken: "t", mustChangePassword: false, clusterId: "cluster2", apiBaseUrl: "", appBaseUrl: "" });
+  const session = new UserSession({
+    accessToken: "t",
+    mustChangePassword: false,
+    clusterId: "cluster2",
+    apiBaseUrl: "",
+    appBaseUrl: "",
+  });
   const stores = new MemoryStores();
   const screen = new ChatScreenState(new RecordingHost(), session, {
     chatService,

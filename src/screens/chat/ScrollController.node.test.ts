@@ -30,7 +30,14 @@ describe("following the end of the list", () => {
     // Measured rows above the viewport move the offset up with the content: still at the end.
     ["rows above re-measured smaller while at the end keep following", [end, [end - 400, contentLength - 400]], true],
     // The same while the list still stands short of its end, as it may on opening a history.
-    ["rows above re-measured smaller short of the end keep following", [[end - 1100, contentLength], [end - 2100, contentLength - 1000]], true],
+    [
+      "rows above re-measured smaller short of the end keep following",
+      [
+        [end - 1100, contentLength],
+        [end - 2100, contentLength - 1000],
+      ],
+      true,
+    ],
     ["scrolled up while rows above shrink stops", [end, [end - 700, contentLength - 400]], false],
     ["sub-pixel jitter is not a scroll up", [end, [end, contentLength + 300], [end - 0.5, contentLength + 300]], true],
   ])("%s", (_name, events, following) => {

@@ -67,7 +67,10 @@ export class ScrollController implements StateSource<boolean> {
     // Rows above re-measured smaller shift the offset up with the content and leave the end as far
     // as it was; while the list opens it scrolls back to the row it opened at by itself. Only a move
     // up that takes the end farther away, once the list has opened, is the reader's.
-    const movedUp = !this.opening && offset < this.lastOffset - offsetJitterPx && distanceFromEnd > this.lastDistanceFromEnd + offsetJitterPx;
+    const movedUp =
+      !this.opening &&
+      offset < this.lastOffset - offsetJitterPx &&
+      distanceFromEnd > this.lastDistanceFromEnd + offsetJitterPx;
     this.lastOffset = offset;
     this.lastDistanceFromEnd = distanceFromEnd;
     if (distanceFromEnd <= endSlackPx) this.setFollowing(true);

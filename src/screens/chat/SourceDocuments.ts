@@ -88,7 +88,11 @@ export class SourceDocuments implements StateSource<ReadyDocuments> {
 function readyByName(docs: readonly DocumentItem[]): ReadyDocuments {
   const byName = new Map<string, DocumentItem>();
   for (const doc of docs) {
-    if (doc.processingStatus === DocProcessingStatus.ready && doc.originalName !== "" && !byName.has(doc.originalName)) {
+    if (
+      doc.processingStatus === DocProcessingStatus.ready &&
+      doc.originalName !== "" &&
+      !byName.has(doc.originalName)
+    ) {
       byName.set(doc.originalName, doc);
     }
   }

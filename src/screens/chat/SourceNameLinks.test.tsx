@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-
 import { ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import { ChatThread } from "../../models/chatThread";
 import { DocProcessingStatus, DocumentItem } from "../../models/documentItem";
@@ -35,7 +34,14 @@ const handbook = new DocumentItem({
 // The local service escapes "_" in the names it quotes, as a careful writer of Markdown does.
 const answerText = "社内資料「就業規則\\_2025.pdf」と「改定案.pdf」に記載があります。";
 const answer = (isStreaming: boolean) =>
-  new ChatMessage({ threadId: "t1", role: ChatMessageRole.assistant, message: answerText, createdAt: "", localId: "a1", isStreaming });
+  new ChatMessage({
+    threadId: "t1",
+    role: ChatMessageRole.assistant,
+    message: answerText,
+    createdAt: "",
+    localId: "a1",
+    isStreaming,
+  });
 
 async function renderConversation(message: ChatMessage, documents: ReadyDocuments) {
   const body = new TestSource<ChatBodyState>({
@@ -48,7 +54,12 @@ async function renderConversation(message: ChatMessage, documents: ReadyDocument
   const onOpenSource = jest.fn();
   const noop = () => {};
   await render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider theme={AppTheme.build()}>
         <ChatBody
           source={body}
@@ -71,7 +82,9 @@ async function renderConversation(message: ChatMessage, documents: ReadyDocument
       </PaperProvider>
     </SafeAreaProvider>,
   );
-  await fireEvent(screen.getByTestId("chat-message-list"), "layout", { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  await fireEvent(screen.getByTestId("chat-message-list"), "layout", {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
   return { body, sources, onOpenSource };
 }
 

@@ -1,9 +1,8 @@
 import { Text } from "react-native";
-
 import { useMarkdownStyles } from "../../markdown/markdownStyles";
 import type { DocumentItem } from "../../models/documentItem";
-import type { SourceNameMatcher } from "./sourceNames";
 import type { ReadyDocuments } from "./SourceDocuments";
+import type { SourceNameMatcher } from "./sourceNames";
 
 export interface SourceNameLinksProps {
   readonly text: string;

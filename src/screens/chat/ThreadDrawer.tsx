@@ -1,10 +1,9 @@
 import { useCallback } from "react";
 import { Keyboard, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-
+import { GradientButton } from "../../components/GradientButton";
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
-import { GradientButton } from "../../components/GradientButton";
 import type { ChatThread } from "../../models/chatThread";
 import { KeyboardSpacer } from "../../platform/keyboard";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -20,7 +19,14 @@ export interface ThreadDrawerProps extends ThreadListProps {
 }
 
 /** The side drawer: the search field, the new-thread button, a divider, the thread list. */
-export function ThreadDrawer({ creatingThread, threadQuery, onCreate, onSearch, onSelect, ...list }: ThreadDrawerProps) {
+export function ThreadDrawer({
+  creatingThread,
+  threadQuery,
+  onCreate,
+  onSearch,
+  onSelect,
+  ...list
+}: ThreadDrawerProps) {
   const insets = useSafeAreaInsets();
   // A tile takes the tap while the search keyboard is up; the keyboard goes with the closing drawer.
   const select = useCallback(

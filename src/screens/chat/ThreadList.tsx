@@ -2,7 +2,6 @@ import { FlashList } from "@shopify/flash-list";
 import { memo, type ReactElement, useCallback } from "react";
 import { Pressable, RefreshControl, type RefreshControlProps, ScrollView, Text, View } from "react-native";
 import { IconButton } from "react-native-paper";
-
 import { Spinner } from "../../components/Spinner";
 import { EmptyView, ErrorView, LoadingView } from "../../components/StatusView";
 import type { ChatThread } from "../../models/chatThread";
@@ -46,7 +45,12 @@ export function ThreadList({
   useAnnouncement(threadsError);
   // The platform's pull to refresh; what is listed stays on screen while it reloads.
   const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[colors.primary]} tintColor={colors.primary} />
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[colors.primary]}
+      tintColor={colors.primary}
+    />
   );
   if (loadingThreads && !refreshing) return <LoadingView style={styles.status} testID="thread-list-loading" />;
   if (threadsError !== undefined) return <ErrorView message={threadsError} onReload={onReload} style={styles.status} />;
@@ -59,7 +63,10 @@ export function ThreadList({
         keyboardShouldPersistTaps="handled"
         testID="thread-list-empty"
       >
-        <EmptyView text={threads.length === 0 ? "スレッドがありません" : "該当するスレッドがありません"} style={styles.status} />
+        <EmptyView
+          text={threads.length === 0 ? "スレッドがありません" : "該当するスレッドがありません"}
+          style={styles.status}
+        />
       </ScrollView>
     );
   }
@@ -126,7 +133,13 @@ interface ThreadTileProps {
 }
 
 /** The tile opens its thread; the delete button sits beside that control, not inside it, so screen readers and the keyboard reach both. */
-export const ThreadTile = memo(function ThreadTile({ thread, selected, deletingThreadId, onSelect, onDelete }: ThreadTileProps) {
+export const ThreadTile = memo(function ThreadTile({
+  thread,
+  selected,
+  deletingThreadId,
+  onSelect,
+  onDelete,
+}: ThreadTileProps) {
   const colors = useAppColors();
   const styles = useStyles();
   const preview = threadPreview(thread);

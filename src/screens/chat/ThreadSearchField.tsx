@@ -1,7 +1,6 @@
 import { useRef, useState } from "react";
 import { type LayoutChangeEvent, TextInput, View } from "react-native";
 import { IconButton } from "react-native-paper";
-
 import { Icon } from "../../components/Icon";
 import { fieldOutlineStyle } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -105,7 +104,12 @@ export function ThreadSearchField({ query, onSearch }: ThreadSearchFieldProps) {
         submitBehavior="blurAndSubmit"
         returnKeyType="search"
         autoCorrect={false}
-        style={[styles.input, { height: field.height }, withIcon && styles.inputAfterIcon, query !== "" && styles.inputBeforeClear]}
+        style={[
+          styles.input,
+          { height: field.height },
+          withIcon && styles.inputAfterIcon,
+          query !== "" && styles.inputBeforeClear,
+        ]}
         testID="thread-search-input"
       />
       {query !== "" ? (

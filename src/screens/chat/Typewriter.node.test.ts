@@ -4,7 +4,10 @@ import { Typewriter, typewriterPeriodMs } from "./Typewriter";
 function recorded() {
   const steps: string[] = [];
   const finished: string[] = [];
-  const typewriter = new Typewriter({ onStep: (shown) => steps.push(shown), onFinished: (reply) => finished.push(reply) });
+  const typewriter = new Typewriter({
+    onStep: (shown) => steps.push(shown),
+    onFinished: (reply) => finished.push(reply),
+  });
   const tick = (count = 1) => jest.advanceTimersByTime(count * typewriterPeriodMs);
   return { typewriter, steps, finished, tick };
 }
@@ -19,20 +22,23 @@ describe("revealing", () => {
     ["three a tick up to 60", "あ".repeat(13), 11],
     ["three a tick from 60 down", "い".repeat(60), 28],
     ["a third of a long backlog a tick", "う".repeat(1000), 33],
-  ])("%s: the backlog is shown in the expected ticks, then the reply finishes on the next one", (_name, text, ticks) => {
-    const { typewriter, steps, finished, tick } = recorded();
-    typewriter.append(text);
-    typewriter.finish(text);
-    expect(steps).toEqual([]);
-    tick(ticks);
-    expect(steps).toHaveLength(ticks);
-    expect(steps.at(-1)).toBe(text);
-    expect(steps.every((shown, index) => index === 0 || shown.length > steps[index - 1].length)).toBe(true);
-    expect(finished).toEqual([]);
-    tick();
-    expect(finished).toEqual([text]);
-    expect(jest.getTimerCount()).toBe(0);
-  });
+  ])(
+    "%s: the backlog is shown in the expected ticks, then the reply finishes on the next one",
+    (_name, text, ticks) => {
+      const { typewriter, steps, finished, tick } = recorded();
+      typewriter.append(text);
+      typewriter.finish(text);
+      expect(steps).toEqual([]);
+      tick(ticks);
+      expect(steps).toHaveLength(ticks);
+      expect(steps.at(-1)).toBe(text);
+      expect(steps.every((shown, index) => index === 0 || shown.length > steps[index - 1].length)).toBe(true);
+      expect(finished).toEqual([]);
+      tick();
+      expect(finished).toEqual([text]);
+      expect(jest.getTimerCount()).toBe(0);
+    },
+  );
 
   it("deltas only feed it: the text changes on ticks alone, one step a tick however many deltas came", () => {
     const { typewriter, steps, tick } = recorded();
@@ -58,7 +64,13 @@ describe("revealing", () => {
 describe("the final reply", () => {
   it.each<[string, string, string, number, string[]]>([
     ["a shorter one cuts the bubble back", "0123456789", "012", 10, []],
-    ["a different one goes on from the same position in its own text", "abcdef", "ABCDEFGH", 2, ["ABC", "ABCD", "ABCDE", "ABCDEF", "ABCDEFG", "ABCDEFGH"]],
+    [
+      "a different one goes on from the same position in its own text",
+      "abcdef",
+      "ABCDEFGH",
+      2,
+      ["ABC", "ABCD", "ABCDE", "ABCDEF", "ABCDEFG", "ABCDEFGH"],
+    ],
     ["an empty one without deltas finishes on the first tick", "", "", 0, []],
   ])("%s", (_name, deltas, reply, ticksBefore, stepsAfter) => {
     const { typewriter, steps, finished, tick } = recorded();

@@ -19,7 +19,9 @@ export class UnsentMessages {
 
   /** A resent pair goes: its text is on its way again as a new pair. */
   drop(threadId: string, localIds: readonly string[]): void {
-    const rest = this.of(threadId).filter((message) => message.localId === undefined || !localIds.includes(message.localId));
+    const rest = this.of(threadId).filter(
+      (message) => message.localId === undefined || !localIds.includes(message.localId),
+    );
     if (rest.length === 0) this.byThread.delete(threadId);
     else this.byThread.set(threadId, rest);
   }

@@ -1,5 +1,4 @@
 import { Text, View } from "react-native";
-
 import { Icon } from "../../components/Icon";
 import type { UserSession } from "../../models/userSession";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";

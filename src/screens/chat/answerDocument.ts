@@ -21,4 +21,5 @@ export function finishedAnswerDocument(message: ChatMessage): MarkdownDocument {
 }
 
 /** A finished answer as clean text, as the reader sees it drawn: what "コピー" and "共有" hand on. */
-export const answerPlainText = (message: ChatMessage): string => plainTextOfBlocks(documentBlocks(finishedAnswerDocument(message)));
+export const answerPlainText = (message: ChatMessage): string =>
+  plainTextOfBlocks(documentBlocks(finishedAnswerDocument(message)));

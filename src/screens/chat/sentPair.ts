@@ -16,7 +16,13 @@ export function newSentPair(threadId: string, text: string, number: number): Sen
   const assistantLocalId = `local-assistant-${number}`;
   return {
     user: new ChatMessage({ ...local, role: ChatMessageRole.user, message: text, localId: `local-user-${number}` }),
-    assistant: new ChatMessage({ ...local, role: ChatMessageRole.assistant, message: "", localId: assistantLocalId, isStreaming: true }),
+    assistant: new ChatMessage({
+      ...local,
+      role: ChatMessageRole.assistant,
+      message: "",
+      localId: assistantLocalId,
+      isStreaming: true,
+    }),
     assistantLocalId,
   };
 }

@@ -11,7 +11,11 @@ describe("SourceNameMatcher", () => {
     ["a name followed by a Japanese particle", "sample.pdfによると", ["sample.pdf"]],
     ["a name inside a longer word", "旧就業規則.pdf と mysample.pdf", []],
     ["a name running on into Latin letters", "sample.pdfx", []],
-    ["names with pattern characters, taken literally", "規程(2025).pdf、a+b.pdf、aab.pdf", ["規程(2025).pdf", "a+b.pdf"]],
+    [
+      "names with pattern characters, taken literally",
+      "規程(2025).pdf、a+b.pdf、aab.pdf",
+      ["規程(2025).pdf", "a+b.pdf"],
+    ],
     ["every mention", "sample.pdf, sample.pdf.", ["sample.pdf", "sample.pdf"]],
     ["an upper-case spelling is another name", "SAMPLE.PDF", []],
   ])("%s", (_name, text, expected) => {

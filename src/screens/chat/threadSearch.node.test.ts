@@ -20,7 +20,10 @@ it("with 10 000 threads each is normalised once, and every keystroke stays fast"
   });
   const calls = normalize.mock.calls.length;
   normalize.mockRestore();
-  expect(found.map((thread) => thread.threadId)).toEqual(["t999", ...Array.from({ length: 10 }, (_, digit) => `t999${digit}`)]);
+  expect(found.map((thread) => thread.threadId)).toEqual([
+    "t999",
+    ...Array.from({ length: 10 }, (_, digit) => `t999${digit}`),
+  ]);
   // Two texts per thread once, and one query per keystroke.
   expect(calls).toBe(2 * threads.length + typed.length);
   // Generous bounds for a shared machine: the first keystroke pays the normalising.

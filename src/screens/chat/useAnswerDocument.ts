@@ -1,7 +1,6 @@
 import { createContext, useContext, useState } from "react";
-
-import type { ChatMessage } from "../../models/chatMessage";
 import { IncrementalMarkdown, type MarkdownDocument, parseStreamingMarkdown } from "../../markdown/markdownDocument";
+import type { ChatMessage } from "../../models/chatMessage";
 import { finishedAnswerDocument } from "./answerDocument";
 
 /**

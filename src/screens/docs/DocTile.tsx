@@ -1,7 +1,6 @@
 import { memo } from "react";
 import { Text, View } from "react-native";
 import { Button, ProgressBar } from "react-native-paper";
-
 import { AppCard } from "../../components/AppCard";
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";

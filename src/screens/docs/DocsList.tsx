@@ -1,6 +1,5 @@
 import { type ReactElement, useCallback } from "react";
 import { FlatList, RefreshControl, ScrollView, View } from "react-native";
-
 import { EmptyView, ErrorView, LoadingView } from "../../components/StatusView";
 import type { DocumentItem } from "../../models/documentItem";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -23,7 +22,8 @@ export function DocsList({ header, ...props }: DocsListProps) {
   const styles = useStyles();
   useAnnouncement(props.state.errorMessage);
   const status = <DocsStatus {...props} />;
-  if (props.state.docs.length > 0 && props.state.errorMessage === undefined) return <DocsFlatList {...props} header={header} />;
+  if (props.state.docs.length > 0 && props.state.errorMessage === undefined)
+    return <DocsFlatList {...props} header={header} />;
   if (header === undefined) return status;
   return (
     <ScrollView contentContainerStyle={[styles.column, styles.list, styles.grow]} testID="docs-scroll">
@@ -38,7 +38,8 @@ function DocsStatus({ state, onReload }: DocsListProps) {
   const { docs, loading, errorMessage } = state;
   const styles = useStyles();
   if (loading && docs.length === 0) return <LoadingView style={styles.status} testID="docs-loading" />;
-  if (errorMessage !== undefined) return <ErrorView message={errorMessage} onReload={onReload} style={styles.status} testID="docs-error" />;
+  if (errorMessage !== undefined)
+    return <ErrorView message={errorMessage} onReload={onReload} style={styles.status} testID="docs-error" />;
   return <EmptyView text="PDFが登録されていません" style={styles.status} />;
 }
 
@@ -60,7 +61,14 @@ function DocsFlatList({ state, onReload, onOpen, onDelete, header }: DocsListPro
       ListHeaderComponent={header}
       contentContainerStyle={[styles.column, styles.list]}
       ItemSeparatorComponent={Separator}
-      refreshControl={<RefreshControl refreshing={loading} onRefresh={onReload} colors={[colors.primary]} progressBackgroundColor={colors.surface} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={loading}
+          onRefresh={onReload}
+          colors={[colors.primary]}
+          progressBackgroundColor={colors.surface}
+        />
+      }
       testID="docs-list"
     />
   );

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-
 import { accessibleAncestor, spokenName } from "../../../testSupport/accessibility";
 import { DocProcessingStatus, DocumentItem, type DocumentItemFields } from "../../models/documentItem";
 import { lightColors } from "../../theme/appTheme";
@@ -27,7 +26,11 @@ const noop = () => {};
 describe("document list: the first rule that applies", () => {
   it.each<[string, Partial<DocsScreenSnapshot>, string]>([
     ["first load shows the spinner", { loading: true }, "docs-loading"],
-    ["an error wins over listed documents", { errorMessage: "この操作を行う権限がありません。", docs: [doc()] }, "docs-error"],
+    [
+      "an error wins over listed documents",
+      { errorMessage: "この操作を行う権限がありません。", docs: [doc()] },
+      "docs-error",
+    ],
     ["nothing listed shows the empty text", {}, "empty"],
     ["a reload keeps the list on screen", { loading: true, docs: [doc()] }, "docs-list"],
     ["documents are listed", { docs: [doc(), doc({ docId: "d2" })] }, "docs-list"],
@@ -39,7 +42,11 @@ describe("document list: the first rule that applies", () => {
       empty: screen.queryByText("PDFが登録されていません") !== null,
       "docs-list": screen.queryByTestId("docs-list") !== null,
     };
-    expect(Object.entries(shown).filter(([, on]) => on).map(([key]) => key)).toEqual([expected]);
+    expect(
+      Object.entries(shown)
+        .filter(([, on]) => on)
+        .map(([key]) => key),
+    ).toEqual([expected]);
   });
 
   it("pulling the list runs the same load as the reload button, and its spinner follows the load", async () => {
@@ -50,13 +57,17 @@ describe("document list: the first rule that applies", () => {
     expect(refresh().refreshing).toBe(false);
     await act(() => refresh().onRefresh());
     expect(onReload).toHaveBeenCalledTimes(1);
-    await render(<DocsList state={{ ...idle, docs: [doc()], loading: true }} onReload={onReload} onOpen={noop} onDelete={noop} />);
+    await render(
+      <DocsList state={{ ...idle, docs: [doc()], loading: true }} onReload={onReload} onOpen={noop} onDelete={noop} />,
+    );
     expect(refresh().refreshing).toBe(true);
   });
 
   it("the error view shows the message in red and reloads from its button", async () => {
     const onReload = jest.fn();
-    await render(<DocsList state={{ ...idle, errorMessage: "通信エラー" }} onReload={onReload} onOpen={noop} onDelete={noop} />);
+    await render(
+      <DocsList state={{ ...idle, errorMessage: "通信エラー" }} onReload={onReload} onOpen={noop} onDelete={noop} />,
+    );
     expect(StyleSheet.flatten(screen.getByText("通信エラー").props.style).color).toBe(lightColors.error);
     await fireEvent.press(screen.getByText("再読み込み"));
     expect(onReload).toHaveBeenCalledTimes(1);
@@ -88,14 +99,22 @@ describe("document tile", () => {
     [-20, 0],
   ])("progress %d fills the bar to %d %%", async (progress, percent) => {
     await render(
-      <DocTile doc={doc({ processingStatus: DocProcessingStatus.embedding, processingProgress: progress })} onOpen={noop} onDelete={noop} />,
+      <DocTile
+        doc={doc({ processingStatus: DocProcessingStatus.embedding, processingProgress: progress })}
+        onOpen={noop}
+        onDelete={noop}
+      />,
     );
     expect(screen.getByTestId("doc-progress-d1").props.accessibilityValue).toMatchObject({ now: percent });
   });
 
   it("a failed document shows its server error only when there is one", async () => {
     await render(
-      <DocTile doc={doc({ processingStatus: DocProcessingStatus.failed, processingError: "PDFの解析に失敗しました" })} onOpen={noop} onDelete={noop} />,
+      <DocTile
+        doc={doc({ processingStatus: DocProcessingStatus.failed, processingError: "PDFの解析に失敗しました" })}
+        onOpen={noop}
+        onDelete={noop}
+      />,
     );
     expect(StyleSheet.flatten(screen.getByText("PDFの解析に失敗しました").props.style).color).toBe(lightColors.error);
     await render(<DocTile doc={doc({ processingStatus: DocProcessingStatus.failed })} onOpen={noop} onDelete={noop} />);
@@ -146,8 +165,18 @@ describe("upload panel", () => {
   };
   const button = (testID: string) => within(screen.getByTestId(testID)).getByRole("button");
 
-  it.each<[string, Partial<UploadPanelProps>, { file: boolean; bar: boolean; pick: string; pickOff: boolean; uploadOff: boolean; spinner: boolean }]>([
-    ["no file chosen", {}, { file: false, bar: false, pick: "PDFを選択", pickOff: false, uploadOff: true, spinner: false }],
+  it.each<
+    [
+      string,
+      Partial<UploadPanelProps>,
+      { file: boolean; bar: boolean; pick: string; pickOff: boolean; uploadOff: boolean; spinner: boolean },
+    ]
+  >([
+    [
+      "no file chosen",
+      {},
+      { file: false, bar: false, pick: "PDFを選択", pickOff: false, uploadOff: true, spinner: false },
+    ],
     [
       "file chosen",
       { selectedFileName: "規程.pdf", canUpload: true },
@@ -158,7 +187,11 @@ describe("upload panel", () => {
       { selectedFileName: "規程.pdf", canUpload: true, uploading: true },
       { file: true, bar: true, pick: "別のPDFを選択", pickOff: true, uploadOff: true, spinner: true },
     ],
-    ["reloading after the upload", { uploading: true }, { file: false, bar: true, pick: "PDFを選択", pickOff: true, uploadOff: true, spinner: true }],
+    [
+      "reloading after the upload",
+      { uploading: true },
+      { file: false, bar: true, pick: "PDFを選択", pickOff: true, uploadOff: true, spinner: true },
+    ],
   ])("%s", async (_name, props, expected) => {
     await render(<UploadPanel {...base} {...props} />);
     expect(screen.queryByTestId("upload-file-name") !== null).toBe(expected.file);
@@ -190,7 +223,9 @@ describe("upload panel", () => {
   });
 
   it("a failed upload's message is shown in red", async () => {
-    await render(<UploadPanel {...base} selectedFileName="規程.pdf" canUpload uploadError="対応していないファイル形式です。" />);
+    await render(
+      <UploadPanel {...base} selectedFileName="規程.pdf" canUpload uploadError="対応していないファイル形式です。" />,
+    );
     expect(StyleSheet.flatten(screen.getByTestId("upload-error").props.style).color).toBe(lightColors.error);
   });
 });

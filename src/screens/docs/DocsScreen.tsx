@@ -1,6 +1,5 @@
 import { useEffect } from "react";
 import { View } from "react-native";
-
 import { AppBarAction, GradientAppBar } from "../../components/GradientAppBar";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
@@ -24,9 +23,7 @@ export interface DocsScreenProps {
  */
 export function DocsScreen({ session }: DocsScreenProps) {
   const host = useScreenHost();
-  const [screen, state] = useScreenState(
-    () => new DocsScreenState(host, session, { filePicker, appActivity }),
-  );
+  const [screen, state] = useScreenState(() => new DocsScreenState(host, session, { filePicker, appActivity }));
   const pageShown = usePageShown();
   useEffect(() => screen.setPageShown(pageShown), [screen, pageShown]);
   return <DocsView screen={screen} state={state} />;

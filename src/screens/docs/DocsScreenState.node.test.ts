@@ -1,11 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-
+import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
+import { RecordingHost } from "../../../testSupport/recordingHost";
 import type { PickedFile } from "../../platform/filePicker/types";
 import { networkErrorMessage } from "../../services/errorTranslator";
-import { RecordingHost } from "../../../testSupport/recordingHost";
 import { type DocsScreenSnapshot, DocsScreenState, docsTexts, liveStatusPeriodMs } from "./DocsScreenState";
-import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
 
 // The device's secure store does not exist under node; the test bed gives an in-memory one.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
@@ -70,7 +69,11 @@ describe("loadDocs", () => {
   });
 
   it.each([
-    ["a refusal is translated", { kind: "status", status: 403, body: { code: "forbidden" } }, "この操作を行う権限がありません。"],
+    [
+      "a refusal is translated",
+      { kind: "status", status: 403, body: { code: "forbidden" } },
+      "この操作を行う権限がありません。",
+    ],
     ["a malformed body", { kind: "malformed", body: { docs: { not: "a list" } } }, "PDF一覧レスポンスの形式が不正です"],
     ["a dropped connection", { kind: "drop" }, networkErrorMessage],
   ])("%s shows the error view and keeps the earlier list", async (_name, fault, message) => {
@@ -86,10 +89,19 @@ describe("loadDocs", () => {
 
   it("an authentication error clears the stored session and leaves only the login screen, saying why, with the user id", async () => {
     await bed.secureStore.setItem("user_session", JSON.stringify(bed.session.toJson()));
-    await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
+    await bed.control("inject", {
+      call: "docs_list",
+      fault: { kind: "status", status: 401, body: { code: "token_revoked" } },
+    });
     const { screen, host } = openScreen();
     await screen.loadDocs();
-    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId } }]);
+    expect(host.navigations).toEqual([
+      {
+        kind: "resetTo",
+        route: "Login",
+        params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId },
+      },
+    ]);
     expect(bed.secureStore.entries.has("user_session")).toBe(false);
     expect(screen.state.errorMessage).toBeUndefined();
   });
@@ -97,7 +109,10 @@ describe("loadDocs", () => {
   it("overlapping loads: the one started last decides, even when an older one ends after it", async () => {
     await seedDocs("就業規則.pdf");
     await bed.control("inject", { call: "docs_list", fault: { kind: "delay", ms: 400 } });
-    await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 403, body: { code: "forbidden" } } });
+    await bed.control("inject", {
+      call: "docs_list",
+      fault: { kind: "status", status: 403, body: { code: "forbidden" } },
+    });
     const { screen } = openScreen();
     const older = screen.loadDocs();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -151,7 +166,10 @@ describe("handleDeleteDoc", () => {
     await seedDocs("就業規則.pdf");
     const { screen, host } = openScreen();
     await screen.loadDocs();
-    await bed.control("inject", { call: "docs_delete", fault: { kind: "status", status: 404, body: { code: "doc_not_found" } } });
+    await bed.control("inject", {
+      call: "docs_delete",
+      fault: { kind: "status", status: 404, body: { code: "doc_not_found" } },
+    });
     host.answerDialogs(RecordingHost.pick("削除"));
     await screen.handleDeleteDoc(screen.state.docs[0]);
     expect(host.snackBars).toEqual(["PDFが見つかりませんでした。一覧を再読み込みしてください。"]);
@@ -175,7 +193,9 @@ describe("handleOpenDoc", () => {
     screen.handleOpenDoc(screen.state.docs.find((doc) => doc.originalName === "途中.pdf")!);
     screen.handleOpenDoc(ready);
     expect(host.snackBars).toEqual([docsTexts.notReady]);
-    expect(host.navigations).toEqual([{ kind: "push", route: "PdfPreview", params: { session: bed.session, doc: ready } }]);
+    expect(host.navigations).toEqual([
+      { kind: "push", route: "PdfPreview", params: { session: bed.session, doc: ready } },
+    ]);
   });
 });
 
@@ -203,7 +223,10 @@ describe("pickFile", () => {
     expect(screen.state.selectedFileBytes).toEqual(samplePdf);
 
     screen.setMinRole("admin");
-    await bed.control("inject", { call: "docs_upload", fault: { kind: "status", status: 413, body: { code: "file_too_large" } } });
+    await bed.control("inject", {
+      call: "docs_upload",
+      fault: { kind: "status", status: 413, body: { code: "file_too_large" } },
+    });
     await screen.handleUpload();
     expect(screen.state.uploadError).toBe("ファイルサイズが上限を超えています。");
 
@@ -245,7 +268,12 @@ describe("handleUpload", () => {
     screen.setMinRole("admin");
     await bed.control("inject", { call: "docs_upload", fault });
     await screen.handleUpload();
-    expect(screen.state).toMatchObject({ uploading: false, uploadError: message, selectedFileName: "規程.pdf", minRole: "admin" });
+    expect(screen.state).toMatchObject({
+      uploading: false,
+      uploadError: message,
+      selectedFileName: "規程.pdf",
+      minRole: "admin",
+    });
     expect(host.snackBars).toEqual([]);
     expect(bed.requests).not.toContain("GET /api/docs/list");
   });
@@ -276,7 +304,9 @@ describe("live status", () => {
 
   beforeEach(() => {
     // Only the screen's timers are faked; the HTTP exchanges with the local service stay real.
-    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "clearImmediate", "queueMicrotask", "Date", "hrtime", "performance"] });
+    jest.useFakeTimers({
+      doNotFake: ["nextTick", "setImmediate", "clearImmediate", "queueMicrotask", "Date", "hrtime", "performance"],
+    });
     lists = jest.spyOn(bed.docsService, "listDocs");
   });
   afterEach(() => {
@@ -304,7 +334,8 @@ describe("live status", () => {
     });
   }
 
-  const finishProcessing = () => bed.control("seed", { docs: [{ doc_id: "live", original_name: "途中の資料.pdf", processing_status: "ready" }] });
+  const finishProcessing = () =>
+    bed.control("seed", { docs: [{ doc_id: "live", original_name: "途中の資料.pdf", processing_status: "ready" }] });
 
   async function openShownTab() {
     const opened = openScreen();
@@ -331,7 +362,9 @@ describe("live status", () => {
     await tick();
     expect(listRequests()).toBe(3);
     expect(statusOfLive(screen.state)).toBe("ready");
-    expect(timeline.slice(afterFirstLoad).some((state) => state.loading || state.errorMessage !== undefined)).toBe(false);
+    expect(timeline.slice(afterFirstLoad).some((state) => state.loading || state.errorMessage !== undefined)).toBe(
+      false,
+    );
     expect(host.snackBars).toEqual([]);
 
     await tick(liveStatusPeriodMs * 3);
@@ -346,7 +379,13 @@ describe("live status", () => {
     expect(listRequests()).toBe(2);
   });
 
-  it.each<[string, (opened: ReturnType<typeof openScreen>) => void, ((opened: ReturnType<typeof openScreen>) => void) | undefined]>([
+  it.each<
+    [
+      string,
+      (opened: ReturnType<typeof openScreen>) => void,
+      ((opened: ReturnType<typeof openScreen>) => void) | undefined,
+    ]
+  >([
     ["the tab is left", ({ screen }) => screen.setPageShown(false), ({ screen }) => screen.setPageShown(true)],
     ["the app goes to the background", ({ app }) => app.set(false), ({ app }) => app.set(true)],
     ["the screen goes away", ({ screen }) => screen.dispose(), undefined],
@@ -389,9 +428,18 @@ describe("live status", () => {
   it("an authentication error of a quiet reload returns to sign-in", async () => {
     await seedProcessing();
     const { host } = await openShownTab();
-    await bed.control("inject", { call: "docs_list", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
+    await bed.control("inject", {
+      call: "docs_list",
+      fault: { kind: "status", status: 401, body: { code: "token_revoked" } },
+    });
     await tick();
-    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId } }]);
+    expect(host.navigations).toEqual([
+      {
+        kind: "resetTo",
+        route: "Login",
+        params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId },
+      },
+    ]);
   });
 
   it("a reload tapped while a quiet one is on its way wins over the older answer", async () => {

@@ -4,10 +4,10 @@ import type { ScreenHost } from "../../navigation/screenHost";
 import type { AppActivity } from "../../platform/appActivity/types";
 import type { FilePicker } from "../../platform/filePicker/types";
 import { DocsService } from "../../services/docsService";
-import { handleScreenError } from "../shared/screenErrorHandler";
-import type { SessionGuard } from "../shared/sessionGuard";
 import { PollTimer } from "../shared/PollTimer";
+import { handleScreenError } from "../shared/screenErrorHandler";
 import { ScreenState } from "../shared/ScreenState";
+import type { SessionGuard } from "../shared/sessionGuard";
 import { isInProgress } from "./docStatus";
 
 export type MinRole = "staff" | "admin";
@@ -56,7 +56,11 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
   private stopWatchingApp: (() => void) | undefined;
   /** Whether the tab is the one on screen (selected, and no other screen pushed over it). */
   private pageShown = false;
-  private readonly liveStatus = new PollTimer(liveStatusPeriodMs, () => this.wantsLiveStatus(), () => this.reloadQuietly());
+  private readonly liveStatus = new PollTimer(
+    liveStatusPeriodMs,
+    () => this.wantsLiveStatus(),
+    () => this.reloadQuietly(),
+  );
 
   constructor(
     host: ScreenHost,

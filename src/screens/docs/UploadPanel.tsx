@@ -1,11 +1,10 @@
 import { useState } from "react";
 import { Text, View } from "react-native";
 import { Button, ProgressBar, SegmentedButtons, useTheme } from "react-native-paper";
-
-import { Icon } from "../../components/Icon";
-import { Spinner } from "../../components/Spinner";
 import { AppCard } from "../../components/AppCard";
 import { GradientButton } from "../../components/GradientButton";
+import { Icon } from "../../components/Icon";
+import { Spinner } from "../../components/Spinner";
 import { outlinedButtonProps } from "../../theme/appTheme";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { estimatedTextWidth, useWindowLayout } from "../../theme/windowLayout";
@@ -39,7 +38,8 @@ const segmentChrome = 34;
  */
 export function roleSelectorArrangement(width: number | undefined, fontScale: number): "row" | "below" | "stacked" {
   if (width === undefined) return "row";
-  const segment = Math.max(...roleChoices.map((choice) => estimatedTextWidth(choice.label, roleFontSize, fontScale))) + segmentChrome;
+  const segment =
+    Math.max(...roleChoices.map((choice) => estimatedTextWidth(choice.label, roleFontSize, fontScale))) + segmentChrome;
   const label = estimatedTextWidth(roleLabel, roleFontSize, fontScale) + 6;
   if (width >= label + 2 * segment) return "row";
   return width >= 2 * segment ? "below" : "stacked";
@@ -50,7 +50,10 @@ export function roleSelectorArrangement(width: number | undefined, fontScale: nu
  * labels fit; otherwise each takes a row of its own.
  */
 export function uploadButtonBasis(fontScale: number): number {
-  return Math.max(estimatedTextWidth("別のPDFを選択", 14, fontScale) + 56, estimatedTextWidth("アップロード", 16, fontScale) + 58);
+  return Math.max(
+    estimatedTextWidth("別のPDFを選択", 14, fontScale) + 56,
+    estimatedTextWidth("アップロード", 16, fontScale) + 58,
+  );
 }
 
 export function UploadPanel(props: UploadPanelProps) {
@@ -127,7 +130,10 @@ function MinRoleSelector({ minRole, uploading, onMinRoleChange }: UploadPanelPro
   const arrangement = roleSelectorArrangement(width, fontScale);
   // Paper draws a lone segment as the first of a row, open at its end: close it as a whole pill.
   const radius = useTheme().roundness * 5;
-  const lone = arrangement === "stacked" ? { borderEndWidth: 1, borderTopRightRadius: radius, borderBottomRightRadius: radius } : undefined;
+  const lone =
+    arrangement === "stacked"
+      ? { borderEndWidth: 1, borderTopRightRadius: radius, borderBottomRightRadius: radius }
+      : undefined;
   const segments = (choices: typeof roleChoices) => (
     <SegmentedButtons
       key={choices.map((choice) => choice.value).join()}

@@ -1,12 +1,11 @@
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { BackHandler, StyleSheet } from "react-native";
 import { type KeyboardHandler, useKeyboardHandler } from "react-native-keyboard-controller";
 import { PaperProvider } from "react-native-paper";
 import { getAnimatedStyle } from "react-native-reanimated";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import { BackHandler, StyleSheet } from "react-native";
-
 import { UserSession } from "../../models/userSession";
 import { ScreenHostProvider } from "../../navigation/ScreenHostProvider";
 import { AppTheme } from "../../theme/appTheme";
@@ -15,7 +14,10 @@ import { HomeScreen } from "./HomeScreen";
 
 // A phone with a home indicator: 34 points of bottom safe area.
 const bottomInset = 34;
-const phone = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: bottomInset } };
+const phone = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: bottomInset },
+};
 const tabBarHeight = 80 + bottomInset;
 const session = new UserSession({
   accessToken: "t",
@@ -47,12 +49,15 @@ async function renderHome() {
     </SafeAreaProvider>,
   );
   // The tab bar reports its height (safe-area padding included), and takes touches, once laid out.
-  const layout = { nativeEvent: { layout: { x: 0, y: phone.frame.height - tabBarHeight, width: 390, height: tabBarHeight } } };
+  const layout = {
+    nativeEvent: { layout: { x: 0, y: phone.frame.height - tabBarHeight, width: 390, height: tabBarHeight } },
+  };
   await fireEvent(screen.getByTestId("home-bottom-bar"), "layout", layout);
   await fireEvent(screen.getByTestId("bottom-navigation-bar"), "layout", layout);
 }
 
-const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
+const styleOf = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 const bottomSpace = (testID: string) => {
   const style = styleOf(testID);
   return (style.paddingBottom ?? style.paddingVertical ?? style.padding ?? 0) + (style.marginBottom ?? 0);
@@ -70,7 +75,9 @@ describe("home screen on a phone", () => {
     await renderHome();
     // The input bar's and the thread list's: both end where the keyboard begins.
     const spacerHeights = () =>
-      ["chat-keyboard-spacer", "thread-drawer-keyboard-spacer"].map((testID) => getAnimatedStyle(screen.getByTestId(testID, { includeHiddenElements: true })).height);
+      ["chat-keyboard-spacer", "thread-drawer-keyboard-spacer"].map(
+        (testID) => getAnimatedStyle(screen.getByTestId(testID, { includeHiddenElements: true })).height,
+      );
     // The keyboard controller calls every handler it was given on each frame of the keyboard's movement.
     const handlers = () => jest.mocked(useKeyboardHandler).mock.calls.map(([handler]) => handler as KeyboardHandler);
     const keyboardEvent = async (on: keyof KeyboardHandler, height: number) => {
@@ -97,7 +104,9 @@ describe("home screen on a phone", () => {
     type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
     const listeners: BackListener[] = [];
     const pressBack = () =>
-      [...listeners].reverse().some((listener) => listener({ type: "hardwareBackPress", timeStamp: Date.now() }) === true);
+      [...listeners]
+        .reverse()
+        .some((listener) => listener({ type: "hardwareBackPress", timeStamp: Date.now() }) === true);
 
     beforeEach(() => {
       listeners.length = 0;

@@ -9,5 +9,7 @@ export interface HomeScreenProps {
 
 /** The signed-in user's main screen: the chat tab and the documents tab, both live from the start. */
 export function HomeScreen({ session }: HomeScreenProps) {
-  return <HomeTabs pages={[<ChatScreen key="chat" session={session} />, <DocsScreen key="docs" session={session} />]} />;
+  return (
+    <HomeTabs pages={[<ChatScreen key="chat" session={session} />, <DocsScreen key="docs" session={session} />]} />
+  );
 }

@@ -5,12 +5,11 @@ import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { Button, PaperProvider } from "react-native-paper";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-
 import { ScreenHostProvider } from "../../navigation/ScreenHostProvider";
 import { AppTheme } from "../../theme/appTheme";
 import { paperSettings } from "../../theme/paperSettings";
-import { HomeTabs } from "./HomeTabs";
 import { usePageShown } from "../shared/pageShown";
+import { HomeTabs } from "./HomeTabs";
 
 const mounts: string[] = [];
 
@@ -37,7 +36,12 @@ function Home() {
 
 async function renderHome() {
   await render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
       <PaperProvider theme={AppTheme.build()} settings={paperSettings}>
         <NavigationContainer>
           <ScreenHostProvider>

@@ -2,13 +2,12 @@ import { useIsFocused } from "@react-navigation/native";
 import { useState, type ReactNode } from "react";
 import { StyleSheet, View } from "react-native";
 import { BottomNavigation } from "react-native-paper";
-
 import { InsetFrame } from "../../components/InsetFrame";
 import { useScreenHost, useSnackBarClearance } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
+import { BottomBarHeightContext } from "../shared/bottomBarHeight";
 import { PageShownContext } from "../shared/pageShown";
 import { useScreenState } from "../shared/useScreenState";
-import { BottomBarHeightContext } from "../shared/bottomBarHeight";
 import { HomeScreenState } from "./HomeScreenState";
 
 const tabs = [
@@ -40,7 +39,9 @@ export function HomeTabs({ pages }: HomeTabsProps) {
               style={[StyleSheet.absoluteFill, index !== currentIndex && styles.hidden]}
               testID={`home-page-${tab.key}`}
             >
-              <PageShownContext.Provider value={focused && index === currentIndex}>{pages[index]}</PageShownContext.Provider>
+              <PageShownContext.Provider value={focused && index === currentIndex}>
+                {pages[index]}
+              </PageShownContext.Provider>
             </View>
           ))}
         </BottomBarHeightContext.Provider>

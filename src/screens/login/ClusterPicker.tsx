@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { Text, View } from "react-native";
 import { Button, Menu, TouchableRipple } from "react-native-paper";
-
 import { Icon } from "../../components/Icon";
 import { ClusterConfig } from "../../config/clusterConfig";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";

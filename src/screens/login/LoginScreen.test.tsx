@@ -1,11 +1,10 @@
 import { fireEvent, screen, within } from "@testing-library/react-native";
 import { StyleSheet } from "react-native";
-
+import { renderScreen } from "../../../testSupport/renderScreen";
+import { signInFixture } from "../../../testSupport/signInFixture";
 import { announcer } from "../../platform/announcer";
 import { LoginScreen } from "./LoginScreen";
 import { loginFailedMessage } from "./LoginScreenState";
-import { signInFixture } from "../../../testSupport/signInFixture";
-import { renderScreen } from "../../../testSupport/renderScreen";
 
 // The device's stores are in memory here (the real ones run in the browser journeys).
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
@@ -24,7 +23,9 @@ describe("LoginScreen modes", () => {
     const fixture = device();
     let release: () => void = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const read = fixture.services.clusterPreferenceService.loadLastSelectedClusterId.bind(fixture.services.clusterPreferenceService);
+    const read = fixture.services.clusterPreferenceService.loadLastSelectedClusterId.bind(
+      fixture.services.clusterPreferenceService,
+    );
     fixture.services.clusterPreferenceService.loadLastSelectedClusterId = async () => {
       await gate;
       return read();
@@ -42,7 +43,6 @@ describe("LoginScreen modes", () => {
     expect(await screen.findByText("接続先")).toBeTruthy();
     expect(within(screen.getByTestId("cluster-dropdown")).getByText("Cluster 2")).toBeTruthy();
     expect(screen.queryByTestId("cluster-summary")).toBeNull();
-
   });
 
   it("with a remembered cluster shows the summary and the change button", async () => {

@@ -1,10 +1,11 @@
 import { useRef } from "react";
 import { View } from "react-native";
-
-import { loadingLabel, Spinner } from "../../components/Spinner";
 import { AppLogo } from "../../components/AppLogo";
-import { InsetFrame } from "../../components/InsetFrame";
+import { FormField, type FormFieldHandle } from "../../components/FormField";
 import { GradientButton } from "../../components/GradientButton";
+import { InsetFrame } from "../../components/InsetFrame";
+import { MessageBox } from "../../components/MessageBox";
+import { loadingLabel, Spinner } from "../../components/Spinner";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { FormScrollView } from "../../platform/keyboard";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
@@ -12,9 +13,7 @@ import { useWindowLayout } from "../../theme/windowLayout";
 import { useAnnouncement } from "../shared/useAnnouncement";
 import { useScreenState } from "../shared/useScreenState";
 import { ClusterPicker, ClusterSummary } from "./ClusterPicker";
-import { FormField, type FormFieldHandle } from "../../components/FormField";
 import { type LoginServices, LoginScreenState } from "./LoginScreenState";
-import { MessageBox } from "../../components/MessageBox";
 
 export interface LoginScreenProps {
   readonly message?: string;
@@ -45,55 +44,59 @@ export function LoginScreen({ message, userId, services }: LoginScreenProps) {
   return (
     <InsetFrame style={styles.page} edges={pageEdges}>
       <FormScrollView style={styles.page} contentContainerStyle={styles.content} testID="login-screen">
-      <View style={styles.column}>
-        <View style={styles.logo}>
-          <AppLogo size={110} />
-        </View>
-        {state.showClusterPicker ? (
-          <ClusterPicker selected={state.selectedCluster} onSelect={screen.selectCluster} disabled={state.loading} />
-        ) : (
-          <ClusterSummary
-            selected={state.selectedCluster}
-            onChange={state.loading ? undefined : screen.handleChangeClusterTapped}
+        <View style={styles.column}>
+          <View style={styles.logo}>
+            <AppLogo size={110} />
+          </View>
+          {state.showClusterPicker ? (
+            <ClusterPicker selected={state.selectedCluster} onSelect={screen.selectCluster} disabled={state.loading} />
+          ) : (
+            <ClusterSummary
+              selected={state.selectedCluster}
+              onChange={state.loading ? undefined : screen.handleChangeClusterTapped}
+            />
+          )}
+          {state.infoMessage !== undefined && (
+            <MessageBox kind="notice" text={state.infoMessage} testID="login-notice" />
+          )}
+          <FormField
+            label="ユーザー名"
+            value={state.email}
+            onChangeText={screen.setEmail}
+            error={state.emailError}
+            placeholder="name@company"
+            keyboardType="email-address"
+            autoComplete="email"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            testID="login-email"
           />
-        )}
-        {state.infoMessage !== undefined && <MessageBox kind="notice" text={state.infoMessage} testID="login-notice" />}
-        <FormField
-          label="ユーザー名"
-          value={state.email}
-          onChangeText={screen.setEmail}
-          error={state.emailError}
-          placeholder="name@company"
-          keyboardType="email-address"
-          autoComplete="email"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          testID="login-email"
-        />
-        <FormField
-          label="パスワード"
-          value={state.password}
-          onChangeText={screen.setPassword}
-          error={state.passwordError}
-          secure
-          autoComplete="current-password"
-          returnKeyType="go"
-          onSubmitEditing={screen.handleLogin}
-          ref={passwordField}
-          testID="login-password"
-        />
-        {state.errorMessage !== undefined && <MessageBox kind="error" text={state.errorMessage} testID="login-error" />}
-        <GradientButton
-          onPressed={state.loading ? undefined : screen.handleLogin}
-          style={[styles.button, { minWidth: centredButtonMinWidth }]}
-          accessibilityLabel="ログイン"
-          busy={state.loading}
-          testID="login-button"
-        >
-          {state.loading ? <Spinner size="small" color={colors.onPrimary} /> : "ログイン"}
-        </GradientButton>
-      </View>
+          <FormField
+            label="パスワード"
+            value={state.password}
+            onChangeText={screen.setPassword}
+            error={state.passwordError}
+            secure
+            autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={screen.handleLogin}
+            ref={passwordField}
+            testID="login-password"
+          />
+          {state.errorMessage !== undefined && (
+            <MessageBox kind="error" text={state.errorMessage} testID="login-error" />
+          )}
+          <GradientButton
+            onPressed={state.loading ? undefined : screen.handleLogin}
+            style={[styles.button, { minWidth: centredButtonMinWidth }]}
+            accessibilityLabel="ログイン"
+            busy={state.loading}
+            testID="login-button"
+          >
+            {state.loading ? <Spinner size="small" color={colors.onPrimary} /> : "ログイン"}
+          </GradientButton>
+        </View>
       </FormScrollView>
     </InsetFrame>
   );

@@ -1,10 +1,10 @@
 import { type DevServer, startDevServer } from "../../../devserver/server";
-import { ClusterConfig } from "../../config/clusterConfig";
-import { UserSession } from "../../models/userSession";
-import { loginFailedMessage, LoginScreenState } from "./LoginScreenState";
 import { RecordingHost } from "../../../testSupport/recordingHost";
 import { control } from "../../../testSupport/routedFetch";
 import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
+import { ClusterConfig } from "../../config/clusterConfig";
+import { UserSession } from "../../models/userSession";
+import { loginFailedMessage, LoginScreenState } from "./LoginScreenState";
 
 // The device's stores and prompt do not exist under node; each test gives its own in-memory ones.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
@@ -71,27 +71,30 @@ describe("validation", () => {
   it.each([
     ["an e-mail of only blanks", "   ", "pw", "メールアドレスを入力してください", undefined],
     ["an empty password", "staff@demo.example", "", undefined, "パスワードを入力してください"],
-  ])("%s sends nothing and keeps the notice, then the error box", async (_name, email, password, emailError, passwordError) => {
-    const screen = await openLogin("お知らせ");
-    await signIn(screen, email, password);
-    expect(screen.state).toMatchObject({ emailError, passwordError, infoMessage: "お知らせ", loading: false });
+  ])(
+    "%s sends nothing and keeps the notice, then the error box",
+    async (_name, email, password, emailError, passwordError) => {
+      const screen = await openLogin("お知らせ");
+      await signIn(screen, email, password);
+      expect(screen.state).toMatchObject({ emailError, passwordError, infoMessage: "お知らせ", loading: false });
 
-    await signIn(screen, "staff@demo.example", "wrong-password");
-    expect(screen.state).toMatchObject({ emailError: undefined, passwordError: undefined, infoMessage: undefined });
-    const refused = "メールアドレスまたはパスワードが正しくありません。";
-    expect(screen.state.errorMessage).toBe(refused);
+      await signIn(screen, "staff@demo.example", "wrong-password");
+      expect(screen.state).toMatchObject({ emailError: undefined, passwordError: undefined, infoMessage: undefined });
+      const refused = "メールアドレスまたはパスワードが正しくありません。";
+      expect(screen.state.errorMessage).toBe(refused);
 
-    await signIn(screen, email, password);
-    expect(screen.state.errorMessage).toBe(refused);
-    expect(device.stores.writes).toEqual([]);
-    expect(device.host.navigations).toEqual([]);
-  });
+      await signIn(screen, email, password);
+      expect(screen.state.errorMessage).toBe(refused);
+      expect(device.stores.writes).toEqual([]);
+      expect(device.host.navigations).toEqual([]);
+    },
+  );
 
   it.each<[string, "email" | "password", string, boolean]>([
     ["an e-mail typed into its field", "email", "s", true],
     ["blanks only in the e-mail field", "email", "   ", false],
     ["a blank in the password field (it counts as content)", "password", " ", true],
-  ])("a \"please enter\" message goes as soon as the field is filled: %s", async (_name, field, text, cleared) => {
+  ])('a "please enter" message goes as soon as the field is filled: %s', async (_name, field, text, cleared) => {
     const screen = await openLogin();
     await screen.handleLogin();
     if (field === "email") screen.setEmail(text);
@@ -167,7 +170,11 @@ describe("sign-in", () => {
     expect(device.host.dialogs).toEqual([]);
     expect(device.stores.writes).toEqual(["set user_session", "set last_selected_cluster_id"]);
     expect(device.host.navigations).toEqual([
-      { kind: "replace", route: "ChangePassword", params: { session: expect.objectContaining({ mustChangePassword: true }) } },
+      {
+        kind: "replace",
+        route: "ChangePassword",
+        params: { session: expect.objectContaining({ mustChangePassword: true }) },
+      },
     ]);
   });
 
@@ -268,7 +275,10 @@ describe("change of cluster", () => {
 
 describe("coming back to sign in", () => {
   it("has the user id filled in and the password empty", async () => {
-    const screen = await openLoginWith({ message: "ログインの有効期限が切れました。再度ログインしてください。", userId: "staff@demo.example" });
+    const screen = await openLoginWith({
+      message: "ログインの有効期限が切れました。再度ログインしてください。",
+      userId: "staff@demo.example",
+    });
     expect(screen.state).toMatchObject({
       email: "staff@demo.example",
       password: "",

@@ -79,7 +79,10 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
   }
 
   readonly setEmail = (email: string): void =>
-    this.setState({ email, emailError: fieldErrorAfterEdit(this.state.emailError, emailRequired, validateEmail, email) });
+    this.setState({
+      email,
+      emailError: fieldErrorAfterEdit(this.state.emailError, emailRequired, validateEmail, email),
+    });
 
   readonly setPassword = (password: string): void =>
     this.setState({

@@ -1,7 +1,8 @@
 import { isJsonObject } from "../../models/json";
 import type { ApiException } from "../../services/apiClient";
 
-export const lockoutMessage = (seconds: number): string => `ログイン試行回数が多すぎます。${seconds}秒後に再度お試しください。`;
+export const lockoutMessage = (seconds: number): string =>
+  `ログイン試行回数が多すぎます。${seconds}秒後に再度お試しください。`;
 
 /** The whole seconds of a sign-in lockout, when the refusal gives them as a positive number. */
 export function lockoutSeconds(error: ApiException): number | undefined {

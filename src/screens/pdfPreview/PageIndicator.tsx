@@ -1,5 +1,4 @@
 import { StyleSheet, Text, View } from "react-native";
-
 import { pageIndicatorText } from "./PdfPreviewScreenState";
 
 export interface PageIndicatorProps {

@@ -1,7 +1,6 @@
 import { Text, View } from "react-native";
-
-import { InsetFrame } from "../../components/InsetFrame";
 import { GradientAppBar } from "../../components/GradientAppBar";
+import { InsetFrame } from "../../components/InsetFrame";
 import { ErrorView, LoadingView } from "../../components/StatusView";
 import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
@@ -35,7 +34,12 @@ export function PdfPreviewScreen({ session, document }: PdfPreviewScreenProps) {
         }
       />
       <View style={styles.body}>
-        <PreviewBody state={state} canReload={screen.canReload} onReload={screen.load} onPageInView={screen.showPageInView} />
+        <PreviewBody
+          state={state}
+          canReload={screen.canReload}
+          onReload={screen.load}
+          onPageInView={screen.showPageInView}
+        />
       </View>
     </InsetFrame>
   );
@@ -56,7 +60,14 @@ function PreviewBody({
   useAnnouncement(state.errorMessage);
   if (state.loading) return <LoadingView testID="pdf-loading" />;
   if (state.errorMessage !== undefined) {
-    return <ErrorView message={state.errorMessage} icon="file-pdf-box" onReload={canReload ? onReload : undefined} testID="pdf-error" />;
+    return (
+      <ErrorView
+        message={state.errorMessage}
+        icon="file-pdf-box"
+        onReload={canReload ? onReload : undefined}
+        testID="pdf-error"
+      />
+    );
   }
   if (state.pdfController !== undefined) {
     return (

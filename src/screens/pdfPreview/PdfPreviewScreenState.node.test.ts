@@ -1,11 +1,15 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-
+import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
+import { RecordingHost } from "../../../testSupport/recordingHost";
 import { DocProcessingStatus, type DocumentItem } from "../../models/documentItem";
 import type { PdfController } from "../../platform/pdfView/types";
-import { RecordingHost } from "../../../testSupport/recordingHost";
-import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
-import { pageIndicatorHoldMs, pageIndicatorText, PdfPreviewScreenState, pdfPreviewTexts } from "./PdfPreviewScreenState";
+import {
+  pageIndicatorHoldMs,
+  pageIndicatorText,
+  PdfPreviewScreenState,
+  pdfPreviewTexts,
+} from "./PdfPreviewScreenState";
 
 // The device's secure store does not exist under node; the test bed gives an in-memory one.
 jest.mock("../../platform/secureStore", () => ({ secureStore: {} }));
@@ -89,10 +93,19 @@ describe("PdfPreviewScreenState.load", () => {
 
   it("a download refused as signed out returns to sign-in saying why, with the user id", async () => {
     const doc = await listedDoc("ready");
-    await bed.control("inject", { call: "docs_file", fault: { kind: "status", status: 401, body: { code: "token_revoked" } } });
+    await bed.control("inject", {
+      call: "docs_file",
+      fault: { kind: "status", status: 401, body: { code: "token_revoked" } },
+    });
     const { screen, host } = openPreview(doc);
     await screen.load();
-    expect(host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId } }]);
+    expect(host.navigations).toEqual([
+      {
+        kind: "resetTo",
+        route: "Login",
+        params: { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: bed.session.userId },
+      },
+    ]);
     expect(screen.state.errorMessage).toBeUndefined();
   });
 
@@ -122,7 +135,6 @@ describe("PdfPreviewScreenState.load", () => {
     expect(opened).toHaveLength(2);
     expect(screen.state.pdfController).toBe(opened[1]);
   });
-
 });
 
 describe("page indicator", () => {

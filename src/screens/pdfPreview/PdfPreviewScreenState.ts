@@ -6,8 +6,8 @@ import type { Files } from "../../platform/files/types";
 import type { PdfController, PdfViewFacility } from "../../platform/pdfView/types";
 import { DocsService } from "../../services/docsService";
 import { handleScreenError } from "../shared/screenErrorHandler";
-import type { SessionGuard } from "../shared/sessionGuard";
 import { ScreenState } from "../shared/ScreenState";
+import type { SessionGuard } from "../shared/sessionGuard";
 
 export interface PdfPreviewScreenSnapshot {
   readonly pdfController?: PdfController;

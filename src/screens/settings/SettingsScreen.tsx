@@ -1,18 +1,22 @@
 import { type ReactNode } from "react";
 import { ScrollView, Text, View } from "react-native";
 import { Button, Switch, TouchableRipple } from "react-native-paper";
-
-import { GradientButton } from "../../components/GradientButton";
+import { FormField } from "../../components/FormField";
 import { GradientAppBar } from "../../components/GradientAppBar";
+import { GradientButton } from "../../components/GradientButton";
 import { Icon } from "../../components/Icon";
 import { Spinner } from "../../components/Spinner";
 import type { UserSession } from "../../models/userSession";
 import { useScreenHost } from "../../navigation/ScreenHostProvider";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth } from "../../theme/windowLayout";
-import { FormField } from "../../components/FormField";
 import { useScreenState } from "../shared/useScreenState";
-import { type PasswordEntry, type SettingsServices, type SettingsSnapshot, SettingsScreenState } from "./SettingsScreenState";
+import {
+  type PasswordEntry,
+  type SettingsServices,
+  type SettingsSnapshot,
+  SettingsScreenState,
+} from "./SettingsScreenState";
 
 export interface SettingsScreenProps {
   readonly session: UserSession;
@@ -84,7 +88,15 @@ function Section({ title, children }: { readonly title: string; readonly childre
   );
 }
 
-function InfoRow({ label, value, testID }: { readonly label: string; readonly value: string; readonly testID: string }) {
+function InfoRow({
+  label,
+  value,
+  testID,
+}: {
+  readonly label: string;
+  readonly value: string;
+  readonly testID: string;
+}) {
   const styles = useStyles();
   return (
     <View style={styles.row} testID={testID}>
@@ -96,7 +108,15 @@ function InfoRow({ label, value, testID }: { readonly label: string; readonly va
   );
 }
 
-function LinkRow({ label, onPress, testID }: { readonly label: string; readonly onPress: () => void; readonly testID: string }) {
+function LinkRow({
+  label,
+  onPress,
+  testID,
+}: {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+}) {
   const colors = useAppColors();
   const styles = useStyles();
   return (
@@ -111,7 +131,13 @@ function LinkRow({ label, onPress, testID }: { readonly label: string; readonly 
 
 const biometricLabel = "生体認証でログイン";
 
-function BiometricRow({ state, onChange }: { readonly state: SettingsSnapshot; readonly onChange: (enabled: boolean) => void }) {
+function BiometricRow({
+  state,
+  onChange,
+}: {
+  readonly state: SettingsSnapshot;
+  readonly onChange: (enabled: boolean) => void;
+}) {
   const colors = useAppColors();
   const styles = useStyles();
   const { biometric } = state;
@@ -174,7 +200,13 @@ function PasswordStep({
         testID="settings-password"
       />
       <View style={styles.passwordActions}>
-        <Button mode="text" textColor={colors.primary} onPress={onCancel} disabled={entry.verifying} testID="settings-password-cancel">
+        <Button
+          mode="text"
+          textColor={colors.primary}
+          onPress={onCancel}
+          disabled={entry.verifying}
+          testID="settings-password-cancel"
+        >
           キャンセル
         </Button>
         <GradientButton
@@ -197,14 +229,35 @@ const useStyles = themedStyles((colors) => ({
   column: { width: "100%", maxWidth: contentMaxWidth, alignSelf: "center", gap: 20 },
   section: { gap: 8 },
   sectionTitle: { color: colors.textMuted, fontSize: 13, fontWeight: "600", paddingHorizontal: 4 },
-  card: { backgroundColor: colors.surface, borderRadius: 16, borderWidth: 1, borderColor: colors.hairline, overflow: "hidden" },
-  row: { flexDirection: "row", alignItems: "center", flexWrap: "wrap", gap: 12, minHeight: 52, paddingHorizontal: 16, paddingVertical: 12 },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.hairline,
+    overflow: "hidden",
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    flexWrap: "wrap",
+    gap: 12,
+    minHeight: 52,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
   rowText: { flex: 1, minWidth: 0, gap: 4 },
   rowLabel: { color: colors.textMuted, fontSize: 14, minWidth: 72 },
   rowValue: { flex: 1, minWidth: 120, color: colors.text, fontSize: 15, textAlign: "right" },
   rowTitle: { flex: 1, color: colors.text, fontSize: 15 },
   rowNote: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
-  passwordStep: { paddingHorizontal: 16, paddingBottom: 16, gap: 8, borderTopWidth: 1, borderTopColor: colors.hairline, paddingTop: 12 },
+  passwordStep: {
+    paddingHorizontal: 16,
+    paddingBottom: 16,
+    gap: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.hairline,
+    paddingTop: 12,
+  },
   passwordActions: { flexDirection: "row", justifyContent: "flex-end", alignItems: "center", gap: 8, flexWrap: "wrap" },
   saveButton: { minWidth: 96 },
   logout: { alignItems: "center" },

@@ -1,11 +1,11 @@
 import { type DevServer, startDevServer } from "../../../devserver/server";
+import { RecordingHost } from "../../../testSupport/recordingHost";
+import { control } from "../../../testSupport/routedFetch";
+import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import { ClusterConfig } from "../../config/clusterConfig";
 import type { UserSession } from "../../models/userSession";
 import { ChatService } from "../../services/chatService";
 import { DraftService } from "../../services/draftService";
-import { RecordingHost } from "../../../testSupport/recordingHost";
-import { control } from "../../../testSupport/routedFetch";
-import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import { answerReception } from "../shared/answerReception";
 import { SettingsScreenState, settingsTexts } from "./SettingsScreenState";
 import { versionLabel } from "./versionLabel";
@@ -50,7 +50,11 @@ const storedBiometricKeys = () => [...device.stores.secure.keys()].filter((key) 
 
 it("shows the user, the company, the cluster and the version with its build number", async () => {
   const screen = await openSettings();
-  expect([screen.userName, screen.companyName, screen.clusterLabel]).toEqual(["社員 太郎", session.companyName, ClusterConfig.fromId("cluster2").label]);
+  expect([screen.userName, screen.companyName, screen.clusterLabel]).toEqual([
+    "社員 太郎",
+    session.companyName,
+    ClusterConfig.fromId("cluster2").label,
+  ]);
   expect(screen.companyName).not.toBe("(未取得)");
   expect(screen.state.version).toBe("1.0.0（ビルド 7）");
   expect(versionLabel("1.0.0", undefined)).toBe("1.0.0");
@@ -65,7 +69,11 @@ describe("the biometric switch", () => {
     expect(device.biometrics.prompts).toBe(1);
     screen.setPassword("wrong-password");
     await screen.confirmPassword();
-    expect(screen.state.passwordEntry).toEqual({ password: "wrong-password", verifying: false, error: "メールアドレスまたはパスワードが正しくありません。" });
+    expect(screen.state.passwordEntry).toEqual({
+      password: "wrong-password",
+      verifying: false,
+      error: "メールアドレスまたはパスワードが正しくありません。",
+    });
     expect(storedBiometricKeys()).toEqual([]);
 
     screen.setPassword(staff.password);

@@ -8,11 +8,11 @@ import { BiometricService } from "../../services/biometricService";
 import { DraftService } from "../../services/draftService";
 import { ErrorTranslator, networkErrorMessage } from "../../services/errorTranslator";
 import { SessionService } from "../../services/sessionService";
-import { installedVersionLabel } from "./appVersion";
+import { notFetchedLabel } from "../chat/userInfo";
 import { answerReception } from "../shared/answerReception";
 import { ScreenState } from "../shared/ScreenState";
 import { SignOut } from "../shared/SignOut";
-import { notFetchedLabel } from "../chat/userInfo";
+import { installedVersionLabel } from "./appVersion";
 
 /** The biometric sign-in row: still being read, not possible on this device, or on / off. */
 export type BiometricSetting =
@@ -79,7 +79,8 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> {
     super(host, { biometric: { kind: "checking" }, biometricBusy: false, loggingOut: false });
     this.userName = session.name ?? session.userId ?? notFetchedLabel;
     this.companyName = session.companyName ?? notFetchedLabel;
-    this.clusterLabel = ClusterConfig.clusters.find((cluster) => cluster.id === session.clusterId)?.label ?? session.clusterId;
+    this.clusterLabel =
+      ClusterConfig.clusters.find((cluster) => cluster.id === session.clusterId)?.label ?? session.clusterId;
     // As the chat's: asks first only while an answer is arriving.
     this.signOut = new SignOut(
       host,
@@ -121,7 +122,8 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> {
   /** The switch: on runs the device prompt and then asks for the password; off deletes at once. */
   readonly setBiometricEnabled = async (enabled: boolean): Promise<void> => {
     const { biometric, biometricBusy, passwordEntry } = this.state;
-    if (biometric.kind !== "available" || biometricBusy || passwordEntry !== undefined || biometric.enabled === enabled) return;
+    if (biometric.kind !== "available" || biometricBusy || passwordEntry !== undefined || biometric.enabled === enabled)
+      return;
     this.setState({ biometricBusy: true });
     if (!enabled) {
       await this.services.biometricCredentialStore.clear();

@@ -1,5 +1,4 @@
 import Constants from "expo-constants";
-
 import { appInfo } from "../../platform/appInfo";
 import { versionLabel } from "./versionLabel";
 

@@ -1,12 +1,12 @@
+import { UserSession } from "../../models/userSession";
 import type { DialogRequest } from "../../navigation/dialogRequest";
 import type { ScreenHost, ShownScreen } from "../../navigation/screenHost";
 import { type SecureStore, type SecureStoreKey, secureStore } from "../../platform/secureStore";
 import { ApiException, buildApiExceptionFromBody } from "../../services/apiClient";
-import { UserSession } from "../../models/userSession";
 import { ErrorTranslator } from "../../services/errorTranslator";
+import { SessionService } from "../../services/sessionService";
 import { handleScreenError } from "./screenErrorHandler";
 import { SessionGuard } from "./sessionGuard";
-import { SessionService } from "../../services/sessionService";
 
 // The native store module cannot load under plain node; these tests hand SessionService a memory store,
 // and the device store is a recording stand-in for the one test of the default guard.
@@ -131,17 +131,30 @@ describe("SessionGuard.handleIfAuthError", () => {
   it("a screen that has gone is not navigated, and the error still counts as handled", async () => {
     const store = filledStore();
     const gone = screen(false);
-    await expect(new SessionGuard(new SessionService(store)).handleIfAuthError(gone, authErrors[0])).resolves.toBe(true);
+    await expect(new SessionGuard(new SessionService(store)).handleIfAuthError(gone, authErrors[0])).resolves.toBe(
+      true,
+    );
     expect(store.entries.has("user_session")).toBe(false);
     expect(gone.host.calls).toEqual([]);
   });
 
   it("the login screen is told the translated reason and the user id of the screen's session", async () => {
-    const session = new UserSession({ accessToken: "t", userId: "staff@demo.example", mustChangePassword: false, clusterId: "cluster1", apiBaseUrl: "", appBaseUrl: "" });
+    const session = new UserSession({
+      accessToken: "t",
+      userId: "staff@demo.example",
+      mustChangePassword: false,
+      clusterId: "cluster1",
+      apiBaseUrl: "",
+      appBaseUrl: "",
+    });
     const current = screen(true, session);
     await new SessionGuard(new SessionService(filledStore())).handleIfAuthError(current, authErrors[2]);
     expect(current.host.calls).toEqual([
-      ["resetTo", "Login", { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: "staff@demo.example" }],
+      [
+        "resetTo",
+        "Login",
+        { message: "ログインの有効期限が切れました。再度ログインしてください。", userId: "staff@demo.example" },
+      ],
     ]);
   });
 
@@ -149,7 +162,9 @@ describe("SessionGuard.handleIfAuthError", () => {
     const store = filledStore();
     store.failDeletes = true;
     const current = screen();
-    await expect(new SessionGuard(new SessionService(store)).handleIfAuthError(current, authErrors[2])).resolves.toBe(true);
+    await expect(new SessionGuard(new SessionService(store)).handleIfAuthError(current, authErrors[2])).resolves.toBe(
+      true,
+    );
     expect(current.host.calls).toEqual([["resetTo", "Login", loginAfter(authErrors[2])]]);
   });
 });

@@ -23,7 +23,8 @@ export class SessionGuard {
       // store could not remove it; the next start's calls are refused the same way.
     }
     // The login screen says why the user is there and has the user id filled in.
-    if (screen.shown) screen.host.resetTo("Login", { message: ErrorTranslator.translate(error), userId: screen.session?.userId });
+    if (screen.shown)
+      screen.host.resetTo("Login", { message: ErrorTranslator.translate(error), userId: screen.session?.userId });
     return true;
   }
 }

@@ -10,6 +10,10 @@ export interface StateSource<S> {
  * The part of a source's snapshot that a view draws. The view renders again only when that part
  * changes (by `isEqual`, identity by default), not on every change of the snapshot.
  */
-export function useSelected<S, V>(source: StateSource<S>, select: (state: S) => V, isEqual?: (a: V, b: V) => boolean): V {
+export function useSelected<S, V>(
+  source: StateSource<S>,
+  select: (state: S) => V,
+  isEqual?: (a: V, b: V) => boolean,
+): V {
   return useSyncExternalStoreWithSelector(source.subscribe, source.getSnapshot, source.getSnapshot, select, isEqual);
 }

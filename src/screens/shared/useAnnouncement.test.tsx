@@ -1,5 +1,4 @@
 import { render, screen } from "@testing-library/react-native";
-
 import { announcer } from "../../platform/announcer";
 import { PageShownContext } from "./pageShown";
 import { useAnnouncement } from "./useAnnouncement";

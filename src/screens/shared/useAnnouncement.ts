@@ -1,5 +1,4 @@
 import { useEffect } from "react";
-
 import { announcer } from "../../platform/announcer";
 import { usePageShown } from "./pageShown";
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { StrictMode } from "react";
 import { Text } from "react-native";
-
 import { RecordingHost } from "../../../testSupport/recordingHost";
 import { renderScreen } from "../../../testSupport/renderScreen";
 import { signInFixture } from "../../../testSupport/signInFixture";

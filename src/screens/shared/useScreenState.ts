@@ -1,7 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-
-import type { ScreenState } from "./ScreenState";
 import { Listeners } from "./listeners";
+import type { ScreenState } from "./ScreenState";
 
 /**
  * Holds a view's current state object. A disposed object never comes back to life (work still pending

@@ -1,9 +1,9 @@
 // The start-up baseline: the same toolkit and UI libraries as the app (Expo, react-native-paper,
 // React Navigation's native stack, Reanimated, FlashList), a sign-in form of the same shape,
 // and none of the app's own code.
-import { FlashList } from "@shopify/flash-list";
 import { NavigationContainer } from "@react-navigation/native";
 import { createNativeStackNavigator } from "@react-navigation/native-stack";
+import { FlashList } from "@shopify/flash-list";
 import { StatusBar } from "expo-status-bar";
 import { useEffect, useState } from "react";
 import { StyleSheet, View } from "react-native";

@@ -2,7 +2,6 @@ import { FlashList } from "@shopify/flash-list";
 import { memo, useCallback } from "react";
 import { Pressable, Text, View } from "react-native";
 import { Button, Searchbar } from "react-native-paper";
-
 import { GradientAppBar } from "../../../components/GradientAppBar";
 import { Icon } from "../../../components/Icon";
 import { loadingLabel, Spinner } from "../../../components/Spinner";
@@ -19,7 +18,9 @@ export interface LicencesScreenProps {
   readonly load?: () => Promise<PackageLicence[]>;
 }
 
-const searchIcon = ({ size, color }: { size: number; color: string }) => <Icon name="magnify" size={size} color={color} />;
+const searchIcon = ({ size, color }: { size: number; color: string }) => (
+  <Icon name="magnify" size={size} color={color} />
+);
 const clearIcon = ({ size, color }: { size: number; color: string }) => <Icon name="close" size={size} color={color} />;
 
 export const licencesTitle = "オープンソースライセンス";
@@ -63,7 +64,9 @@ function LicenceListArea({ screen }: { readonly screen: LicencesScreenState }) {
   const colors = useAppColors();
   const styles = useStyles();
   const renderItem = useCallback(
-    ({ item }: { item: PackageLicence }) => <LicenceRow entry={item} open={licenceKey(item) === openKey} onToggle={screen.toggle} />,
+    ({ item }: { item: PackageLicence }) => (
+      <LicenceRow entry={item} open={licenceKey(item) === openKey} onToggle={screen.toggle} />
+    ),
     [openKey, screen],
   );
   if (loading) {
@@ -131,7 +134,9 @@ const LicenceRow = memo(function LicenceRow({
       </Pressable>
       {open ? (
         <Text style={styles.text} selectable testID="licence-text">
-          {entry.text === "" ? `このパッケージにはライセンス本文が含まれていません（${entry.licence}）。` : reflowedLicenceText(entry.text)}
+          {entry.text === ""
+            ? `このパッケージにはライセンス本文が含まれていません（${entry.licence}）。`
+            : reflowedLicenceText(entry.text)}
         </Text>
       ) : null}
     </View>
@@ -145,7 +150,14 @@ const useStyles = themedStyles((colors) => ({
   centre: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24, gap: 12 },
   message: { color: colors.textSecondary, fontSize: 14, textAlign: "center" },
   row: { backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.hairline },
-  rowHead: { flexDirection: "row", alignItems: "center", gap: 12, paddingHorizontal: 16, paddingVertical: 12, minHeight: 56 },
+  rowHead: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 56,
+  },
   rowText: { flex: 1, minWidth: 0, gap: 2 },
   name: { color: colors.text, fontSize: 15, fontWeight: "500" },
   version: { color: colors.textMuted, fontSize: 13, fontWeight: "400" },

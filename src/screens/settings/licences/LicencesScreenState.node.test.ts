@@ -46,9 +46,17 @@ it("says when the list cannot be read, and loads it on a retry", async () => {
 });
 
 it.each([
-  ["a wrapped paragraph becomes one line", "Permission is hereby granted,\nfree of charge.", "Permission is hereby granted, free of charge."],
+  [
+    "a wrapped paragraph becomes one line",
+    "Permission is hereby granted,\nfree of charge.",
+    "Permission is hereby granted, free of charge.",
+  ],
   ["blank lines still part paragraphs", "One.\r\n\r\nTwo\r\nlines.", "One.\n\nTwo lines."],
-  ["list items, indented lines and headings keep their lines", "Terms:\n(a) first\n1. second\n- third\n  indented\n## Heading", "Terms:\n(a) first\n1. second\n- third\n  indented\n## Heading"],
+  [
+    "list items, indented lines and headings keep their lines",
+    "Terms:\n(a) first\n1. second\n- third\n  indented\n## Heading",
+    "Terms:\n(a) first\n1. second\n- third\n  indented\n## Heading",
+  ],
 ])("licence text for a narrow screen: %s", (_name, text, expected) => {
   expect(reflowedLicenceText(text)).toBe(expected);
 });

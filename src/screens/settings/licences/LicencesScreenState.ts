@@ -34,7 +34,8 @@ export class LicencesScreenState extends ScreenState<LicencesSnapshot> {
     this.setState({ loading: true, errorMessage: undefined });
     try {
       const licences = await this.load();
-      if (this.shown) this.setState({ loading: false, licences, visibleLicences: matchingLicences(licences, this.state.query) });
+      if (this.shown)
+        this.setState({ loading: false, licences, visibleLicences: matchingLicences(licences, this.state.query) });
     } catch {
       if (this.shown) this.setState({ loading: false, errorMessage: licencesLoadFailedMessage });
     }

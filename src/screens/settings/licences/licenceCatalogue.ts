@@ -9,7 +9,12 @@ export interface PackageLicence {
 
 /** The generated asset: each distinct licence text once, packages pointing at theirs. */
 interface LicenceAsset {
-  readonly packages: readonly { readonly name: string; readonly version: string; readonly licence: string; readonly text: number }[];
+  readonly packages: readonly {
+    readonly name: string;
+    readonly version: string;
+    readonly licence: string;
+    readonly text: number;
+  }[];
   readonly texts: readonly string[];
 }
 
@@ -27,7 +32,9 @@ export async function loadShippedLicences(): Promise<PackageLicence[]> {
 export function matchingLicences(licences: readonly PackageLicence[], query: string): readonly PackageLicence[] {
   const needle = query.trim().toLowerCase();
   if (needle === "") return licences;
-  return licences.filter((entry) => entry.name.toLowerCase().includes(needle) || entry.licence.toLowerCase().includes(needle));
+  return licences.filter(
+    (entry) => entry.name.toLowerCase().includes(needle) || entry.licence.toLowerCase().includes(needle),
+  );
 }
 
 /**
