@@ -16,6 +16,7 @@ import {
   slowStream,
   smallPhoneViewport,
   type AppStack,
+  type ChatPage,
   type PhoneBrowser,
 } from "./harness";
 import { screenTimeout, signIn, signInAsStaff, waitUntil } from "./signInSteps";
@@ -72,9 +73,11 @@ describe("answers to read, keep and pass on", () => {
   let stack: AppStack;
   let phone: PhoneBrowser;
   let page: Page;
+  let chat: ChatPage;
 
   before(async () => {
     ({ stack, phone, page } = await openJourney());
+    chat = chatPage(page);
     await phone.context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.appUrl });
     await stack.control("cluster2", "seed", seededThreads);
     await signInAsStaff(page, stack.appUrl);
@@ -82,37 +85,27 @@ describe("answers to read, keep and pass on", () => {
 
   after(() => closeJourney(stack, phone));
 
-  const chat = () => page.getByTestId("home-page-chat");
-  const drawer = () => chat().getByTestId("thread-drawer");
-  const input = () => chat().getByTestId("chat-input");
   const inject = (call: string, fault: unknown) => stack.control("cluster2", "inject", { call, fault });
   const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());
 
-  /** The lowest bubble: the virtualised list keeps its rows in any order in the page. */
-  async function lastBubble(): Promise<Locator> {
-    const all = await chat().getByTestId("chat-message").all();
-    const placed = await Promise.all(all.map(async (bubble) => ({ bubble, y: (await bubble.boundingBox())?.y ?? 0 })));
-    return placed.sort((a, b) => a.y - b.y).at(-1)!.bubble;
-  }
-
   it("the drawer's previews show plain text, and the search finds it", async () => {
-    const tile = drawer().getByTestId("thread-tile").filter({ hasText: "見出しだけの回答" });
+    const tile = chat.drawer.getByTestId("thread-tile").filter({ hasText: "見出しだけの回答" });
     await tile.waitFor({ timeout: screenTimeout });
     assert.equal(
       await tile.getByText("申請の期限", { exact: false }).innerText(),
       "申請の期限 翌月10日までに expense 画面の file_name 欄へ",
     );
-    await drawer().getByPlaceholder("スレッドを検索").fill("10日までに expense");
-    await waitUntil(page, async () => (await drawer().getByTestId("thread-tile").count()) === 1, "one thread found");
+    await chat.drawer.getByPlaceholder("スレッドを検索").fill("10日までに expense");
+    await waitUntil(page, async () => (await chat.drawer.getByTestId("thread-tile").count()) === 1, "one thread found");
     await screenshot(page, "answers-preview-plain");
-    await drawer().getByPlaceholder("スレッドを検索").fill("");
+    await chat.drawer.getByPlaceholder("スレッドを検索").fill("");
   });
 
   it("an answer takes at least 85 % of the width; the question stays a bubble on the right", async () => {
-    await drawer().getByTestId("thread-tile").filter({ hasText: wideTitle }).getByTestId("thread-open").click();
-    const table = chat().getByTestId("markdown-table");
+    await chat.drawer.getByTestId("thread-tile").filter({ hasText: wideTitle }).getByTestId("thread-open").click();
+    const table = chat.root.getByTestId("markdown-table");
     await table.waitFor({ timeout: screenTimeout });
-    const widths = await chat().evaluate((element) =>
+    const widths = await chat.root.evaluate((element) =>
       [...element.querySelectorAll('[data-testid="chat-message"]')].map((row) => {
         const box = row.firstElementChild!.getBoundingClientRect();
         return {
@@ -132,7 +125,7 @@ describe("answers to read, keep and pass on", () => {
   });
 
   it("a wide table and code say they scroll; scrolled to the end, the first column is still in view and aligned", async () => {
-    const answer = await lastBubble();
+    const answer = await chat.lastBubble();
     const table = answer.getByTestId("markdown-table");
     await table.scrollIntoViewIfNeeded();
     const hintOf = (scroller: Locator) =>
@@ -162,9 +155,9 @@ describe("answers to read, keep and pass on", () => {
   });
 
   it("コピー puts the answer on the clipboard as clean text", async () => {
-    const answer = await lastBubble();
+    const answer = await chat.lastBubble();
     await answer.getByRole("button", { name: "コピー", exact: true }).click();
-    await chat().page().getByText("コピーしました").waitFor({ timeout: screenTimeout });
+    await chat.root.page().getByText("コピーしました").waitFor({ timeout: screenTimeout });
     assert.equal(await clipboardText(), wideAnswerText);
   });
 
@@ -175,7 +168,7 @@ describe("answers to read, keep and pass on", () => {
       configurable: true,
       value: async (data) => { window.sharedData = data; },
     })`);
-    const answer = await lastBubble();
+    const answer = await chat.lastBubble();
     await answer.getByRole("button", { name: "共有", exact: true }).click();
     const shared = await page.waitForFunction(() => (window as unknown as { sharedData?: ShareData }).sharedData);
     assert.deepEqual(await shared.jsonValue(), { text: wideAnswerText });
@@ -185,7 +178,7 @@ describe("answers to read, keep and pass on", () => {
       await navigator.clipboard.writeText("");
     });
     await answer.getByRole("button", { name: "共有", exact: true }).click();
-    await chat().page().getByText("共有に対応していないため、コピーしました").waitFor({ timeout: screenTimeout });
+    await chat.root.page().getByText("共有に対応していないため、コピーしました").waitFor({ timeout: screenTimeout });
     assert.equal(await clipboardText(), wideAnswerText);
     await screenshot(page, "answers-shared-by-copy");
   });
@@ -227,19 +220,18 @@ describe("answers to read, keep and pass on", () => {
   /** Sends a question whose answer stream the service was told to break, and waits until the send has ended. */
   async function askBroken(fault: unknown): Promise<Locator> {
     await inject("chat_rag_stream", fault);
-    const bubblesBefore = await chat().getByTestId("chat-message").count();
-    await input().click();
-    await input().fill("手続きの違いを表で教えてください");
-    await chat().getByTestId("chat-send-button").click();
+    const bubblesBefore = await chat.root.getByTestId("chat-message").count();
+    await chat.input.click();
+    await chat.input.fill("手続きの違いを表で教えてください");
+    await chat.root.getByTestId("chat-send-button").click();
     await waitUntil(
       page,
       async () =>
-        (await chat().getByTestId("chat-message").count()) >= bubblesBefore + 2 &&
-        !(await chatPage(page).sendUnderWay()),
+        (await chat.root.getByTestId("chat-message").count()) >= bubblesBefore + 2 && !(await chat.sendUnderWay()),
       "the send to end",
       answerTimeout,
     );
-    return lastBubble();
+    return chat.lastBubble();
   }
 
   const markersShown = async (answer: Locator) => {

@@ -113,34 +113,31 @@ describe("hostile Markdown in the browser", () => {
 
   after(() => closeJourney(stack, phone));
 
-  const chat = () => page.getByTestId("home-page-chat");
-  const drawer = () => chat().getByTestId("thread-drawer");
+  const chat = () => chatPage(page);
 
   /** Starts a thread, asks `question` with `answer` injected and waits until the answer is revealed. */
   async function ask(question: string, answer: string, cut = false): Promise<void> {
     await stack.control("cluster2", "inject", { call: "chat_rag_stream", fault: streamed(answer, cut) });
-    await chat().getByTestId("chat-input").fill(question);
-    await chat().getByTestId("chat-send-button").click();
-    await chat().getByTestId("chat-message").filter({ hasText: question }).first().waitFor({ timeout: screenTimeout });
-    await chatPage(page).waitForSendToEnd(revealTimeout);
+    await chat().type(question);
+    await chat().sendButton.click();
+    await chat().bubbles.filter({ hasText: question }).first().waitFor({ timeout: screenTimeout });
+    await chat().waitForSendToEnd(revealTimeout);
   }
 
   /** The drawer is on screen when its left edge is inside the page; it opens by itself on arrival. */
   async function openDrawer(): Promise<void> {
-    const isOpen = async () => ((await drawer().boundingBox())?.x ?? -1) >= 0;
+    const isOpen = () => chat().drawerIsOpen();
     const opensByItself = await waitUntil(page, isOpen, "the drawer to open", 2000).then(
       () => true,
       () => false,
     );
     if (opensByItself) return;
-    await chat().getByLabel("ナビゲーション メニューを開く").click();
-    await waitUntil(page, isOpen, "the drawer to open");
+    await chat().openDrawer();
   }
 
   async function newThread(): Promise<void> {
     await openDrawer();
-    await drawer().getByTestId("new-thread-button").click();
-    await chat().getByText("まだメッセージがありません").waitFor({ timeout: screenTimeout });
+    await chat().newThread();
   }
 
   it("a deeply nested answer is drawn, the screen answers taps and a reload opens the thread", async () => {
@@ -157,16 +154,20 @@ describe("hostile Markdown in the browser", () => {
         await page.evaluate(startTaskWatch);
         await ask("入れ子の質問", deepNesting);
         const streamingMs = (await page.evaluate(stopTaskWatch)) as number;
-        await chat().getByText("入れ子の終わり。").waitFor({ timeout: screenTimeout });
-        await chat().getByTestId("chat-input").fill("次の入力");
-        assert.equal(await chat().getByTestId("chat-input").inputValue(), "次の入力", "the input still takes text");
+        await chat().root.getByText("入れ子の終わり。").waitFor({ timeout: screenTimeout });
+        await chat().root.getByTestId("chat-input").fill("次の入力");
+        assert.equal(
+          await chat().root.getByTestId("chat-input").inputValue(),
+          "次の入力",
+          "the input still takes text",
+        );
         await screenshot(page, "hostile-markdown-nesting");
 
         await page.reload();
         await waitForHome(page);
         await openDrawer();
-        await drawer().getByTestId("thread-tile").filter({ hasText: "入れ子の質問" }).first().click();
-        await chat().getByText("入れ子の終わり。").waitFor({ timeout: screenTimeout });
+        await chat().drawer.getByTestId("thread-tile").filter({ hasText: "入れ子の質問" }).first().click();
+        await chat().root.getByText("入れ子の終わり。").waitFor({ timeout: screenTimeout });
         assert.equal(
           await page.getByText("通信エラーが発生しました。通信環境をご確認ください。").count(),
           0,
@@ -179,8 +180,8 @@ describe("hostile Markdown in the browser", () => {
         await newThread();
         await openDrawer();
         await page.evaluate(startTaskWatch);
-        await drawer().getByTestId("thread-tile").filter({ hasText: "入れ子の質問" }).first().click();
-        await chat().getByText("入れ子の終わり。").waitFor({ timeout: screenTimeout });
+        await chat().drawer.getByTestId("thread-tile").filter({ hasText: "入れ子の質問" }).first().click();
+        await chat().root.getByText("入れ子の終わり。").waitFor({ timeout: screenTimeout });
         const historyMs = (await page.evaluate(stopTaskWatch)) as number;
         note = `longest task ${streamingMs} ms while streaming, ${historyMs} ms opening the thread again`;
         assert.ok(streamingMs <= boundMs && historyMs <= boundMs, note);
@@ -207,15 +208,15 @@ describe("hostile Markdown in the browser", () => {
           const streamingMs = (await page.evaluate(stopTaskWatch)) as number;
           // The drawn end: the answer's last line, or the note that the rest was left out.
           const ending = chat()
-            .getByText(answer.slice(answer.lastIndexOf("\n") + 1))
-            .or(chat().getByText("表示を省略しました"))
+            .root.getByText(answer.slice(answer.lastIndexOf("\n") + 1))
+            .or(chat().root.getByText("表示を省略しました"))
             .first();
           await ending.waitFor({ timeout: screenTimeout });
 
           await newThread();
           await openDrawer();
           await page.evaluate(startTaskWatch);
-          await drawer().getByTestId("thread-tile").filter({ hasText: question }).first().click();
+          await chat().drawer.getByTestId("thread-tile").filter({ hasText: question }).first().click();
           await ending.waitFor({ timeout: screenTimeout });
           const historyMs = (await page.evaluate(stopTaskWatch)) as number;
           await screenshot(page, `hostile-markdown-${index + 1}`);
@@ -239,7 +240,7 @@ describe("hostile Markdown in the browser", () => {
         await newThread();
         // Cut before its end: the answer stops in the middle of its last link.
         await ask("リンクの質問", deceptiveAnswer, true);
-        const answer = chat().getByTestId("chat-message").filter({ hasText: "ログインは" });
+        const answer = chat().bubbles.filter({ hasText: "ログインは" });
 
         await answer.getByRole("link", { name: portal }).click();
         const dialog = page.getByText("外部サイトを開きますか？");
