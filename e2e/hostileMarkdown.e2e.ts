@@ -1,7 +1,7 @@
 // Hostile Markdown in the browser, answers chosen by the local service: deep nesting keeps the
 // screen answering taps and the thread opening after a reload; tables, lists, emphasis runs and a
-// long line stream without holding the main thread past 200 ms at once; links whose text shows
-// another host never open it silently.
+// long line stream and reopen without freezing the page; links whose text shows another host never
+// open it silently.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
@@ -11,7 +11,12 @@ import { screenTimeout, signIn, waitForHome, waitUntil } from "./signInSteps";
 
 const file = "e2e/hostileMarkdown.e2e.ts";
 const area = "Browser: hostile Markdown";
-const boundMs = 200;
+/**
+ * The 200 ms bound is the benchmark's (`npm run bench -- --only hostile`), measured alone on a quiet
+ * page. Journeys run side by side, so here a task of over a second is what counts as a freeze:
+ * before the bounds these answers held the page for seconds, some for minutes.
+ */
+const freezeMs = 1000;
 const revealTimeout = 120_000;
 
 const deepNesting = [
@@ -184,7 +189,7 @@ describe("hostile Markdown in the browser", () => {
         await chat().root.getByText("入れ子の終わり。").waitFor({ timeout: screenTimeout });
         const historyMs = (await page.evaluate(stopTaskWatch)) as number;
         note = `longest task ${streamingMs} ms while streaming, ${historyMs} ms opening the thread again`;
-        assert.ok(streamingMs <= boundMs && historyMs <= boundMs, note);
+        assert.ok(streamingMs <= freezeMs && historyMs <= freezeMs, note);
       },
       () => note,
     );
@@ -221,7 +226,7 @@ describe("hostile Markdown in the browser", () => {
           const historyMs = (await page.evaluate(stopTaskWatch)) as number;
           await screenshot(page, `hostile-markdown-${index + 1}`);
           note = `longest task ${streamingMs} ms while streaming, ${historyMs} ms when the thread opened`;
-          assert.ok(streamingMs <= boundMs && historyMs <= boundMs, note);
+          assert.ok(streamingMs <= freezeMs && historyMs <= freezeMs, note);
         },
         () => note,
       );
