@@ -7,7 +7,8 @@ import { ChatMessage, ChatMessageRole, type ChatMessageFields, ChatSendFailedSta
 import { ChatThread } from "../../models/chatThread";
 import { UserSession } from "../../models/userSession";
 import { AppTheme } from "../../theme/appTheme";
-import { ChatBody, type ChatBodyState } from "./ChatBody";
+import { Listeners } from "../shared/listeners";
+import { ChatBody, type ChatBodyProps, type ChatBodyState } from "./ChatBody";
 import { saveFailedNote } from "./ChatScreenState";
 import { MessageBubble } from "./MessageBubble";
 import { MessageInputBar } from "./MessageInputBar";
@@ -31,16 +32,13 @@ const noop = () => {};
 
 /** What the conversation area reads, changed by the test as the screen would change it. */
 class BodySource {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   constructor(private state: ChatBodyState) {}
   readonly getSnapshot = () => this.state;
-  readonly subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.listeners.subscribe;
   set(patch: Partial<ChatBodyState>) {
     this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    this.listeners.notify();
   }
 }
 
@@ -57,6 +55,29 @@ async function layOutMessageList(): Promise<void> {
     nativeEvent: { layout: { x: 0, y: 0, width: phone.frame.width, height: 700 } },
   });
 }
+/** The conversation area over `source`, every handler a no-op unless given. */
+function chatBody(source: BodySource, handlers: Partial<Omit<ChatBodyProps, "source">> = {}) {
+  return (
+    <ChatBody
+      source={source}
+      onReload={noop}
+      onAskExample={noop}
+      onRetry={noop}
+      onSaveAgain={noop}
+      onReturnToInput={noop}
+      onCopy={noop}
+      onShare={noop}
+      onCopyCode={noop}
+      onOpenLink={noop}
+      listRef={noop}
+      onListScroll={noop}
+      onListLoad={noop}
+      onListContentSizeChange={noop}
+      {...handlers}
+    />
+  );
+}
+
 const thread = (threadId: string, title = `スレッド ${threadId}`, lastMessage = "") =>
   new ChatThread({ threadId, title, lastMessage });
 const message = (fields: Partial<ChatMessageFields> = {}) =>
@@ -217,24 +238,8 @@ describe("thread list: the first rule that applies", () => {
 describe("conversation: the first rule that applies", () => {
   const idle: ChatBodyState = { loadingHistory: false, messages: [], sending: false };
   const open = thread("t1");
-  const conversation = (state: Partial<ChatBodyState>, onReload = noop) => (
-    <ChatBody
-      source={new BodySource({ ...idle, ...state })}
-      onReload={onReload}
-      onAskExample={noop}
-      onRetry={noop}
-      onSaveAgain={noop}
-      onReturnToInput={noop}
-      onCopy={noop}
-      onShare={noop}
-      onCopyCode={noop}
-      onOpenLink={noop}
-      listRef={noop}
-      onListScroll={noop}
-      onListLoad={noop}
-      onListContentSizeChange={noop}
-    />
-  );
+  const conversation = (state: Partial<ChatBodyState>, onReload = noop) =>
+    chatBody(new BodySource({ ...idle, ...state }), { onReload });
 
   it.each<[string, Partial<ChatBodyState>, string]>([
     [
@@ -277,45 +282,11 @@ describe("conversation: the first rule that applies", () => {
 describe("bubbles", () => {
   const sourceOf = (messages: ChatMessage[], sending = false) =>
     new BodySource({ loadingHistory: false, selectedThread: thread("t1"), messages, sending });
-  const body = (messages: ChatMessage[], onRetry = noop) => (
-    <ChatBody
-      source={sourceOf(messages)}
-      onReload={noop}
-      onAskExample={noop}
-      onRetry={onRetry}
-      onSaveAgain={noop}
-      onReturnToInput={noop}
-      onCopy={noop}
-      onShare={noop}
-      onCopyCode={noop}
-      onOpenLink={noop}
-      listRef={noop}
-      onListScroll={noop}
-      onListLoad={noop}
-      onListContentSizeChange={noop}
-    />
-  );
+  const body = (messages: ChatMessage[], onRetry = noop) => chatBody(sourceOf(messages), { onRetry });
 
   it("a streaming bubble without text shows the thinking indicator; with text, the text", async () => {
     const source = sourceOf([message({ message: "", isStreaming: true, localId: "local-assistant-1" })]);
-    await renderPart(
-      <ChatBody
-        source={source}
-        onReload={noop}
-        onAskExample={noop}
-        onRetry={noop}
-        onSaveAgain={noop}
-        onReturnToInput={noop}
-        onCopy={noop}
-        onShare={noop}
-        onCopyCode={noop}
-        onOpenLink={noop}
-        listRef={noop}
-        onListScroll={noop}
-        onListLoad={noop}
-        onListContentSizeChange={noop}
-      />,
-    );
+    await renderPart(chatBody(source));
     await layOutMessageList();
     expect(screen.getByLabelText("AIが考え中・・・")).toBeTruthy();
     await act(async () =>
@@ -330,24 +301,7 @@ describe("bubbles", () => {
     const first = message({ message: "一通目" });
     const later = [local("local-user-2", "二つ目の質問"), local("local-assistant-2", "二つ目の回答")];
     const source = sourceOf([first, local("local-user-1", "失敗した質問"), local("local-assistant-1", ""), ...later]);
-    await renderPart(
-      <ChatBody
-        source={source}
-        onReload={noop}
-        onAskExample={noop}
-        onRetry={noop}
-        onSaveAgain={noop}
-        onReturnToInput={noop}
-        onCopy={noop}
-        onShare={noop}
-        onCopyCode={noop}
-        onOpenLink={noop}
-        listRef={noop}
-        onListScroll={noop}
-        onListLoad={noop}
-        onListContentSizeChange={noop}
-      />,
-    );
+    await renderPart(chatBody(source));
     await layOutMessageList();
     await act(async () => source.set({ messages: [first, ...later, local("local-user-3", "送り直した質問")] }));
     await act(async () =>
@@ -491,24 +445,7 @@ describe("bubbles", () => {
       localId: "local-assistant-1",
     });
     const source = sourceOf([failed], true);
-    await renderPart(
-      <ChatBody
-        source={source}
-        onReload={noop}
-        onAskExample={noop}
-        onRetry={onRetry}
-        onSaveAgain={noop}
-        onReturnToInput={noop}
-        onCopy={noop}
-        onShare={noop}
-        onCopyCode={noop}
-        onOpenLink={noop}
-        listRef={noop}
-        onListScroll={noop}
-        onListLoad={noop}
-        onListContentSizeChange={noop}
-      />,
-    );
+    await renderPart(chatBody(source, { onRetry }));
     await layOutMessageList();
     expect(screen.getByRole("button")).toBeDisabled();
     await fireEvent.press(screen.getByText("再送"));
