@@ -37,6 +37,17 @@ function segmentFrame(testID: string) {
   return StyleSheet.flatten(node.props.style);
 }
 
+/** The message input bar with no text and no send under way. */
+const idleInputBar = () => (
+  <MessageInputBar
+    sending={false}
+    creatingThread={false}
+    inputController={new TextInputController()}
+    onSend={noop}
+    onStop={noop}
+  />
+);
+
 describe("at font scale 2.0", () => {
   beforeEach(() => windowOf(390, 844, 2));
 
@@ -119,15 +130,7 @@ describe("at font scale 3.571", () => {
     windowOf(390, 844, largest);
     const { min, max } = fieldHeightLimits(largest, 844);
     expect({ min, max }).toEqual({ min: 95, max: 170 });
-    await renderScreen(
-      <MessageInputBar
-        sending={false}
-        creatingThread={false}
-        inputController={new TextInputController()}
-        onSend={noop}
-        onStop={noop}
-      />,
-    );
+    await renderScreen(idleInputBar());
     // 390 less the bar's padding, the gap and the send button.
     await fireEvent(screen.getByTestId("chat-input"), "layout", {
       nativeEvent: { layout: { x: 0, y: 0, width: 314, height: min } },
@@ -138,15 +141,7 @@ describe("at font scale 3.571", () => {
 
   it("on a phone on its side the message field's text grows no further than 1.5 times, leaving room for the conversation", async () => {
     windowOf(844, 390, largest);
-    await renderScreen(
-      <MessageInputBar
-        sending={false}
-        creatingThread={false}
-        inputController={new TextInputController()}
-        onSend={noop}
-        onStop={noop}
-      />,
-    );
+    await renderScreen(idleInputBar());
     expect(screen.getByTestId("chat-input").props.maxFontSizeMultiplier).toBe(1.5);
     await fireEvent(screen.getByTestId("chat-input"), "layout", {
       nativeEvent: { layout: { x: 0, y: 0, width: 768, height: 52 } },
@@ -181,15 +176,7 @@ describe("the message field's placeholder", () => {
     ["390 px at font scale 2.0", 390, 2, 844, 1],
   ])("on %s takes %#", async (_name, windowWidth, fontScale, windowHeight, lines) => {
     windowOf(windowWidth, windowHeight, fontScale);
-    await renderScreen(
-      <MessageInputBar
-        sending={false}
-        creatingThread={false}
-        inputController={new TextInputController()}
-        onSend={noop}
-        onStop={noop}
-      />,
-    );
+    await renderScreen(idleInputBar());
     const fieldWidth = windowWidth - 76;
     await fireEvent(screen.getByTestId("chat-input"), "layout", {
       nativeEvent: { layout: { x: 0, y: 0, width: fieldWidth, height: 40 } },
