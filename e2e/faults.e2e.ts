@@ -297,8 +297,16 @@ describe("injected failures", () => {
               await sendSucceeds(text);
               return;
             }
-            const [user, assistant] = await send(text);
-            await assistant.getByText(sendCase.message, { exact: true }).waitFor({ timeout: screenTimeout });
+            const failure = sendCase.message;
+            await send(text);
+            // Rows are found by their place in the drawn order, which the list may change while it
+            // settles: the failure is awaited on whatever row is last, then the pair is read again.
+            await waitUntil(
+              page,
+              async () => (await (await chat.lastBubble()).getByText(failure, { exact: true }).count()) > 0,
+              "the failure under the answer",
+            );
+            const [user, assistant] = (await chat.bubblesInOrder()).slice(-2);
             if (sendCase.fault === dropped) await drainInjections(sendCase.call);
             if (sendCase.partial || sendCase.message === messages.notSaved) {
               const received = await firstLine(assistant);
