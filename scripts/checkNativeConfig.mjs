@@ -14,9 +14,11 @@ import { join, resolve } from "node:path";
 const root = resolve(import.meta.dirname, "..");
 const appConfig = JSON.parse(readFileSync(join(root, "app.json"), "utf8")).expo;
 
-// What the app needs on Android: the network, and the biometric prompt (fingerprint for API 26–27).
+// What the app needs on Android: the network and its state (offline reading), and the biometric
+// prompt (fingerprint for API 26–27).
 const permittedAndroidPermissions = new Set([
   "android.permission.INTERNET",
+  "android.permission.ACCESS_NETWORK_STATE",
   "android.permission.USE_BIOMETRIC",
   "android.permission.USE_FINGERPRINT",
 ]);
