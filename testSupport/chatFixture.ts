@@ -7,9 +7,11 @@ import { ChatService } from "../src/services/chatService";
 import { DocsService } from "../src/services/docsService";
 import { DraftService } from "../src/services/draftService";
 import { SessionService } from "../src/services/sessionService";
+import { MemoryConversationStore } from "./memoryConversationStore";
 import { MemoryStores } from "./memoryStores";
 import { RecordingHost } from "./recordingHost";
 import { control, type RunningCluster, routedFetch } from "./routedFetch";
+import { SwitchableConnectivity } from "./switchableConnectivity";
 
 /** A recording host that also counts the requests to close the drawer. */
 export class ChatRecordingHost extends RecordingHost {
@@ -54,6 +56,8 @@ export async function chatFixture(
   const chatService = new ChatService(fetch);
   const draftService = new DraftService(stores.preferences);
   const docsService = new DocsService(fetch);
+  const conversations = new MemoryConversationStore();
+  const connectivity = new SwitchableConnectivity();
   const session: UserSession = await authService.login(ClusterConfig.fromId("cluster2"), userId, password);
   await sessionService.save(session);
   const host = new ChatRecordingHost();
@@ -66,6 +70,8 @@ export async function chatFixture(
       chatService,
       draftService,
       docsService,
+      conversations,
+      connectivity,
     });
     screen.scrollController.attach(list);
     return screen;
@@ -77,6 +83,8 @@ export async function chatFixture(
     list,
     chatService,
     docsService,
+    conversations,
+    connectivity,
     open,
     control: (action: string, body: unknown = {}) => control(apiOrigin, action, body),
   };

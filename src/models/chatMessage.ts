@@ -34,6 +34,8 @@ export interface ChatMessageFields {
   readonly saveFailed?: boolean;
   /** The user stopped the answer: it holds what had arrived by then. */
   readonly stopped?: boolean;
+  /** A question asked while the service could not be reached, waiting on the device to be sent. */
+  readonly queued?: boolean;
 }
 
 /** The client-side state a screen may change; a field left out (or undefined) is kept. */
@@ -72,6 +74,7 @@ export class ChatMessage {
   readonly failedStage?: ChatSendFailedStage;
   readonly saveFailed: boolean;
   readonly stopped: boolean;
+  readonly queued: boolean;
 
   constructor(fields: ChatMessageFields) {
     this.id = fields.id;
@@ -88,6 +91,7 @@ export class ChatMessage {
     this.failedStage = fields.failedStage;
     this.saveFailed = fields.saveFailed ?? false;
     this.stopped = fields.stopped ?? false;
+    this.queued = fields.queued ?? false;
     Object.freeze(this);
   }
 
@@ -119,6 +123,7 @@ export class ChatMessage {
       failedStage: changes.failedStage ?? this.failedStage,
       saveFailed: changes.saveFailed ?? this.saveFailed,
       stopped: changes.stopped ?? this.stopped,
+      queued: this.queued,
     });
   }
 }

@@ -298,7 +298,7 @@ describe("narrow and short windows at the standard text size", () => {
   });
 
   it("a header given to the documents list scrolls with it in every display", async () => {
-    const idle: DocsScreenSnapshot = { docs: [], loading: false, uploading: false, minRole: "staff" };
+    const idle: DocsScreenSnapshot = { docs: [], loading: false, uploading: false, minRole: "staff", offline: false };
     const header = <ReactNative.Text testID="header">パネル</ReactNative.Text>;
     await render(<DocsList state={idle} onReload={noop} onOpen={noop} onDelete={noop} header={header} />);
     expect(screen.getByTestId("docs-scroll")).toContainElement(screen.getByTestId("header"));

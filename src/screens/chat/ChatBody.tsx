@@ -12,6 +12,7 @@ import { type StateSource, useSelected } from "../shared/stateSource";
 import { useAnnouncement } from "../shared/useAnnouncement";
 import { ExampleQuestions } from "./ExampleQuestions";
 import { MessageBubble } from "./MessageBubble";
+import { QueuedQuestionNote } from "./QueuedQuestionNote";
 import type { ScrollableList, ScrollPosition } from "./ScrollController";
 import { noSourceDocuments, type ReadyDocuments } from "./SourceDocuments";
 import { SourceNameLinks } from "./SourceNameLinks";
@@ -193,7 +194,11 @@ const MessageRow = memo(function MessageRow({
   return message === undefined ? null : (
     <View nativeID={rowId(index)}>
       <MessageBubble message={message} resaving={resaving} retryDisabled={retryDisabled} {...actions} />
-      {unanswered ? <Text style={styles.noAnswer}>{noAnswerNote}</Text> : null}
+      {message.queued ? (
+        <QueuedQuestionNote message={message} />
+      ) : unanswered ? (
+        <Text style={styles.noAnswer}>{noAnswerNote}</Text>
+      ) : null}
     </View>
   );
 });

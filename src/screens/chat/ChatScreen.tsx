@@ -17,6 +17,7 @@ import { urlOpener } from "../../platform/urlOpener";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
 import { useBottomBarHeight } from "../shared/bottomBarHeight";
+import { OfflineBanner } from "../shared/OfflineBanner";
 import { usePageShown } from "../shared/pageShown";
 import { useSelected } from "../shared/stateSource";
 import { useScreen } from "../shared/useScreenState";
@@ -25,6 +26,7 @@ import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
 import { JumpToLatestButton } from "./JumpToLatestButton";
 import { MessageInputBar } from "./MessageInputBar";
+import { QueuedQuestionDeletion } from "./QueuedQuestionNote";
 import { ThreadDrawer } from "./ThreadDrawer";
 import { UserInfoBar } from "./UserInfoBar";
 
@@ -85,26 +87,29 @@ export function ChatScreen({ session }: ChatScreenProps) {
       >
         <View ref={contentRef} style={styles.screen}>
           <ChatAppBar screen={screen} drawerBeside={wide} menuButtonRef={menuButtonRef} />
+          <ChatOfflineBanner screen={screen} />
           <UserInfoBar session={session} />
           <View style={styles.body}>
-            <ChatBody
-              source={screen}
-              onReload={screen.loadHistory}
-              onAskExample={screen.sendExampleQuestion}
-              onRetry={screen.retryMessage}
-              onSaveAgain={screen.saveAnswerAgain}
-              onReturnToInput={screen.returnQuestionToInput}
-              onCopy={answerActions.copyAnswer}
-              onShare={answerActions.shareAnswer}
-              onCopyCode={answerActions.copyText}
-              onOpenLink={answerActions.openLink}
-              sourceDocuments={screen.sourceDocuments}
-              onOpenSource={screen.openSourceDocument}
-              listRef={screen.scrollController.attach}
-              onListScroll={screen.onListScroll}
-              onListLoad={screen.scrollController.onListLoad}
-              onListContentSizeChange={screen.onListContentSizeChange}
-            />
+            <QueuedQuestionDeletion.Provider value={screen.deleteQueuedQuestion}>
+              <ChatBody
+                source={screen}
+                onReload={screen.loadHistory}
+                onAskExample={screen.sendExampleQuestion}
+                onRetry={screen.retryMessage}
+                onSaveAgain={screen.saveAnswerAgain}
+                onReturnToInput={screen.returnQuestionToInput}
+                onCopy={answerActions.copyAnswer}
+                onShare={answerActions.shareAnswer}
+                onCopyCode={answerActions.copyText}
+                onOpenLink={answerActions.openLink}
+                sourceDocuments={screen.sourceDocuments}
+                onOpenSource={screen.openSourceDocument}
+                listRef={screen.scrollController.attach}
+                onListScroll={screen.onListScroll}
+                onListLoad={screen.scrollController.onListLoad}
+                onListContentSizeChange={screen.onListContentSizeChange}
+              />
+            </QueuedQuestionDeletion.Provider>
             <JumpToLatestButton scrolledAway={screen.scrollController} onPress={screen.jumpToLatest} />
           </View>
           <ChatInputBar screen={screen} shown={shown} />
@@ -140,6 +145,15 @@ function ChatThreadDrawer({ screen }: ChatPartProps) {
       onDelete={screen.threadList.handleDeleteThread}
     />
   );
+}
+
+/** The open thread's kept history, or the kept thread list while none is open, says when it was loaded. */
+function ChatOfflineBanner({ screen }: ChatPartProps) {
+  const offline = useSelected(screen, (state) => state.offline);
+  const updatedAt = useSelected(screen, (state) =>
+    state.selectedThread === undefined ? state.threadsUpdatedAt : state.historyUpdatedAt,
+  );
+  return <OfflineBanner offline={offline} updatedAt={updatedAt} />;
 }
 
 /** Without a menu button while the drawer stays open beside the conversation. */

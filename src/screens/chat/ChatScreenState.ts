@@ -4,11 +4,15 @@ import type { ChatThread } from "../../models/chatThread";
 import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
-import type { ApiException } from "../../services/apiClient";
+import { ApiException } from "../../services/apiClient";
 import type { ChatService } from "../../services/chatService";
 import { noThreadDraftId } from "../../services/draftService";
 import { ErrorTranslator } from "../../services/errorTranslator";
+import type { ConversationStore, QueuedQuestion } from "../../services/offline/conversationStoreTypes";
 import { answerReception } from "../shared/answerReception";
+import { ConnectionWatch } from "../shared/ConnectionWatch";
+import { keepCopy, storedCopy } from "../shared/keptCopy";
+import { offlineTexts } from "../shared/offlineTexts";
 import { handleScreenError } from "../shared/screenErrorHandler";
 import { ScreenState } from "../shared/ScreenState";
 import { SessionGuard } from "../shared/sessionGuard";
@@ -16,6 +20,7 @@ import { SignOut } from "../shared/SignOut";
 import type { SnapshotAccess } from "../shared/snapshotAccess";
 import { type ChatScreenServices, createChatScreenServices } from "./chatScreenServices";
 import { DraftKeeper } from "./DraftKeeper";
+import { arrivedIn, QuestionQueue, queuedMessage } from "./QuestionQueue";
 import { ScrollController, type ScrollPosition } from "./ScrollController";
 import {
   isResendable,
@@ -46,9 +51,14 @@ export interface ChatScreenSnapshot extends ThreadListSnapshot {
   readonly sending: boolean;
   /** Local id of the answer whose saving again is under way. */
   readonly resavingLocalId?: string;
+  /** The service cannot be reached: the device's copy is shown, and questions wait. */
+  readonly offline: boolean;
+  /** When the shown history came from the service (milliseconds since the epoch). */
+  readonly historyUpdatedAt?: number;
 }
 
 export const stoppedNote = "回答を停止しました";
+export const queuedQuestionDeleted = "送信待ちの質問を削除しました";
 export const saveFailedNote = "保存に失敗しました（回答は表示されていますが、履歴に反映されていない可能性があります）";
 
 /** What finalize needs to store a shown answer again. */
@@ -73,6 +83,17 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   /** Answers shown but not stored, by local id, for "保存を再試行". */
   private readonly unsavedAnswers = new Map<string, UnsavedAnswer>();
   private readonly unsent = new UnsentMessages();
+  private readonly conversations: ConversationStore;
+  readonly connection: ConnectionWatch;
+  private readonly queue: QuestionQueue;
+  /** A queued question is being looked up or started: one at a time. */
+  private startingQueued = false;
+  /** The queued question whose send is under way. */
+  private inFlightQueueId: string | undefined;
+  /** The open thread shows the device's copy of its history, not yet the service's. */
+  private historyFromStore = false;
+  /** The thread opened again at start, until the service's first list says whether it still exists. */
+  private rememberedThreadId: string | undefined;
   private readonly stopAnswerReception = answerReception.register(() => this.shown && this.state.sending);
   readonly sourceDocuments: SourceDocuments;
   /** The answer of the latest send, revealing or finished. */
@@ -89,9 +110,15 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   constructor(
     host: ScreenHost,
     readonly session: UserSession,
-    services: ChatScreenServices = createChatScreenServices(),
+    services: ChatScreenServices = createChatScreenServices(session),
   ) {
+    const connection = new ConnectionWatch(
+      services.connectivity,
+      () => void this.threadList.reloadQuietly(),
+      (offline) => this.connectionChanged(offline),
+    );
     super(host, {
+      offline: connection.offline,
       drawerOpen: false,
       loggingOut: false,
       threads: [],
@@ -105,6 +132,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       sending: false,
     });
     this.chatService = services.chatService;
+    this.connection = connection;
+    this.conversations = services.conversations;
+    this.queue = new QuestionQueue(services.conversations);
     this.sessionGuard = new SessionGuard(services.sessionService);
     this.drafts = new DraftKeeper(services.draftService, session, this.inputController);
     this.sourceDocuments = new SourceDocuments(session, services.docsService, (error) =>
@@ -127,12 +157,15 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       host,
       session,
       this.chatService,
+      services.conversations,
+      connection,
       { ...snapshot, handleApiError: (error, showMessage) => this.handleApiError(error, showMessage) },
       {
         open: (thread) => this.openThread(thread),
         openNew: (thread) => this.openNewThread(thread),
         loadHistory: (threadId) => this.loadHistory(threadId),
         forget: (threadId) => this.forgetThread(threadId),
+        listed: (threads) => this.threadsListed(threads),
       },
     );
   }
@@ -140,16 +173,60 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   override start(): void {
     this.inputController.subscribe(this.drafts.onTextChanged);
     void this.drafts.switchTo(noThreadDraftId);
-    void this.threadList.loadThreads();
-    // The user first sees the drawer, its list still loading.
+    this.connection.start();
+    // The drawer's list is loading from here on: first the device's copy, then the service's.
+    this.setState({ loadingThreads: true });
+    void this.startWhereLeft();
+  }
+
+  /**
+   * The thread the user last had open opens again, from the device's copy and then the service's;
+   * with none remembered (or not in the kept list), the user first sees the drawer.
+   */
+  private async startWhereLeft(): Promise<void> {
+    const [remembered] = await Promise.all([
+      storedCopy(() => this.conversations.lastOpenThreadId()),
+      this.queue.load(),
+    ]);
+    if (!this.shown) return;
+    const keptThreads = await this.threadList.loadStoredThenServer();
+    if (!this.shown) return;
+    this.rememberedThreadId = remembered;
+    const thread = keptThreads?.find((candidate) => candidate.threadId === remembered);
+    if (thread !== undefined && this.state.selectedThread === undefined) this.openThread(thread);
+    else if (this.state.selectedThread === undefined) this.openDrawerAfterFrame();
+    void this.sendNextQueued();
+  }
+
+  private openDrawerAfterFrame(): void {
     this.pendingDrawerFrame = requestAnimationFrame(() => {
       this.pendingDrawerFrame = undefined;
       this.openDrawer();
     });
   }
 
+  /** The service's list: the thread remembered at start is opened, or closed when it no longer exists. */
+  private threadsListed(threads: readonly ChatThread[]): void {
+    const listed = new Set(threads.map((thread) => thread.threadId));
+    // The device forgets a thread that left the list, with its waiting questions.
+    for (const threadId of this.queue.threadIds()) if (!listed.has(threadId)) this.queue.forgetThread(threadId);
+    const remembered = this.rememberedThreadId;
+    this.rememberedThreadId = undefined;
+    if (remembered === undefined) return;
+    const selected = this.state.selectedThread;
+    const thread = threads.find((candidate) => candidate.threadId === remembered);
+    if (thread !== undefined && selected === undefined) {
+      this.hideDrawer();
+      this.openThread(thread);
+    } else if (thread === undefined && selected?.threadId === remembered) {
+      this.forgetThread(remembered);
+      this.openDrawer();
+    }
+  }
+
   override dispose(): void {
     super.dispose();
+    this.connection.stop();
     this.stopAnswerReception();
     this.drafts.close();
     this.typewriter?.stop();
@@ -188,6 +265,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   private openThread(thread: ChatThread): void {
     this.setState({ selectedThread: thread });
+    keepCopy(() => this.conversations.keepLastOpenThreadId(thread.threadId));
     void this.drafts.switchTo(thread.threadId);
     void this.loadHistory(thread.threadId);
   }
@@ -195,16 +273,44 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
   /** A thread just made is open from here on: what was loading for the previous one is dropped. */
   private openNewThread(thread: ChatThread, patch: Partial<ChatScreenSnapshot> = {}): void {
     this.historyRequest += 1;
-    this.setState({ ...patch, selectedThread: thread, messages: [], loadingHistory: false, historyError: undefined });
+    this.historyFromStore = false;
+    this.setState({
+      ...patch,
+      selectedThread: thread,
+      messages: [],
+      loadingHistory: false,
+      historyError: undefined,
+      historyUpdatedAt: Date.now(),
+    });
+    keepCopy(() => this.conversations.keepLastOpenThreadId(thread.threadId));
     this.drafts.openNew(thread.threadId);
   }
 
   private forgetThread(threadId: string): void {
     this.drafts.forget(threadId);
     this.unsent.forgetThread(threadId);
+    this.queue.forgetThread(threadId);
     if (this.state.selectedThread?.threadId !== threadId) return;
-    this.setState({ selectedThread: undefined, messages: [], historyError: undefined });
+    this.historyRequest += 1;
+    this.historyFromStore = false;
+    this.setState({ selectedThread: undefined, messages: [], historyError: undefined, loadingHistory: false });
+    keepCopy(() => this.conversations.keepLastOpenThreadId(undefined));
     void this.drafts.switchTo(noThreadDraftId);
+  }
+
+  // --- reaching the service -------------------------------------------------------------------
+
+  /** Back online: the open thread's kept history is refreshed and the waiting questions go out. */
+  private connectionChanged(offline: boolean): void {
+    if (!this.shown) return;
+    this.setState({ offline });
+    if (offline) return;
+    const thread = this.state.selectedThread;
+    if (thread !== undefined && this.historyFromStore) {
+      const request = this.historyRequest;
+      void this.fetchHistory(thread.threadId, () => this.shown && request === this.historyRequest);
+    }
+    void this.sendNextQueued();
   }
 
   // --- conversation ---------------------------------------------------------------------------
@@ -214,37 +320,162 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.host.push("PdfPreview", { session: this.session, doc });
   };
 
+  /** The thread's history: the device's copy at once, then the service's in its place. */
   readonly loadHistory = async (threadId: string): Promise<void> => {
     this.historyRequest += 1;
     const request = this.historyRequest;
     const current = () => this.shown && request === this.historyRequest;
-    this.setState({ loadingHistory: true, historyError: undefined, messages: [] });
-    try {
-      const history = await this.chatService.getHistory(this.session, threadId);
-      if (!current()) return;
-      this.setState({ messages: [...history, ...this.unsent.of(threadId)] });
-      this.sourceDocuments.historyShown(history);
+    this.historyFromStore = false;
+    this.setState({ loadingHistory: true, historyError: undefined, messages: [], historyUpdatedAt: undefined });
+    const stored = await storedCopy(() => this.conversations.history(threadId));
+    if (!current()) return;
+    if (stored !== undefined) {
+      this.historyFromStore = true;
+      this.setState({
+        messages: [...stored.value, ...this.localMessagesOf(threadId)],
+        loadingHistory: false,
+        historyUpdatedAt: stored.updatedAt,
+      });
       this.scrollController.resumeFollowing();
       this.scrollToBottomSoon();
+    }
+    await this.fetchHistory(threadId, current);
+  };
+
+  /** What this device adds after a thread's history: failed sends to resend, and questions waiting. */
+  private localMessagesOf(threadId: string): readonly ChatMessage[] {
+    return [...this.unsent.of(threadId), ...this.queue.messagesOf(threadId)];
+  }
+
+  /**
+   * The service's history, kept on the device and shown. Out of reach, a kept copy on screen stays
+   * in place of an error; `current` says the thread is still the one the answer is for.
+   */
+  private async fetchHistory(threadId: string, current: () => boolean): Promise<void> {
+    try {
+      const history = await this.chatService.getHistory(this.session, threadId);
+      this.connection.requestSucceeded();
+      keepCopy(() => this.conversations.keepHistory(threadId, history));
+      if (!current()) return;
+      // Over the kept copy, what this device added meanwhile (a send, a waiting question) stays after it.
+      const local = this.historyFromStore
+        ? this.state.messages.filter((message) => message.localId !== undefined)
+        : this.localMessagesOf(threadId);
+      if (!this.historyFromStore) this.scrollController.resumeFollowing();
+      this.historyFromStore = false;
+      this.setState({ messages: [...history, ...local], historyUpdatedAt: Date.now() });
+      this.sourceDocuments.historyShown(history);
+      this.scrollToBottomSoon();
     } catch (error) {
+      const unreachable = !(error instanceof ApiException);
+      if (unreachable) this.connection.requestFailed();
+      const keepsCopy = unreachable && this.historyFromStore;
       // An authentication error still signs out, whichever thread it was for.
       await this.handleApiError(error, (message) => {
-        if (current()) this.setState({ historyError: message });
+        if (current() && !keepsCopy) this.setState({ historyError: message });
       });
     } finally {
       if (current()) this.setState({ loadingHistory: false });
     }
-  };
+  }
 
   readonly handleSend = async (): Promise<void> => {
     const text = this.inputController.text.trim();
     // While a send runs the input is kept: clearing it would lose text that cannot be sent.
     if (text === "" || this.state.sending || this.state.creatingThread) return;
+    const thread = this.state.selectedThread;
+    if (thread === undefined && this.connection.offline) {
+      // A waiting question needs its thread, which only the service makes: the text stays in the input.
+      this.host.showSnackBar(offlineTexts.askWithoutThread);
+      return;
+    }
     this.inputController.clear();
     this.drafts.flush();
-    const thread = this.state.selectedThread;
     if (thread === undefined) await this.askInNewThread(text);
+    // Behind questions still waiting, a new one waits too: they go out in the order asked.
+    else if (this.connection.offline || !this.queue.isEmpty) await this.queueQuestion(text, thread.threadId);
     else await this.sendText(text, thread.threadId);
+  };
+
+  /** A question that cannot go out now waits on the device, shown in its thread as "送信待ち". */
+  private async queueQuestion(text: string, threadId: string): Promise<void> {
+    const question = await this.queue.enqueue(threadId, text, false);
+    if (!this.shown) return;
+    if (question === undefined) {
+      if (this.state.selectedThread?.threadId === threadId) this.putInInput(text);
+      this.host.showSnackBar(offlineTexts.notQueued);
+      return;
+    }
+    if (this.state.selectedThread?.threadId === threadId) {
+      this.setState({ messages: [...this.state.messages, queuedMessage(question)] });
+      this.scrollController.resumeFollowing();
+      this.scrollToBottomSoon();
+    }
+    void this.sendNextQueued();
+  }
+
+  /**
+   * The oldest waiting question goes out through the same send as a typed one, once the service is
+   * in reach and no send runs; the end of each send starts the next. One that may already have
+   * arrived (its send was under way at a restart, or failed on its way) is first looked for in its
+   * thread's history, so that no question is asked twice.
+   */
+  private async sendNextQueued(): Promise<void> {
+    if (this.startingQueued) return;
+    this.startingQueued = true;
+    try {
+      for (;;) {
+        const question = this.queue.next;
+        if (question === undefined || !this.canSendQueued()) return;
+        if (question.state === "sending") {
+          const arrived = await this.hasArrived(question);
+          if (arrived === undefined) return;
+          if (arrived) {
+            this.dropQueued(question.queueId);
+            continue;
+          }
+        }
+        if (!(await this.queue.markSending(question)) || !this.canSendQueued()) return;
+        void this.sendText(question.text, question.threadId, question.queueId);
+        return;
+      }
+    } finally {
+      this.startingQueued = false;
+    }
+  }
+
+  private canSendQueued(): boolean {
+    return this.shown && !this.connection.offline && !this.state.sending && !this.state.creatingThread;
+  }
+
+  /** Undefined when the history could not be read: the question waits for a later look. */
+  private async hasArrived(question: QueuedQuestion): Promise<boolean | undefined> {
+    try {
+      const history = await this.chatService.getHistory(this.session, question.threadId);
+      this.connection.requestSucceeded();
+      keepCopy(() => this.conversations.keepHistory(question.threadId, history));
+      return arrivedIn(history, question);
+    } catch (error) {
+      if (!(error instanceof ApiException)) this.connection.requestFailed();
+      await this.handleApiError(error, () => {});
+      return undefined;
+    }
+  }
+
+  /** The question leaves the queue and its "送信待ち" bubble the screen. */
+  private dropQueued(queueId: string): void {
+    this.queue.remove(queueId);
+    if (this.state.messages.some((message) => message.localId === queueId)) {
+      this.setState({ messages: this.state.messages.filter((message) => message.localId !== queueId) });
+    }
+  }
+
+  /** "削除" under a waiting question: it is not sent. */
+  readonly deleteQueuedQuestion = (message: ChatMessage): void => {
+    const queueId = message.localId;
+    if (queueId === undefined || queueId === this.inFlightQueueId || this.queue.find(queueId) === undefined) return;
+    this.dropQueued(queueId);
+    this.host.showSnackBar(queuedQuestionDeleted);
   };
 
   /** A question asked with no thread open: a thread is made for it, opened, and the question sent into it. */
@@ -256,7 +487,10 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     } catch (error) {
       // Nothing was asked: the question goes back to the input, also kept there across a sign-in.
       if (this.shown) this.putInInput(text);
-      await this.handleApiError(error, (message) => this.host.showSnackBar(message));
+      if (!(error instanceof ApiException)) this.connection.requestFailed();
+      await this.handleApiError(error, (message) =>
+        this.host.showSnackBar(error instanceof ApiException ? message : offlineTexts.askWithoutThread),
+      );
       if (this.shown) this.setState({ creatingThread: false });
       return;
     }
@@ -309,10 +543,20 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     }
   };
 
-  private async sendText(text: string, threadId: string): Promise<void> {
+  /**
+   * `queueId`: the waiting question this send asks; it leaves the queue as soon as the service has
+   * taken it (the answer began, or failed after the question arrived).
+   */
+  private async sendText(text: string, threadId: string, queueId?: string): Promise<void> {
     if (text === "" || this.state.sending) return;
     const sent = newSentPair(threadId, text, this.nextLocalNumber());
     const { assistantLocalId } = sent;
+    this.inFlightQueueId = queueId;
+    const taken = (): void => {
+      if (queueId === undefined || this.inFlightQueueId !== queueId) return;
+      this.inFlightQueueId = undefined;
+      this.queue.remove(queueId);
+    };
     let saved = false;
     const typewriter = new Typewriter({
       onStep: (shown) => this.showStreamedStep(assistantLocalId, shown),
@@ -321,15 +565,26 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.typewriter = typewriter;
     const stop = new AbortController();
     this.stopSend = stop;
-    this.setState({ sending: true, messages: [...this.state.messages, sent.user, sent.assistant] });
-    this.scrollController.resumeFollowing();
-    this.scrollToBottomSoon();
+    // A waiting question of another thread is answered there: the open one is left as it is.
+    if (this.state.selectedThread?.threadId === threadId) {
+      const shown = this.state.messages.filter((message) => queueId === undefined || message.localId !== queueId);
+      this.setState({ sending: true, messages: [...shown, sent.user, sent.assistant] });
+      this.scrollController.resumeFollowing();
+      this.scrollToBottomSoon();
+    } else {
+      this.setState({ sending: true });
+    }
     await this.chatService.sendMessageStream(
       this.session,
       threadId,
       text,
-      (delta) => typewriter.append(delta),
+      (delta) => {
+        taken();
+        typewriter.append(delta);
+      },
       (reply, replySaved, assistantMessageId, stopped) => {
+        taken();
+        this.connection.requestSucceeded();
         saved = replySaved;
         if (!replySaved) this.unsavedAnswers.set(assistantLocalId, { assistantMessageId, reply });
         if (!stopped) {
@@ -340,7 +595,10 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
         typewriter.stop();
         this.finishStreamedMessage(assistantLocalId, reply, saved, true);
       },
-      (error, stage) => void this.onStreamError(sent, typewriter.stop(), error, stage),
+      (error, stage) => {
+        if (stage !== ChatSendFailedStage.network) taken();
+        void this.onStreamError(sent, typewriter.stop(), error, stage, queueId);
+      },
       stop.signal,
     );
     if (this.stopSend === stop) this.stopSend = undefined;
@@ -376,6 +634,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     }
     void this.threadList.loadThreads();
     this.sourceDocuments.answerFinished();
+    void this.sendNextQueued();
   }
 
   /**
@@ -388,10 +647,45 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     partialText: string,
     error: ApiException,
     stage: ChatSendFailedStage,
+    queueId: string | undefined,
   ): Promise<void> {
     if (!this.shown) return;
+    if (stage === ChatSendFailedStage.network) {
+      await this.waitForConnection(sent, error, queueId);
+      return;
+    }
     if (await this.sessionGuard.handleIfAuthError(this, error)) return;
     if (!this.shown) return;
+    this.showSendFailure(sent, partialText, error, stage);
+    void this.sendNextQueued();
+  }
+
+  /**
+   * The question did not reach the service: rather than failing it waits on the device ("送信待ち"),
+   * marked as possibly arrived, so that its history is looked at before it goes out again.
+   */
+  private async waitForConnection(sent: SentPair, error: ApiException, queueId: string | undefined): Promise<void> {
+    this.connection.requestFailed();
+    if (queueId !== undefined && this.inFlightQueueId === queueId) this.inFlightQueueId = undefined;
+    const pairIds: readonly (string | undefined)[] = [sent.user.localId, sent.assistantLocalId];
+    const onScreen = this.state.messages.some((message) => message.localId === sent.assistantLocalId);
+    this.setState({ sending: false });
+    const { threadId, message: text } = sent.user;
+    const question =
+      (queueId === undefined ? undefined : this.queue.find(queueId)) ??
+      (await this.queue.enqueue(threadId, text, true));
+    if (!this.shown) return;
+    if (question === undefined) {
+      this.showSendFailure(sent, "", error, ChatSendFailedStage.network);
+      return;
+    }
+    if (!onScreen) return;
+    const rest = this.state.messages.filter((message) => !pairIds.includes(message.localId));
+    this.setState({ messages: [...rest, queuedMessage(question)] });
+  }
+
+  /** The failed send as it stays on screen, with "再送" where the question can be sent again unchanged. */
+  private showSendFailure(sent: SentPair, partialText: string, error: ApiException, stage: ChatSendFailedStage): void {
     const textRefused = stage === ChatSendFailedStage.prepare && refusesText(error);
     const failure: SendFailure = { partialText, error: ErrorTranslator.translate(error), stage, textRefused };
     const markFailed = (message: ChatMessage): ChatMessage => markedFailed(sent, failure, message);

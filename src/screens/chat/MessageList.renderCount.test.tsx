@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen as view } from "@testing-library/react-native";
 import { PaperProvider } from "react-native-paper";
+import { MemoryConversationStore } from "../../../testSupport/memoryConversationStore";
 import { MemoryStores } from "../../../testSupport/memoryStores";
 import { RecordingHost } from "../../../testSupport/recordingHost";
+import { SwitchableConnectivity } from "../../../testSupport/switchableConnectivity";
 import { ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import { ChatThread } from "../../models/chatThread";
 import { UserSession } from "../../models/userSession";
@@ -130,6 +132,8 @@ it("with 500 messages in the thread, one typewriter step renders only the stream
     draftService: new DraftService(stores.preferences),
     // No documents are listed here: the names in answers stay plain text.
     docsService: new DocsService(() => Promise.reject(new Error("no documents in this test"))),
+    conversations: new MemoryConversationStore(),
+    connectivity: new SwitchableConnectivity(),
   });
   await render(
     <PaperProvider theme={AppTheme.build()}>

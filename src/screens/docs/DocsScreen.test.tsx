@@ -20,7 +20,7 @@ function doc(fields: Partial<DocumentItemFields> = {}): DocumentItem {
   });
 }
 
-const idle: DocsScreenSnapshot = { docs: [], loading: false, uploading: false, minRole: "staff" };
+const idle: DocsScreenSnapshot = { docs: [], loading: false, uploading: false, minRole: "staff", offline: false };
 const noop = () => {};
 
 describe("document list: the first rule that applies", () => {

@@ -7,6 +7,8 @@ import { appActivity } from "../../platform/appActivity";
 import { filePicker } from "../../platform/filePicker";
 import { themedStyles } from "../../theme/AppThemeProvider";
 import { contentMaxWidth, useWindowLayout } from "../../theme/windowLayout";
+import { OfflineBanner } from "../shared/OfflineBanner";
+import { offlineTexts } from "../shared/offlineTexts";
 import { usePageShown } from "../shared/pageShown";
 import { useScreenState } from "../shared/useScreenState";
 import { DocsList } from "./DocsList";
@@ -39,6 +41,7 @@ export function DocsView({ screen, state }: { screen: DocsScreenState; state: Do
         canUpload={state.selectedFileBytes !== undefined}
         uploading={state.uploading}
         uploadError={state.uploadError}
+        unavailableNote={state.offline ? offlineTexts.upload : undefined}
         minRole={state.minRole}
         onPick={screen.pickFile}
         onUpload={screen.handleUpload}
@@ -60,6 +63,7 @@ export function DocsView({ screen, state }: { screen: DocsScreenState; state: Do
           />
         }
       />
+      <OfflineBanner offline={state.offline} updatedAt={state.docsUpdatedAt} />
       {cramped ? null : panel}
       <View style={styles.list}>
         <DocsList

@@ -1,9 +1,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { type DocsTestBed, startDocsTestBed } from "../../../testSupport/docsTestBed";
+import { MemoryConversationStore } from "../../../testSupport/memoryConversationStore";
 import { RecordingHost } from "../../../testSupport/recordingHost";
+import { SwitchableConnectivity } from "../../../testSupport/switchableConnectivity";
 import type { PickedFile } from "../../platform/filePicker/types";
-import { networkErrorMessage } from "../../services/errorTranslator";
+import { offlineTexts } from "../shared/offlineTexts";
 import { type DocsScreenSnapshot, DocsScreenState, docsTexts, liveStatusPeriodMs } from "./DocsScreenState";
 
 // The device's secure store does not exist under node; the test bed gives an in-memory one.
@@ -35,18 +37,22 @@ function switchableAppActivity() {
   };
 }
 
-function openScreen(picks: (PickedFile | undefined)[] = []) {
+/** `conversations` stands for the device: a second screen given the same one is the app after a restart. */
+function openScreen(picks: (PickedFile | undefined)[] = [], conversations = new MemoryConversationStore()) {
   const host = new RecordingHost();
   const app = switchableAppActivity();
+  const connectivity = new SwitchableConnectivity();
   const screen = new DocsScreenState(host, bed.session, {
     docsService: bed.docsService,
     sessionGuard: bed.sessionGuard,
     filePicker: { pickPdf: async () => picks.shift() },
     appActivity: app,
+    conversations,
+    connectivity,
   });
   const timeline: DocsScreenSnapshot[] = [];
   screen.subscribe(() => timeline.push(screen.state));
-  return { host, screen, timeline, app };
+  return { host, screen, timeline, app, connectivity, conversations };
 }
 
 async function seedDocs(...names: string[]): Promise<string[]> {
@@ -75,7 +81,6 @@ describe("loadDocs", () => {
       "この操作を行う権限がありません。",
     ],
     ["a malformed body", { kind: "malformed", body: { docs: { not: "a list" } } }, "PDF一覧レスポンスの形式が不正です"],
-    ["a dropped connection", { kind: "drop" }, networkErrorMessage],
   ])("%s shows the error view and keeps the earlier list", async (_name, fault, message) => {
     await seedDocs("就業規則.pdf");
     const { screen, host } = openScreen();
@@ -261,7 +266,7 @@ describe("handleUpload", () => {
   it.each([
     ["a refusal", { kind: "status", status: 403, body: { code: "forbidden" } }, "この操作を行う権限がありません。"],
     ["an answer without a document id", { kind: "malformed", body: {} }, "アップロードレスポンスの形式が不正です"],
-    ["a dropped connection", { kind: "drop" }, networkErrorMessage],
+    ["a dropped connection", { kind: "drop" }, offlineTexts.upload],
   ])("%s keeps file and role and shows the error", async (_name, fault, message) => {
     const { screen, host } = openScreen([{ name: "規程.pdf", bytes: samplePdf }]);
     await screen.pickFile();
@@ -341,6 +346,8 @@ describe("live status", () => {
     const opened = openScreen();
     opened.screen.start();
     opened.screen.setPageShown(true);
+    // The device's copy is read first: the service's list is asked for right after.
+    while (lists.mock.calls.length === 0) await new Promise((resolve) => setImmediate(resolve));
     await listsSettled();
     return opened;
   }
@@ -474,3 +481,59 @@ describe("live status", () => {
     expect(listRequests()).toBe(2);
   });
 });
+
+describe("without a connection", () => {
+  it("a restart shows the kept list at once; cut off from the service, it stays, marked offline with when it was loaded", async () => {
+    await seedDocs("就業規則.pdf");
+    const first = openScreen();
+    first.screen.start();
+    await waitFor(() => first.screen.state.docsUpdatedAt !== undefined && !first.screen.state.loading);
+    const loadedAt = first.screen.state.docsUpdatedAt;
+    first.screen.dispose();
+
+    await bed.control("inject", { call: "docs_list", fault: { kind: "drop" } });
+    const { screen, timeline } = openScreen([], first.conversations);
+    screen.start();
+    await waitFor(() => !screen.state.loading && screen.state.offline);
+    expect(timeline.find((state) => state.docs.length > 0)).toMatchObject({ loading: true, docsUpdatedAt: loadedAt });
+    expect(screen.state).toMatchObject({ errorMessage: undefined, offline: true, docsUpdatedAt: loadedAt });
+    expect(namesOf(screen.state)).toEqual(["就業規則.pdf"]);
+    screen.dispose();
+  });
+
+  it("offline, deleting and uploading say they need a connection and send nothing", async () => {
+    await seedDocs("就業規則.pdf");
+    const { screen, host, connectivity } = openScreen([{ name: "規程.pdf", bytes: samplePdf }]);
+    await screen.loadDocs();
+    connectivity.set(false);
+    screen.start();
+    expect(screen.state.offline).toBe(true);
+    await screen.handleDeleteDoc(screen.state.docs[0]!);
+    expect(host.dialogs).toEqual([]);
+    expect(host.snackBars).toEqual([offlineTexts.deleteDoc]);
+    await screen.pickFile();
+    await screen.handleUpload();
+    expect(screen.state.uploadError).toBe(offlineTexts.upload);
+    expect(bed.requests.filter((request) => !request.startsWith("GET"))).toEqual([]);
+    screen.dispose();
+  });
+
+  it("a device store that fails never keeps the list from the service", async () => {
+    await seedDocs("就業規則.pdf");
+    const conversations = new MemoryConversationStore();
+    conversations.failing = true;
+    const { screen } = openScreen([], conversations);
+    screen.start();
+    await waitFor(() => screen.state.docs.length > 0 && !screen.state.loading);
+    expect(screen.state).toMatchObject({ errorMessage: undefined, offline: false });
+    screen.dispose();
+  });
+});
+
+async function waitFor(until: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!until()) {
+    if (Date.now() > deadline) throw new Error("timed out waiting for the documents screen");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

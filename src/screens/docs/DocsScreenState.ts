@@ -2,8 +2,16 @@ import { type DocumentItem, DocProcessingStatus } from "../../models/documentIte
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { AppActivity } from "../../platform/appActivity/types";
+import { connectivity as platformConnectivity } from "../../platform/connectivity";
+import type { Connectivity } from "../../platform/connectivity/types";
 import type { FilePicker } from "../../platform/filePicker/types";
+import { ApiException } from "../../services/apiClient";
 import { DocsService } from "../../services/docsService";
+import { conversationStoreFor } from "../../services/offline/conversationStore";
+import type { ConversationStore } from "../../services/offline/conversationStoreTypes";
+import { ConnectionWatch } from "../shared/ConnectionWatch";
+import { keepCopy, storedCopy } from "../shared/keptCopy";
+import { offlineTexts } from "../shared/offlineTexts";
 import { PollTimer } from "../shared/PollTimer";
 import { handleScreenError } from "../shared/screenErrorHandler";
 import { ScreenState } from "../shared/ScreenState";
@@ -22,6 +30,10 @@ export interface DocsScreenSnapshot {
   readonly uploadError?: string;
   readonly minRole: MinRole;
   readonly deletingDocId?: string;
+  /** The service cannot be reached: the list is its last known state, and uploads and deletes wait. */
+  readonly offline: boolean;
+  /** When the listed documents came from the service (milliseconds since the epoch); absent before any. */
+  readonly docsUpdatedAt?: number;
 }
 
 /** What the screen needs from the platform; the view passes the real ones, tests their own. */
@@ -30,6 +42,9 @@ export interface DocsScreenPlatform {
   readonly appActivity: AppActivity;
   readonly docsService?: DocsService;
   readonly sessionGuard?: SessionGuard;
+  /** The user's documents list kept on the device. */
+  readonly conversations?: ConversationStore;
+  readonly connectivity?: Connectivity;
 }
 
 export const docsTexts = {
@@ -52,6 +67,8 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
   /** Number of the list load started last: only its outcome is shown. */
   private latestLoad = 0;
   private readonly appActivity: AppActivity;
+  private readonly conversations: ConversationStore;
+  private readonly connection: ConnectionWatch;
   private appActive: boolean;
   private stopWatchingApp: (() => void) | undefined;
   /** Whether the tab is the one on screen (selected, and no other screen pushed over it). */
@@ -67,7 +84,14 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
     readonly session: UserSession,
     platform: DocsScreenPlatform,
   ) {
-    super(host, { docs: [], loading: false, uploading: false, minRole: "staff" });
+    const connection = new ConnectionWatch(
+      platform.connectivity ?? platformConnectivity,
+      () => void this.reloadQuietly(),
+      (offline) => this.connectionChanged(offline),
+    );
+    super(host, { docs: [], loading: false, uploading: false, minRole: "staff", offline: connection.offline });
+    this.connection = connection;
+    this.conversations = platform.conversations ?? conversationStoreFor(session);
     this.docsService = platform.docsService ?? new DocsService();
     this.filePicker = platform.filePicker;
     this.sessionGuard = platform.sessionGuard;
@@ -80,10 +104,12 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
       this.appActive = active;
       this.liveStatus.refresh();
     });
-    void this.loadDocs();
+    this.connection.start();
+    void this.loadStoredThenServer();
   }
 
   override dispose(): void {
+    this.connection.stop();
     this.liveStatus.stop();
     this.stopWatchingApp?.();
     super.dispose();
@@ -100,9 +126,10 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
    * during a load of its own, nor over the error view: there the user reloads.
    */
   private wantsLiveStatus(): boolean {
-    const { docs, loading, errorMessage } = this.state;
+    const { docs, loading, errorMessage, offline } = this.state;
     return (
       this.shown &&
+      !offline &&
       this.pageShown &&
       this.appActive &&
       !loading &&
@@ -119,11 +146,41 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
   private async reloadQuietly(): Promise<void> {
     const startedAfter = this.latestLoad;
     try {
-      const docs = await this.docsService.listDocs(this.session);
-      if (this.shown && startedAfter === this.latestLoad) this.setState({ docs });
+      const docs = await this.listed();
+      if (this.shown && startedAfter === this.latestLoad) this.setState({ docs, docsUpdatedAt: Date.now() });
     } catch (error) {
       await this.handleApiError(error, () => {});
     }
+  }
+
+  /** The service's list, kept on the device; a request that cannot reach the service tells the connection watch. */
+  private async listed(): Promise<DocumentItem[]> {
+    try {
+      const docs = await this.docsService.listDocs(this.session);
+      this.connection.requestSucceeded();
+      keepCopy(() => this.conversations.keepDocuments(docs));
+      return docs;
+    } catch (error) {
+      if (!(error instanceof ApiException)) this.connection.requestFailed();
+      throw error;
+    }
+  }
+
+  /** The list kept on the device is drawn at once, its last known state; the service's replaces it. */
+  private async loadStoredThenServer(): Promise<void> {
+    const load = ++this.latestLoad;
+    this.setState({ loading: true });
+    const stored = await storedCopy(() => this.conversations.documents());
+    if (this.shown && stored !== undefined && load === this.latestLoad) {
+      this.setState({ docs: stored.value, docsUpdatedAt: stored.updatedAt });
+    }
+    if (this.shown && load === this.latestLoad) await this.loadDocs();
+  }
+
+  private connectionChanged(offline: boolean): void {
+    if (!this.shown) return;
+    this.setState({ offline });
+    this.liveStatus.refresh();
   }
 
   /**
@@ -135,11 +192,13 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
     const isLatest = () => load === this.latestLoad;
     this.setState({ loading: true, errorMessage: undefined });
     try {
-      const docs = await this.docsService.listDocs(this.session);
-      if (this.shown && isLatest()) this.setState({ docs });
+      const docs = await this.listed();
+      if (this.shown && isLatest()) this.setState({ docs, docsUpdatedAt: Date.now() });
     } catch (error) {
+      // Out of reach, the last known list stays, marked by the offline banner, in place of an error.
+      const keepsList = !(error instanceof ApiException) && this.state.docsUpdatedAt !== undefined;
       await this.handleApiError(error, (message) => {
-        if (isLatest()) this.setState({ errorMessage: message });
+        if (isLatest() && !keepsList) this.setState({ errorMessage: message });
       });
     }
     if (this.shown && isLatest()) this.setState({ loading: false });
@@ -160,6 +219,10 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
 
   readonly handleDeleteDoc = async (doc: DocumentItem): Promise<void> => {
     if (this.state.deletingDocId !== undefined) return;
+    if (this.state.offline) {
+      this.host.showSnackBar(offlineTexts.deleteDoc);
+      return;
+    }
     const confirmed = await this.host.showDialog({
       title: docsTexts.deleteTitle,
       message: docsTexts.deleteMessage(doc.originalName),
@@ -174,10 +237,14 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
     this.setState({ deletingDocId: doc.docId });
     try {
       await this.docsService.deleteDoc(this.session, doc.docId);
+      this.connection.requestSucceeded();
       if (this.shown) this.host.showSnackBar(docsTexts.deleted);
       await this.loadDocs();
     } catch (error) {
-      await this.handleApiError(error, (message) => this.host.showSnackBar(message));
+      if (!(error instanceof ApiException)) this.connection.requestFailed();
+      await this.handleApiError(error, (message) =>
+        this.host.showSnackBar(error instanceof ApiException ? message : offlineTexts.deleteDoc),
+      );
     }
     if (this.shown) this.setState({ deletingDocId: undefined });
   };
@@ -201,6 +268,10 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
   readonly handleUpload = async (): Promise<void> => {
     const { selectedFileBytes, selectedFileName, uploading, minRole } = this.state;
     if (selectedFileBytes === undefined || selectedFileName === undefined || uploading) return;
+    if (this.state.offline) {
+      this.setState({ uploadError: offlineTexts.upload });
+      return;
+    }
     this.setState({ uploading: true, uploadError: undefined });
     try {
       await this.docsService.uploadDoc(this.session, selectedFileBytes, selectedFileName, minRole);
@@ -210,7 +281,10 @@ export class DocsScreenState extends ScreenState<DocsScreenSnapshot> {
         await this.loadDocs();
       }
     } catch (error) {
-      await this.handleApiError(error, (message) => this.setState({ uploadError: message }));
+      if (!(error instanceof ApiException)) this.connection.requestFailed();
+      await this.handleApiError(error, (message) =>
+        this.setState({ uploadError: error instanceof ApiException ? message : offlineTexts.upload }),
+      );
     }
     if (this.shown) this.setState({ uploading: false });
   };

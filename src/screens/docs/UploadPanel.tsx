@@ -16,6 +16,8 @@ export interface UploadPanelProps {
   readonly canUpload: boolean;
   readonly uploading: boolean;
   readonly uploadError?: string;
+  /** Why nothing can be uploaded now (the service is out of reach); the upload button is disabled meanwhile. */
+  readonly unavailableNote?: string;
   readonly minRole: MinRole;
   readonly onPick: () => void;
   readonly onUpload: () => void;
@@ -57,7 +59,7 @@ export function uploadButtonBasis(fontScale: number): number {
 }
 
 export function UploadPanel(props: UploadPanelProps) {
-  const { selectedFileName, canUpload, uploading, uploadError, onPick, onUpload } = props;
+  const { selectedFileName, canUpload, uploading, uploadError, unavailableNote, onPick, onUpload } = props;
   useAnnouncement(uploadError);
   const colors = useAppColors();
   const styles = useStyles();
@@ -87,6 +89,11 @@ export function UploadPanel(props: UploadPanelProps) {
             {uploadError}
           </Text>
         ) : null}
+        {unavailableNote !== undefined && unavailableNote !== uploadError ? (
+          <Text style={styles.unavailable} testID="upload-unavailable">
+            {unavailableNote}
+          </Text>
+        ) : null}
         <View style={styles.buttons}>
           <Button
             {...outlined}
@@ -102,7 +109,7 @@ export function UploadPanel(props: UploadPanelProps) {
             {selectedFileName === undefined ? "PDFを選択" : "別のPDFを選択"}
           </Button>
           <GradientButton
-            onPressed={canUpload && !uploading ? onUpload : undefined}
+            onPressed={canUpload && !uploading && unavailableNote === undefined ? onUpload : undefined}
             style={[styles.button, buttonWidth]}
             accessibilityLabel="アップロード"
             busy={uploading}
@@ -173,6 +180,7 @@ const useStyles = themedStyles((colors) => ({
   segmentLabel: { fontSize: 12 },
   bar: { height: 4, borderRadius: 2, overflow: "hidden" },
   error: { fontSize: 12, color: colors.error },
+  unavailable: { fontSize: 12, color: colors.textSecondary },
   buttons: { flexDirection: "row", flexWrap: "wrap", gap: 12 },
   button: { flexGrow: 1, flexShrink: 1 },
   buttonContent: { paddingVertical: 6 },
