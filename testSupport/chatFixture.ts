@@ -6,6 +6,7 @@ import { AuthService } from "../src/services/authService";
 import { ChatService } from "../src/services/chatService";
 import { DocsService } from "../src/services/docsService";
 import { DraftService } from "../src/services/draftService";
+import { conversationStoreFor, wipeConversations } from "../src/services/offline/conversationStore";
 import { SessionService } from "../src/services/sessionService";
 import { MemoryStores } from "./memoryStores";
 import { RecordingHost } from "./recordingHost";
@@ -52,7 +53,19 @@ export async function chatFixture(
   const authService = new AuthService(fetch);
   const sessionService = new SessionService(stores.secureStore);
   const chatService = new ChatService(fetch);
-  const draftService = new DraftService(stores.preferences);
+  // Every fixture is a device with no conversations kept; the drafts it writes are logged by thread.
+  await wipeConversations();
+  const draftWrites: string[] = [];
+  const draftService = new DraftService((forSession) => {
+    const store = conversationStoreFor(forSession);
+    return {
+      draft: (threadId) => store.draft(threadId),
+      keepDraft: (threadId, text) => {
+        draftWrites.push(threadId);
+        return store.keepDraft(threadId, text);
+      },
+    };
+  });
   const docsService = new DocsService(fetch);
   const session: UserSession = await authService.login(ClusterConfig.fromId("cluster2"), userId, password);
   await sessionService.save(session);
@@ -73,6 +86,7 @@ export async function chatFixture(
   return {
     session,
     stores,
+    draftWrites,
     host,
     list,
     chatService,

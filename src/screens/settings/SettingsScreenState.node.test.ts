@@ -5,7 +5,6 @@ import { settle, type SignInFixture, signInFixture } from "../../../testSupport/
 import { ClusterConfig } from "../../config/clusterConfig";
 import type { UserSession } from "../../models/userSession";
 import { ChatService } from "../../services/chatService";
-import { DraftService } from "../../services/draftService";
 import { answerReception } from "../shared/answerReception";
 import { SettingsScreenState, settingsTexts } from "./SettingsScreenState";
 import { versionLabel } from "./versionLabel";
@@ -38,7 +37,6 @@ beforeEach(async () => {
 async function openSettings(): Promise<SettingsScreenState> {
   const screen = new SettingsScreenState(device.host, session, {
     ...device.services,
-    draftService: new DraftService(device.stores.preferences),
     versionLabel: async () => versionLabel("1.0.0", "7"),
   });
   screen.start();
