@@ -15,6 +15,8 @@ const phoneOnlyPackages = [
   "react-native-blob-util",
   "react-native-keyboard-controller",
   "expo-secure-store",
+  "expo-sqlite",
+  "expo-crypto",
   "expo-local-authentication",
   "expo-file-system",
   "expo-application",

@@ -3,9 +3,11 @@
 // once for a production build and once for a build bundled for the local service, and checks what a
 // phone build would ship: the Face ID text, development region and transport security in Info.plist,
 // the engine and architecture, edge-to-edge, the Android SDK levels, the activity's keyboard mode and
-// back-gesture opt-out, the navigation bar left to the app, plain HTTP only in the local build, and
-// the permissions of the release manifest after Gradle's merge, which is worked out here from the app
-// manifest and the manifests of every autolinked library.
+// back-gesture opt-out, the navigation bar left to the app, plain HTTP only in the local build, the
+// SQLCipher build of SQLite that the conversation store needs (the flag in both projects, and that
+// expo-sqlite's own build scripts read that flag), and the permissions of the release manifest after
+// Gradle's merge, which is worked out here from the app manifest and the manifests of every
+// autolinked library.
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,6 +25,10 @@ const permittedAndroidPermissions = new Set([
   "android.permission.USE_FINGERPRINT",
 ]);
 const japanese = /[\u3040-\u30ff\u4e00-\u9fff]/;
+
+// expo-sqlite's config plugin writes this flag; its podspec and build.gradle compile SQLCipher in
+// (with SQLITE_HAS_CODEC) only when it reads "true".
+const sqlCipherFlag = "expo.sqlite.useSQLCipher";
 
 const failures = [];
 const expect = (ok, message) => {
@@ -95,6 +101,10 @@ function checkIos(scratch, build) {
     podfileProperties.newArchEnabled !== "false",
     `Podfile.properties.json (${build.name}): the New Architecture is off`,
   );
+  expect(
+    podfileProperties[sqlCipherFlag] === "true",
+    `Podfile.properties.json (${build.name}): ${sqlCipherFlag} is not "true": the conversation store would not be encrypted`,
+  );
 }
 
 /** `<uses-permission>` entries of a manifest, with whether the entry tells the merger to drop the permission. */
@@ -165,6 +175,7 @@ function checkAndroid(scratch, build) {
     newArchEnabled: "true",
     hermesEnabled: "true",
     edgeToEdgeEnabled: "true",
+    [sqlCipherFlag]: "true",
   };
   for (const [key, value] of Object.entries(expectedProperties)) {
     const escaped = key.replace(/\./g, "\\.");
@@ -195,6 +206,21 @@ function checkMergedPermissions(manifestPath) {
   for (const name of permittedAndroidPermissions) expect(merged.has(name), `Android manifest: ${name} is missing`);
 }
 
+/** The flag the plugin writes is the one expo-sqlite's native builds switch SQLCipher on with. */
+function checkSqlCipherBuildScripts() {
+  const sqlite = join(root, "node_modules/expo-sqlite");
+  const podspec = readFileSync(join(sqlite, "ios/ExpoSQLite.podspec"), "utf8");
+  const gradle = readFileSync(join(sqlite, "android/build.gradle"), "utf8");
+  expect(
+    podspec.includes(`podfile_properties['${sqlCipherFlag}'] == 'true'`) && podspec.includes("-DSQLITE_HAS_CODEC=1"),
+    `expo-sqlite's podspec no longer builds SQLCipher from ${sqlCipherFlag}`,
+  );
+  expect(
+    gradle.includes(`findProperty('${sqlCipherFlag}') == 'true'`) && gradle.includes("-DSQLITE_HAS_CODEC=1"),
+    `expo-sqlite's build.gradle no longer builds SQLCipher from ${sqlCipherFlag}`,
+  );
+}
+
 function checkPackageScriptsUntouched(scratch) {
   const before = readFileSync(join(root, "package.json"), "utf8");
   expect(
@@ -203,6 +229,7 @@ function checkPackageScriptsUntouched(scratch) {
   );
 }
 
+checkSqlCipherBuildScripts();
 for (const build of builds) {
   const scratch = mkdtempSync(join(tmpdir(), `lumina-prebuild-${build.name}-`));
   try {
@@ -219,6 +246,6 @@ if (failures.length > 0) {
   process.exitCode = 1;
 } else {
   process.stdout.write(
-    "Native configuration: Info.plist, Android manifest and Gradle properties as configured, production and local builds.\n",
+    "Native configuration: Info.plist, Android manifest, Gradle and Podfile properties (SQLCipher included) as configured, production and local builds.\n",
   );
 }

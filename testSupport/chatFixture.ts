@@ -6,6 +6,7 @@ import { AuthService } from "../src/services/authService";
 import { ChatService } from "../src/services/chatService";
 import { DocsService } from "../src/services/docsService";
 import { DraftService } from "../src/services/draftService";
+import { conversationStoreFor, wipeConversations } from "../src/services/offline/conversationStore";
 import { SessionService } from "../src/services/sessionService";
 import { MemoryConversationStore } from "./memoryConversationStore";
 import { MemoryStores } from "./memoryStores";
@@ -54,7 +55,19 @@ export async function chatFixture(
   const authService = new AuthService(fetch);
   const sessionService = new SessionService(stores.secureStore);
   const chatService = new ChatService(fetch);
-  const draftService = new DraftService(stores.preferences);
+  // Every fixture is a device with no conversations kept; the drafts it writes are logged by thread.
+  await wipeConversations();
+  const draftWrites: string[] = [];
+  const draftService = new DraftService((forSession) => {
+    const store = conversationStoreFor(forSession);
+    return {
+      draft: (threadId) => store.draft(threadId),
+      keepDraft: (threadId, text) => {
+        draftWrites.push(threadId);
+        return store.keepDraft(threadId, text);
+      },
+    };
+  });
   const docsService = new DocsService(fetch);
   const conversations = new MemoryConversationStore();
   const connectivity = new SwitchableConnectivity();
@@ -79,6 +92,7 @@ export async function chatFixture(
   return {
     session,
     stores,
+    draftWrites,
     host,
     list,
     chatService,

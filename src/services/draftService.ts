@@ -1,38 +1,27 @@
 /**
- * Unsent chat input, kept per thread in the preferences so that it survives leaving the thread and
- * restarting the app. The keys are written down in the preferences contract
- * (src/platform/preferences/types.ts). Failures of the preferences store are passed on.
+ * Unsent chat input, kept per thread in the user's encrypted conversation store
+ * (src/services/offline/conversationStore.ts), so that it survives leaving the thread and
+ * restarting the app, and goes with every wipe of the conversations. Failures of the store are
+ * passed on.
  */
 import type { UserSession } from "../models/userSession";
-import { type PreferenceKey, type Preferences, preferences } from "../platform/preferences";
+import { conversationStoreFor } from "./offline/conversationStore";
+import type { ConversationStore } from "./offline/conversationStoreTypes";
 
 /** The thread id under which the input shown while no thread is open is kept. */
 export const noThreadDraftId = "";
 
-function userPrefix(session: UserSession): `chat_draft:${string}` {
-  return `chat_draft:${encodeURIComponent(session.clusterId)}:${encodeURIComponent(session.userId ?? "")}:`;
-}
-
-function draftKey(session: UserSession, threadId: string): PreferenceKey {
-  return `${userPrefix(session)}${encodeURIComponent(threadId)}`;
-}
+type DraftStore = Pick<ConversationStore, "draft" | "keepDraft">;
 
 export class DraftService {
-  constructor(private readonly prefs: Preferences = preferences) {}
+  constructor(private readonly storeFor: (session: UserSession) => DraftStore = conversationStoreFor) {}
 
   load(session: UserSession, threadId: string): Promise<string | undefined> {
-    return this.prefs.getText(draftKey(session, threadId));
+    return this.storeFor(session).draft(threadId);
   }
 
   /** Keeps `text` as the thread's draft; an empty text removes it. */
   save(session: UserSession, threadId: string, text: string): Promise<void> {
-    const key = draftKey(session, threadId);
-    return text === "" ? this.prefs.remove(key) : this.prefs.setText(key, text);
-  }
-
-  /** Removes every draft of the session's user on its cluster. */
-  async clearAll(session: UserSession): Promise<void> {
-    const keys = await this.prefs.keysStartingWith(userPrefix(session));
-    await Promise.all(keys.map((key) => this.prefs.remove(key)));
+    return this.storeFor(session).keepDraft(threadId, text);
   }
 }

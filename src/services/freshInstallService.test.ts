@@ -1,6 +1,8 @@
 import { MemoryStores } from "../../testSupport/memoryStores";
+import { UserSession } from "../models/userSession";
 import { secureStoreKeys } from "../platform/secureStore/types";
 import { FreshInstallService } from "./freshInstallService";
+import { conversationStoreFor, wipeConversations } from "./offline/conversationStore";
 
 // The device's stores are native modules that plain node cannot load; every test passes its own.
 jest.mock("../platform/secureStore", () => ({}));
@@ -34,7 +36,8 @@ describe("FreshInstallService", () => {
     ["fails", () => Promise.reject(new Error("keychain refused"))],
     ["never answers", () => new Promise<void>(() => {})],
   ])("when a deletion %s, writes no marker, so the next start deletes again", async (_name, misbehave) => {
-    jest.useFakeTimers();
+    // fake-indexeddb answers through setImmediate: the conversations' wipe must still run.
+    jest.useFakeTimers({ doNotFake: ["setImmediate"] });
     try {
       const stores = deviceWithEverySecret();
       const secure = stores.secureStore;
@@ -58,5 +61,41 @@ describe("FreshInstallService", () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("FreshInstallService and the kept conversations", () => {
+  // A new session object each time: a session's store stays shut after a wipe.
+  const session = () =>
+    new UserSession({
+      accessToken: "token",
+      mustChangePassword: false,
+      clusterId: "cluster2",
+      apiBaseUrl: "",
+      appBaseUrl: "",
+      userId: "staff@demo.example",
+    });
+
+  beforeEach(() => wipeConversations());
+
+  it.each([
+    ["the first start wipes them", false, undefined],
+    ["a later start keeps them", true, "前のインストールの下書き"],
+  ])("%s", async (_case, started, expected) => {
+    await conversationStoreFor(session()).keepDraft("t-1", "前のインストールの下書き");
+    const stores = deviceWithEverySecret();
+    if (started) stores.prefs.set("install_marker", true);
+    await new FreshInstallService(stores.secureStore, stores.preferences).clearSecureStoreOnFirstStart();
+    expect(await conversationStoreFor(session()).draft("t-1")).toBe(expected);
+  });
+
+  it("removes the drafts earlier versions kept in the clear, and nothing else", async () => {
+    const stores = new MemoryStores();
+    stores.prefs.set("install_marker", true);
+    stores.prefs.set("chat_draft:cluster2:staff%40demo.example:t-1", "平文の下書き");
+    stores.prefs.set("chat_draft:cluster1:admin%40demo.example:", "別の平文の下書き");
+    stores.prefs.set("last_selected_cluster_id", "cluster2");
+    await new FreshInstallService(stores.secureStore, stores.preferences).removePlainDrafts();
+    expect([...stores.prefs.keys()].sort()).toEqual(["install_marker", "last_selected_cluster_id"]);
   });
 });

@@ -9,12 +9,9 @@
  * - "install_marker" (boolean, true when present): this installation has started before. Written by
  *   FreshInstallService.clearSecureStoreOnFirstStart (start-up gate) once every secure-store entry
  *   has been deleted at the first start after an install; never cleared.
- * - "chat_draft:" + cluster id + ":" + user id + ":" + thread id, each id percent-encoded as a URI
- *   component (text): what was typed in the chat input for that thread and not sent; the thread id
- *   is empty for the input shown while no thread is open. Written by DraftService.save (chat screen,
- *   at most a few times a second while typing), which removes the entry when the text is empty (a
- *   send empties it); the entry of a deleted thread is removed with it; every entry of a user is
- *   removed by DraftService.clearAll when that user signs out.
+ * - "chat_draft:…" (text): unsent chat input in the clear, written by earlier versions of the app
+ *   and no longer written (drafts are kept in the encrypted conversation store now). Removed at every
+ *   start by FreshInstallService.removePlainDrafts (start-up gate).
  */
 export type PreferenceKey =
   "last_selected_cluster_id" | "biometric_login_declined" | "install_marker" | `chat_draft:${string}`;

@@ -152,6 +152,16 @@ describe("first start after an install", () => {
   });
 });
 
+describe("drafts earlier versions kept in the clear", () => {
+  it("are removed at every start, before the stored session is restored", async () => {
+    storeSession(JSON.stringify(session().toJson()));
+    device.stores.prefs.set("chat_draft:cluster2:staff%40demo.example:t-1", "平文の下書き");
+    await startAndWaitForNavigation(gate());
+    expect(device.host.navigations).toEqual([expect.objectContaining({ route: "Home" })]);
+    expect([...device.stores.prefs.keys()].filter((key) => key.startsWith("chat_draft:"))).toEqual([]);
+  });
+});
+
 describe("attemptBiometric failures", () => {
   async function gateAfterFailure(): Promise<AppGateState> {
     const screen = gate();

@@ -70,6 +70,8 @@ export class AppGateState extends ScreenState<AppGateSnapshot> {
     // Before anything reads the secure store. A store that fails here is left to the reads below,
     // which treat a failure as nothing stored.
     await this.readOrNothing(() => this.services.freshInstallService.clearSecureStoreOnFirstStart());
+    // Left to the next start when the preferences refuse now.
+    await this.readOrNothing(() => this.services.freshInstallService.removePlainDrafts());
     if (!this.shown) return;
     await this.checkForUpdate();
     if (!this.shown) return;

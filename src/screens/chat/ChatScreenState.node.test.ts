@@ -5,6 +5,7 @@ import { control, routedFetch } from "../../../testSupport/routedFetch";
 import { spokenText } from "../../markdown/spokenText";
 import { ChatMessageRole, ChatSendFailedStage } from "../../models/chatMessage";
 import { UserSession } from "../../models/userSession";
+import { encryptedRecords } from "../../platform/encryptedRecords";
 import { AuthService } from "../../services/authService";
 import { ChatService } from "../../services/chatService";
 import { DraftService, noThreadDraftId } from "../../services/draftService";
@@ -568,7 +569,7 @@ describe("failed sends and other threads", () => {
       authService: new AuthService(routed),
       sessionService: new SessionService(fx.stores.secureStore),
       chatService,
-      draftService: new DraftService(fx.stores.preferences),
+      draftService: new DraftService(),
       docsService: fx.docsService,
       conversations: fx.conversations,
       connectivity: fx.connectivity,
@@ -844,8 +845,8 @@ describe("thread operations", () => {
 });
 
 describe("drafts", () => {
-  const drafts = () => new DraftService(fx.stores.preferences);
-  const draftWrites = () => fx.stores.writes.filter((write) => write.includes("chat_draft:"));
+  const drafts = () => new DraftService();
+  const draftWrites = () => fx.draftWrites;
   const afterWriteInterval = () => sleep(draftWriteIntervalMs + 100);
 
   async function seededThreads() {
@@ -944,18 +945,53 @@ describe("drafts", () => {
     expect(await drafts().load(fx.session, "t-b")).toBeUndefined();
   });
 
-  it("sign-out deletes every draft of the user and nothing else", async () => {
+  const sendRefused = async (screen: ChatScreenState) => {
+    screen.inputController.setText("送る質問");
+    await screen.handleSend();
+  };
+
+  it.each([
+    ["sign-out", (screen: ChatScreenState) => screen.signOut.handleLogout()],
+    [
+      "a token revoked on the server",
+      async (screen: ChatScreenState) => {
+        await new AuthService(routedFetch(dev.clusters)).logout(fx.session);
+        await sendRefused(screen);
+      },
+    ],
+    [
+      "a 401 on the answer stream",
+      async (screen: ChatScreenState) => {
+        await fx.control("inject", {
+          call: "chat_rag_stream",
+          fault: { kind: "status", status: 401, body: { code: "token_revoked", message: "無効" } },
+        });
+        await sendRefused(screen);
+      },
+    ],
+  ])("%s removes every draft on the device, and the screen going away writes none again", async (_case, end) => {
     const { screen, thread } = await seededThreads();
     const otherUser = new UserSession({ ...fx.session, userId: "admin@demo.example" });
     await drafts().save(otherUser, "t-x", "別のユーザーの下書き");
-    await drafts().save(fx.session, "t-b", "Bの下書き");
+    screen.threadList.selectThread(thread("t-b"));
+    screen.inputController.setText("Bの下書き");
     screen.threadList.selectThread(thread("t-a"));
-    screen.inputController.setText("入力中のまま");
-    await screen.signOut.handleLogout();
+    await settle(() => !screen.state.loadingHistory);
+    await end(screen);
+    await settle(() => fx.host.navigations.length > 0);
+    expect(fx.host.navigations.at(-1)).toMatchObject({ kind: "resetTo", route: "Login" });
+    expect(fx.stores.secure.has("user_session")).toBe(false);
+    // Typed as the screen goes: its closing flush must not bring a draft back.
+    screen.inputController.setText("最後の入力");
     screen.dispose();
     await afterWriteInterval();
-    expect([...fx.stores.prefs.keys()]).toEqual([expect.stringContaining(encodeURIComponent("admin@demo.example"))]);
-    expect(await drafts().load(otherUser, "t-x")).toBe("別のユーザーの下書き");
+    expect(await encryptedRecords.keys("")).toEqual([]);
+    for (const [session, threadId] of [
+      [fx.session, "t-a"],
+      [fx.session, "t-b"],
+      [otherUser, "t-x"],
+    ] as const)
+      expect(await drafts().load(session, threadId)).toBeUndefined();
   });
 });
 

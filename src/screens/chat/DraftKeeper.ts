@@ -88,11 +88,10 @@ export class DraftKeeper {
     this.service.save(this.session, threadId, "").catch(() => undefined);
   }
 
-  /** Sign-out: every draft of the user goes, and nothing is written afterwards. */
+  /** Sign-out: nothing is written afterwards (the drafts go with the device's wipe of the conversations). */
   async clearAll(): Promise<void> {
     this.closed = true;
     this.cancelPendingWrite();
-    await this.service.clearAll(this.session);
   }
 
   /** The screen has gone: a pending change is written, then the keeper stops. */

@@ -129,7 +129,8 @@ it("with 500 messages in the thread, one typewriter step renders only the stream
     chatService,
     authService: new AuthService(),
     sessionService: new SessionService(stores.secureStore),
-    draftService: new DraftService(stores.preferences),
+    // Drafts play no part in what the list draws.
+    draftService: new DraftService(() => ({ draft: async () => undefined, keepDraft: async () => {} })),
     // No documents are listed here: the names in answers stay plain text.
     docsService: new DocsService(() => Promise.reject(new Error("no documents in this test"))),
     conversations: new MemoryConversationStore(),

@@ -4,6 +4,7 @@ import { control } from "../../../testSupport/routedFetch";
 import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import { ClusterConfig } from "../../config/clusterConfig";
 import { UserSession } from "../../models/userSession";
+import { conversationStoreFor, wipeConversations } from "../../services/offline/conversationStore";
 import { loginFailedMessage, LoginScreenState } from "./LoginScreenState";
 
 // The device's stores and prompt do not exist under node; each test gives its own in-memory ones.
@@ -219,7 +220,12 @@ describe("sign-in", () => {
 });
 
 describe("change of cluster", () => {
-  function storeEverything(): void {
+  /** The kept conversations of the old cluster's user, as a new sign-in of that user would see them. */
+  const keptConversations = () => conversationStoreFor(new UserSession(storedSession));
+
+  async function storeEverything(): Promise<void> {
+    await wipeConversations();
+    await keptConversations().keepDraft("t-1", "古い接続先の下書き");
     device.stores.secure.set("user_session", JSON.stringify(storedSession.toJson()));
     device.stores.secure.set("biometric_user_id", "staff@demo.example");
     device.stores.secure.set("biometric_password", "Lumina-Staff1");
@@ -229,7 +235,7 @@ describe("change of cluster", () => {
   }
 
   it("clears the session, the credentials and the cluster, keeps the declined flag and shows the picker", async () => {
-    storeEverything();
+    await storeEverything();
     const screen = await openLogin("お知らせ");
     screen.setEmail("a@b");
     screen.setPassword("x");
@@ -244,6 +250,7 @@ describe("change of cluster", () => {
     });
     expect([...device.stores.secure.keys()]).toEqual([]);
     expect(Object.fromEntries(device.stores.prefs)).toEqual({ biometric_login_declined: true, install_marker: true });
+    expect(await keptConversations().draft("t-1")).toBeUndefined();
     expect(screen.state).toMatchObject({
       showClusterPicker: true,
       email: "",
@@ -263,11 +270,12 @@ describe("change of cluster", () => {
     ["キャンセル", RecordingHost.pick("キャンセル")],
     ["a tap outside", RecordingHost.tapOutside],
   ])("%s removes nothing", async (_name, answer) => {
-    storeEverything();
+    await storeEverything();
     const screen = await openLogin();
     device.host.answerDialogs(answer);
     await screen.handleChangeClusterTapped();
     expect(device.stores.writes).toEqual([]);
+    expect(await keptConversations().draft("t-1")).toBe("古い接続先の下書き");
     expect(screen.state.showClusterPicker).toBe(false);
     expect(screen.state.selectedCluster.id).toBe("cluster1");
   });

@@ -7,6 +7,7 @@ import { BiometricCredentialStore } from "../../services/biometricCredentialStor
 import { BiometricService } from "../../services/biometricService";
 import { ClusterPreferenceService } from "../../services/clusterPreferenceService";
 import { ErrorTranslator } from "../../services/errorTranslator";
+import { wipeConversations } from "../../services/offline/conversationStore";
 import { SessionService } from "../../services/sessionService";
 import { fieldErrorAfterEdit } from "../shared/fieldError";
 import { ScreenState } from "../shared/ScreenState";
@@ -135,6 +136,8 @@ export class LoginScreenState extends ScreenState<LoginSnapshot> {
       // The declined-offer flag is kept: the offer never comes back on this installation.
       await this.services.biometricCredentialStore.clear();
       await this.services.clusterPreferenceService.clearLastSelectedClusterId();
+      // The conversations of the old cluster's users go with them.
+      await wipeConversations();
     } catch {
       if (this.shown) this.setState({ errorMessage: clusterChangeFailedMessage });
       return;

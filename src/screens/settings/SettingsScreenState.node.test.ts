@@ -4,8 +4,9 @@ import { control } from "../../../testSupport/routedFetch";
 import { settle, type SignInFixture, signInFixture } from "../../../testSupport/signInFixture";
 import { ClusterConfig } from "../../config/clusterConfig";
 import type { UserSession } from "../../models/userSession";
+import { encryptedRecords } from "../../platform/encryptedRecords";
 import { ChatService } from "../../services/chatService";
-import { DraftService } from "../../services/draftService";
+import { conversationStoreFor, wipeConversations } from "../../services/offline/conversationStore";
 import { answerReception } from "../shared/answerReception";
 import { SettingsScreenState, settingsTexts } from "./SettingsScreenState";
 import { versionLabel } from "./versionLabel";
@@ -38,7 +39,6 @@ beforeEach(async () => {
 async function openSettings(): Promise<SettingsScreenState> {
   const screen = new SettingsScreenState(device.host, session, {
     ...device.services,
-    draftService: new DraftService(device.stores.preferences),
     versionLabel: async () => versionLabel("1.0.0", "7"),
   });
   screen.start();
@@ -129,12 +129,15 @@ describe("the biometric switch", () => {
 });
 
 describe("ログアウト", () => {
-  it("signs out without asking while no answer arrives", async () => {
+  it("signs out without asking while no answer arrives, and wipes the kept conversations", async () => {
+    await wipeConversations();
+    await conversationStoreFor(session).keepDraft("t-1", "設定から出る前の下書き");
     const screen = await openSettings();
     await screen.signOut.handleLogout();
     expect(device.host.dialogs).toEqual([]);
     expect(device.host.navigations).toEqual([{ kind: "resetTo", route: "Login", params: {} }]);
     expect(device.stores.secure.has("user_session")).toBe(false);
+    expect(await encryptedRecords.keys("")).toEqual([]);
   });
 
   it("asks first while an answer arrives, and stays on a cancel", async () => {

@@ -5,7 +5,6 @@ import { ApiException } from "../../services/apiClient";
 import { AuthService } from "../../services/authService";
 import { BiometricCredentialStore } from "../../services/biometricCredentialStore";
 import { BiometricService } from "../../services/biometricService";
-import { DraftService } from "../../services/draftService";
 import { ErrorTranslator, networkErrorMessage } from "../../services/errorTranslator";
 import { SessionService } from "../../services/sessionService";
 import { notFetchedLabel } from "../chat/userInfo";
@@ -39,7 +38,6 @@ export interface SettingsSnapshot {
 export interface SettingsServices {
   readonly authService: AuthService;
   readonly sessionService: SessionService;
-  readonly draftService: DraftService;
   readonly biometricCredentialStore: BiometricCredentialStore;
   readonly biometricService: BiometricService;
   readonly versionLabel: () => Promise<string>;
@@ -49,7 +47,6 @@ export function createSettingsServices(): SettingsServices {
   return {
     authService: new AuthService(),
     sessionService: new SessionService(),
-    draftService: new DraftService(),
     biometricCredentialStore: new BiometricCredentialStore(),
     biometricService: new BiometricService(),
     versionLabel: installedVersionLabel,
@@ -87,7 +84,7 @@ export class SettingsScreenState extends ScreenState<SettingsSnapshot> {
       session,
       services.authService,
       services.sessionService,
-      { clearDrafts: () => services.draftService.clearAll(session), answering: () => answerReception.receiving },
+      { answering: () => answerReception.receiving },
       { read: () => this.state, update: (patch) => this.setState(patch), shown: () => this.shown },
     );
   }

@@ -1,6 +1,7 @@
 import type { UserSession } from "../../models/userSession";
 import type { ScreenHost } from "../../navigation/screenHost";
 import type { AuthService } from "../../services/authService";
+import { DeviceSignOut } from "../../services/deviceSignOut";
 import type { SessionService } from "../../services/sessionService";
 import type { SnapshotAccess } from "./snapshotAccess";
 
@@ -11,26 +12,34 @@ interface SignOutSnapshot {
   readonly loggingOut: boolean;
 }
 
-/** What signing out needs besides the services: the user's drafts, and whether an answer is arriving. */
+/** What signing out needs besides the services: whether an answer is arriving, and what stops the screen's own draft keeping. */
 export interface SignOutSteps {
-  readonly clearDrafts: () => Promise<void>;
+  /** Stops the screen writing drafts; the drafts themselves go with the device's wipe. */
+  readonly clearDrafts?: () => Promise<void>;
   readonly answering: () => boolean;
 }
 
-/** "ログアウト" (the chat's app bar, the settings): the server ends the token, and the device forgets the session and the drafts. */
+/**
+ * "ログアウト" (the chat's app bar, the settings): the server ends the token, and the device forgets
+ * the session and every kept conversation (drafts included).
+ */
 export class SignOut {
+  private readonly deviceSignOut: DeviceSignOut;
+
   constructor(
     private readonly host: ScreenHost,
     private readonly session: UserSession,
     private readonly authService: AuthService,
-    private readonly sessionService: SessionService,
+    sessionService: Pick<SessionService, "clear">,
     private readonly steps: SignOutSteps,
     private readonly store: SnapshotAccess<SignOutSnapshot>,
-  ) {}
+  ) {
+    this.deviceSignOut = new DeviceSignOut(sessionService);
+  }
 
   /**
    * `loggingOut` stays set: the screen goes away. A running send is left to finish on its own.
-   * The user's drafts go too: the next person on a shared phone must not read them.
+   * The conversations go too: the next person on a shared phone must not read them.
    */
   readonly handleLogout = async (): Promise<void> => {
     const { store } = this;
@@ -39,16 +48,8 @@ export class SignOut {
     if (!store.shown() || store.read().loggingOut) return;
     store.update({ loggingOut: true });
     await this.authService.logout(this.session);
-    try {
-      await this.steps.clearDrafts();
-    } catch {
-      // Drafts are keyed by user: another user never reads them, so sign-out goes on.
-    }
-    try {
-      await this.sessionService.clear();
-    } catch {
-      // The server has ended the token already; a store that refuses must not keep the user here.
-    }
+    await this.steps.clearDrafts?.().catch(() => undefined);
+    await this.deviceSignOut.forgetUser();
     if (store.shown()) this.host.resetTo("Login", {});
   };
 
