@@ -440,6 +440,8 @@ describe("live status", () => {
       fault: { kind: "status", status: 401, body: { code: "token_revoked" } },
     });
     await tick();
+    // Signing out wipes the device's stores first, on timers of their own.
+    for (let step = 0; step < 100 && host.navigations.length === 0; step += 1) await jest.advanceTimersByTimeAsync(10);
     expect(host.navigations).toEqual([
       {
         kind: "resetTo",
