@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: runs every benchmark in fresh processes and writes bench/results.json and
  * docs/performance.md. `--smoke` runs them at tiny sizes and writes nothing (the test suite uses it).
- * `--only <name>` (streamReader, bundle, indicator, chatList, markdown, hostile) runs one benchmark and prints
+ * `--only <name>` (streamReader, bundle, indicator, chatList, markdown, hostile, messageSearch) runs one benchmark and prints
  * its table instead of writing the report, for iterating on one goal.
  */
 import { execFileSync } from "node:child_process";
@@ -15,6 +15,7 @@ import type { CpuProfile } from "./cpuProfile";
 import { runHostileBench, type HostileSizes } from "./hostileAnswers";
 import { runIndicatorBench, type IndicatorSizes } from "./indicator";
 import { runMarkdownBench, type MarkdownSizes } from "./markdownAnswers";
+import { type MessageSearchSizes, runMessageSearchBench } from "./messageSearch";
 import type { BenchResult, ProfileSection } from "./profileSection";
 import { runAsScript } from "./runAsScript";
 import { type Summary } from "./stats";
@@ -88,6 +89,19 @@ export const SMOKE_MARKDOWN: MarkdownSizes = {
   processes: 1,
   arrivingTicks: 8,
   historyAnswers: 3,
+};
+
+const FULL_MESSAGE_SEARCH: MessageSearchSizes = {
+  threads: 50,
+  messagesPerThread: 200,
+  repetitions: 50,
+  processes: PROCESSES,
+};
+export const SMOKE_MESSAGE_SEARCH: MessageSearchSizes = {
+  threads: 4,
+  messagesPerThread: 6,
+  repetitions: 2,
+  processes: 1,
 };
 
 /** What one Node round process prints: its round, the long-line heap figure and one profile per side. */
@@ -230,6 +244,10 @@ const benches: Record<string, Bench> = {
   },
   markdown: { name: "Markdown answers", run: (smoke) => runMarkdownBench(smoke ? SMOKE_MARKDOWN : FULL_MARKDOWN) },
   hostile: { name: "hostile answers", run: (smoke) => runHostileBench(smoke ? SMOKE_HOSTILE : FULL_HOSTILE) },
+  messageSearch: {
+    name: "search in stored messages",
+    run: (smoke) => runMessageSearchBench(smoke ? SMOKE_MESSAGE_SEARCH : FULL_MESSAGE_SEARCH),
+  },
 };
 
 /** The benchmarks `--only <name>` picks, or all of them. */

@@ -3,7 +3,6 @@
 // access token the server issued: local and session storage, IndexedDB values, cookies, the console
 // and the network log. Only the expected places may carry them.
 import assert from "node:assert/strict";
-import { Buffer } from "node:buffer";
 import { after, before, describe, it } from "node:test";
 import type { Page } from "playwright-core";
 import { journeyCommand } from "../reliability/journey";
@@ -11,6 +10,8 @@ import { recordOutcome } from "../reliability/outcomes";
 import {
   addVirtualAuthenticator,
   chatPage,
+  containsAny,
+  dumpStorage,
   openJourney,
   type AppStack,
   type PhoneBrowser,
@@ -30,64 +31,6 @@ interface Exchange {
   readonly responseHeaders: Record<string, string>;
   readonly responseBody: string;
 }
-
-/** Every form in which a secret counts as being in the clear. */
-function clearForms(secret: string): string[] {
-  const utf8 = Buffer.from(secret, "utf8");
-  return [
-    secret,
-    encodeURIComponent(secret),
-    utf8.toString("base64"),
-    utf8.toString("hex"),
-    JSON.stringify(secret).slice(1, -1),
-  ];
-}
-
-const containsAny = (text: string, secret: string) => clearForms(secret).some((form) => text.includes(form));
-
-/**
- * Local and session storage, cookies and every IndexedDB value, as searchable texts (binary as hex and
- * UTF-8). Plain JavaScript in a string: the TypeScript loader would wrap named functions in helpers
- * that do not exist in the page.
- */
-const storageDumpScript = `(async () => {
-  const texts = [];
-  const hex = (bytes) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
-  const show = (value) => {
-    if (value instanceof ArrayBuffer) return show(new Uint8Array(value));
-    if (ArrayBuffer.isView(value)) {
-      const bytes = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-      return hex(bytes) + " " + new TextDecoder().decode(bytes);
-    }
-    if (typeof CryptoKey !== "undefined" && value instanceof CryptoKey) return "[CryptoKey extractable=" + value.extractable + "]";
-    if (typeof value === "object" && value !== null) return Object.entries(value).map(([key, member]) => key + "=" + show(member)).join(" ");
-    return String(value);
-  };
-  for (const storage of [localStorage, sessionStorage]) {
-    for (let index = 0; index < storage.length; index += 1) {
-      const key = storage.key(index) ?? "";
-      texts.push(key + "=" + (storage.getItem(key) ?? ""));
-    }
-  }
-  texts.push("cookie=" + document.cookie);
-  const settle = (request) => new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  for (const info of await indexedDB.databases()) {
-    if (!info.name) continue;
-    const db = await settle(indexedDB.open(info.name));
-    for (const storeName of Array.from(db.objectStoreNames)) {
-      const store = db.transaction(storeName).objectStore(storeName);
-      const [keys, values] = await Promise.all([settle(store.getAllKeys()), settle(store.getAll())]);
-      keys.forEach((key, index) => texts.push(info.name + "/" + storeName + "/" + show(key) + "=" + show(values[index])));
-    }
-    db.close();
-  }
-  return texts;
-})()`;
-
-const dumpStorage = (page: Page): Promise<string[]> => page.evaluate(storageDumpScript) as Promise<string[]>;
 
 describe("secrets stay out of storage, console and stray requests", () => {
   let stack: AppStack;

@@ -16,6 +16,7 @@ export { answerTimeout, screenTimeout, waitUntil } from "./waits";
 export { distDir, repoRoot, startAppStack, webPort, type AppStack } from "./services";
 export { slowStream } from "./answerStream";
 export { artifactsDir, screenshot } from "./screenshots";
+export { containsAny, dumpStorage } from "./storageDump";
 export { addVirtualAuthenticator, type VirtualAuthenticator } from "./webauthn";
 export { auditPage, expectAccessible, type AxeRecord, type AxeViolation, type ColorScheme } from "./axe";
 export { politeAnnouncements, textsInReadingOrder } from "./readingOrder";

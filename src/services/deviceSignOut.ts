@@ -13,12 +13,16 @@ export class DeviceSignOut {
   ) {}
 
   /**
-   * Both steps are tried even when one fails, and the sign-out goes on either way: the server has
-   * ended (or refused) the token, and a store that refuses must not keep the user signed in. The
-   * wipe shuts every store handed out so far as it starts: a screen going away afterwards (and
-   * flushing its draft) writes nothing.
+   * The wipe shuts every store handed out so far as it starts, so a screen going away afterwards
+   * (and flushing its draft) writes nothing, and every later read waits for the wipe. `leave` (the
+   * way to the login screen) runs once the session is cleared; the call resolves when the wipe has
+   * ended too. Failures do not stop the sign-out: the server has ended (or refused) the token, and a
+   * store that refuses must not keep the user signed in.
    */
-  async forgetUser(): Promise<void> {
-    await Promise.allSettled([this.wipe(), this.sessionService.clear()]);
+  async forgetUser(leave: () => void): Promise<void> {
+    const wiping = this.wipe().catch(() => undefined);
+    await this.sessionService.clear().catch(() => undefined);
+    leave();
+    await wiping;
   }
 }

@@ -36,11 +36,13 @@ async function deleteDatabase(): Promise<void> {
 
 /** The database opened with `key`, or `undefined` when the file is sealed under another key. */
 async function openWithKey(key: string): Promise<SQLiteDatabase | undefined> {
+  // Nothing but hex digits is ever put into the statement below.
+  if (!hexKey.test(key)) throw new Error("The conversation store's key is malformed.");
   // A connection of its own, kept out of the development tools' list of databases.
   const database = await openDatabaseAsync(databaseName, { useNewConnection: true });
   try {
-    // The key must be the first statement on the connection. It is 64 hex digits of our own making
-    // (checked above), given as a raw key so that SQLCipher skips its key derivation.
+    // The key must be the first statement on the connection. It is given as a raw key (x'…'), so
+    // SQLCipher uses the 256 random bits as they are instead of deriving a key from a passphrase.
     await database.execAsync(`PRAGMA key = "x'${key}'";`);
     const cipher = await database.getFirstAsync<{ cipher_version: string | null }>("PRAGMA cipher_version;");
     // A build without SQLCipher ignores the key and would write in the clear: keep nothing then.
@@ -56,6 +58,17 @@ async function openWithKey(key: string): Promise<SQLiteDatabase | undefined> {
     if (isUnreadable(error)) return undefined;
     throw error;
   }
+}
+
+/** The open database; a file sealed under another key (or none) is deleted and made anew, empty. */
+async function openOrMakeAnew(): Promise<SQLiteDatabase> {
+  const key = await databaseKey();
+  const opened = await openWithKey(key);
+  if (opened) return opened;
+  await deleteDatabase();
+  const made = await openWithKey(key);
+  if (!made) throw new Error("The conversation store could not be made anew.");
+  return made;
 }
 
 class NativeEncryptedRecords implements EncryptedRecords {
@@ -112,19 +125,15 @@ class NativeEncryptedRecords implements EncryptedRecords {
     });
   }
 
-  /** The open database; a file sealed under another key (or none) is deleted and made anew, empty. */
   private database(): Promise<SQLiteDatabase> {
-    this.opening ??= (async () => {
-      const key = await databaseKey();
-      const opened = await openWithKey(key);
-      if (opened) return opened;
-      await deleteDatabase();
-      const made = await openWithKey(key);
-      if (!made) throw new Error("The conversation store could not be made anew.");
-      return made;
-    })();
-    // A failed opening is tried again at the next use.
-    this.opening.catch(() => (this.opening = undefined));
+    if (this.opening === undefined) {
+      const opening = openOrMakeAnew();
+      this.opening = opening;
+      // A failed opening is tried again at the next use.
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
     return this.opening;
   }
 

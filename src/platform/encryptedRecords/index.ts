@@ -1,38 +1,15 @@
 import { createStore, del, get, promisifyRequest, type UseStore } from "idb-keyval";
+import { isSealedValue, newSealingKey, sameIv, seal, unseal } from "./sealedValue";
 import { SerialSteps } from "./serialSteps";
 import { type EncryptedRecords } from "./types";
 
 export { type EncryptedRecords } from "./types";
 
 // One IndexedDB object store holds the AES-GCM key (non-extractable: script can use it but never
-// read it out) under `keyEntry`, and each record sealed under "record:" + its key, so a wipe is a
-// single clear. Every value has a fresh IV and its record key as associated data.
+// read it out) under `keyEntry`, and each record sealed under "record:" + its key (the record key is
+// the associated data), so a wipe is a single clear.
 const keyEntry = "aes_gcm_key";
 const recordEntry = (key: string): string => `record:${key}`;
-const ivLength = 12;
-
-interface SealedValue {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly ciphertext: ArrayBuffer;
-}
-
-function isSealedValue(value: unknown): value is SealedValue {
-  return (
-    typeof value === "object" &&
-    value !== null &&
-    "iv" in value &&
-    value.iv instanceof Uint8Array &&
-    value.iv.length === ivLength &&
-    "ciphertext" in value &&
-    value.ciphertext instanceof ArrayBuffer
-  );
-}
-
-const sameIv = (a: unknown, b: SealedValue): boolean =>
-  isSealedValue(a) && a.iv.every((byte, index) => byte === b.iv[index]);
-
-const associatedData = (key: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(key);
-
 /** The record key of an entry, as a list of none or one. */
 const recordKey = (entry: IDBValidKey): string[] =>
   typeof entry === "string" && entry.startsWith(recordEntry("")) ? [entry.slice(recordEntry("").length)] : [];
@@ -63,15 +40,9 @@ class WebEncryptedRecords implements EncryptedRecords {
 
   set(key: string, value: string): Promise<void> {
     return this.serially(async () => {
-      const cryptoKey = await this.keyForWriting();
-      const iv = crypto.getRandomValues(new Uint8Array(ivLength));
-      const ciphertext = await crypto.subtle.encrypt(
-        { name: "AES-GCM", iv, additionalData: associatedData(key) },
-        cryptoKey,
-        new TextEncoder().encode(value),
-      );
+      const sealed = await seal(await this.keyForWriting(), key, value);
       await this.database("readwrite", (store) => {
-        store.put({ iv, ciphertext } satisfies SealedValue, recordEntry(key));
+        store.put(sealed, recordEntry(key));
         return promisifyRequest(store.transaction);
       });
     });
@@ -137,7 +108,7 @@ class WebEncryptedRecords implements EncryptedRecords {
   private async keyForWriting(): Promise<CryptoKey> {
     const existing = await this.storedKey();
     if (existing) return existing;
-    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const created = await newSealingKey();
     // Another tab may have stored a key meanwhile: the first one stored wins.
     return this.database("readwrite", async (store) => {
       const stored: unknown = await promisifyRequest(store.get(keyEntry));
@@ -150,18 +121,8 @@ class WebEncryptedRecords implements EncryptedRecords {
 
   /** The plain text; an unreadable value is deleted (unless it has been replaced meanwhile). */
   private async open(cryptoKey: CryptoKey | undefined, key: string, sealed: unknown): Promise<string | undefined> {
-    if (cryptoKey && isSealedValue(sealed)) {
-      try {
-        const plain = await crypto.subtle.decrypt(
-          { name: "AES-GCM", iv: sealed.iv, additionalData: associatedData(key) },
-          cryptoKey,
-          sealed.ciphertext,
-        );
-        return new TextDecoder().decode(plain);
-      } catch (error) {
-        if (!(error instanceof DOMException && error.name === "OperationError")) throw error;
-      }
-    }
+    const text = await unseal(cryptoKey, key, sealed);
+    if (text !== undefined) return text;
     await this.serially(() =>
       this.database("readwrite", async (store) => {
         const current: unknown = await promisifyRequest(store.get(recordEntry(key)));

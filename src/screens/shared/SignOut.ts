@@ -49,8 +49,9 @@ export class SignOut {
     store.update({ loggingOut: true });
     await this.authService.logout(this.session);
     await this.steps.clearDrafts?.().catch(() => undefined);
-    await this.deviceSignOut.forgetUser();
-    if (store.shown()) this.host.resetTo("Login", {});
+    await this.deviceSignOut.forgetUser(() => {
+      if (store.shown()) this.host.resetTo("Login", {});
+    });
   };
 
   private async confirmWhileAnswering(): Promise<boolean> {

@@ -24,11 +24,12 @@ export class SessionGuard {
   async handleIfAuthError(screen: ShownScreen, error: ApiException): Promise<boolean> {
     if (!error.isAuthError) return false;
     // The server has already refused the token, so the user is sent to sign in again even when a
-    // store could not be cleared; the next start's calls are refused the same way.
-    await this.deviceSignOut.forgetUser();
-    // The login screen says why the user is there and has the user id filled in.
-    if (screen.shown)
-      screen.host.resetTo("Login", { message: ErrorTranslator.translate(error), userId: screen.session?.userId });
+    // store could not be cleared; the next start's calls are refused the same way. The login screen
+    // says why the user is there and has the user id filled in.
+    await this.deviceSignOut.forgetUser(() => {
+      if (screen.shown)
+        screen.host.resetTo("Login", { message: ErrorTranslator.translate(error), userId: screen.session?.userId });
+    });
     return true;
   }
 }
