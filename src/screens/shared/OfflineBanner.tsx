@@ -15,8 +15,8 @@ export interface OfflineBannerProps {
 
 /**
  * The strip at the top of a tab while the service cannot be reached. Screen readers hear
- * "オフラインです" once as it appears, and read the strip as one text; the lines wrap rather than
- * cut off with large text or a narrow screen.
+ * "オフラインです" once as it appears and read both lines as plain text; the lines wrap rather
+ * than cut off with large text or a narrow screen.
  */
 export function OfflineBanner({ offline, updatedAt }: OfflineBannerProps) {
   const colors = useAppColors();
@@ -25,12 +25,7 @@ export function OfflineBanner({ offline, updatedAt }: OfflineBannerProps) {
   if (!offline) return null;
   const updated = updatedAt === undefined ? undefined : lastUpdatedText(updatedAt);
   return (
-    <View
-      style={styles.banner}
-      accessible
-      accessibilityLabel={updated === undefined ? offlineText : `${offlineText}。${updated}`}
-      testID="offline-banner"
-    >
+    <View style={styles.banner} testID="offline-banner">
       <Icon name="cloud-off-outline" size={18} color={colors.warning} />
       <View style={styles.texts}>
         <Text style={styles.title}>{offlineText}</Text>
