@@ -392,8 +392,9 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     this.inputController.clear();
     this.drafts.flush();
     if (thread === undefined) await this.askInNewThread(text);
-    // Behind questions still waiting, a new one waits too: they go out in the order asked.
-    else if (this.connection.offline || !this.queue.isEmpty) await this.queueQuestion(text, thread.threadId);
+    // Behind questions of its thread still waiting, a new one waits too: they go out in the order asked.
+    else if (this.connection.offline || this.queue.has(thread.threadId))
+      await this.queueQuestion(text, thread.threadId);
     else await this.sendText(text, thread.threadId);
   };
 
@@ -457,6 +458,8 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
       return arrivedIn(history, question);
     } catch (error) {
       if (!(error instanceof ApiException)) this.connection.requestFailed();
+      // A thread the service no longer has cannot hold it: the send's own refusal then ends its wait.
+      if (error instanceof ApiException && error.statusCode === 404) return false;
       await this.handleApiError(error, () => {});
       return undefined;
     }

@@ -54,8 +54,9 @@ export class QuestionQueue {
     return this.questions[0];
   }
 
-  get isEmpty(): boolean {
-    return this.questions.length === 0;
+  /** Whether a question of the thread waits. */
+  has(threadId: string): boolean {
+    return this.questions.some((question) => question.threadId === threadId);
   }
 
   messagesOf(threadId: string): readonly ChatMessage[] {
