@@ -102,6 +102,27 @@ describe("injected failures", () => {
     );
   }
 
+  const offlineBanner = (tab: "chat" | "docs") => page.getByTestId(`home-page-${tab}`).getByTestId("offline-banner");
+
+  /** The question waits under the offline banner; once the service answers again it goes out by itself and is answered. */
+  async function questionWaitsThenGoes(call: string, text: string): Promise<void> {
+    await chat.send(text);
+    await chat.root.getByTestId("queued-question").waitFor({ timeout: screenTimeout });
+    await offlineBanner("chat").waitFor({ timeout: screenTimeout });
+    await drainInjections(call);
+    await waitUntil(
+      page,
+      async () => (await chat.root.getByTestId("queued-question").count()) === 0,
+      "the waiting question to go out",
+      answerTimeout,
+    );
+    await chat.waitForSendToEnd();
+    const [user, assistant] = (await chat.bubblesInOrder()).slice(-2);
+    assert.equal(await firstLine(user), text);
+    await waitUntil(page, async () => (await textOf(assistant)).length > 0, "its answer", answerTimeout);
+    await offlineBanner("chat").waitFor({ state: "detached", timeout: screenTimeout });
+  }
+
   describe("start-up and sign-in", () => {
     it("a failing version check delays nothing: the login screen appears", async () => {
       const fault: Fault = { kind: "status", status: 500, body: htmlPage };
@@ -189,6 +210,8 @@ describe("injected failures", () => {
       readonly backInInput?: boolean;
       /** Deltas arrived before the failure, so their text must stay in the bubble. */
       readonly partial?: boolean;
+      /** The question did not reach the service: it waits (送信待ち) and goes out by itself once it can. */
+      readonly waits?: boolean;
     }
 
     const sendCases: SendCase[] = [
@@ -213,13 +236,7 @@ describe("injected failures", () => {
         message: "chat_prepareレスポンスの形式が不正です",
         resend: true,
       },
-      {
-        name: "prepare connection dropped",
-        call: "chat_prepare",
-        fault: dropped,
-        message: messages.network,
-        resend: true,
-      },
+      { name: "prepare connection dropped", call: "chat_prepare", fault: dropped, waits: true },
       { name: "prepare answered after 2 s", call: "chat_prepare", fault: { kind: "delay", ms: 2000 } },
       {
         name: "answer stream answered 429 with a code",
@@ -293,6 +310,11 @@ describe("injected failures", () => {
           async () => {
             await inject(sendCase.call, sendCase.fault);
             const text = `障害${index + 1}：${sendCase.name}`;
+            if (sendCase.waits) {
+              await questionWaitsThenGoes(sendCase.call, text);
+              await screenshot(page, `faults-send-${index + 1}`);
+              return;
+            }
             if (sendCase.message === undefined) {
               await sendSucceeds(text);
               return;
@@ -393,7 +415,7 @@ describe("injected failures", () => {
       );
     });
 
-    it("a history dropped: the red message and reload shows the messages", async () => {
+    it("a history dropped: the kept messages show under the offline banner, and it is back by itself", async () => {
       const fault = dropped;
       await recordedStep(
         file,
@@ -402,9 +424,11 @@ describe("injected failures", () => {
           await chat.openDrawer();
           await inject("chat_logs", fault);
           await chat.drawer.getByTestId("thread-tile").first().click();
-          await chat.root.getByText(messages.network).waitFor({ timeout: screenTimeout });
+          await offlineBanner("chat").waitFor({ timeout: screenTimeout });
+          await waitUntil(page, async () => (await chat.bubbles.count()) >= 2, "the kept history");
+          assert.equal(await chat.root.getByText(messages.network).count(), 0, "no error over the kept messages");
           await drainInjections("chat_logs");
-          await chat.root.getByText("再読み込み").click();
+          await offlineBanner("chat").waitFor({ state: "detached", timeout: answerTimeout });
           await waitUntil(page, async () => (await chat.bubbles.count()) >= 2, "the history to load");
         },
       );
@@ -522,7 +546,6 @@ describe("injected failures", () => {
         { kind: "malformed", body: { docs: {} } },
         "PDF一覧レスポンスの形式が不正です",
       ],
-      ["connection dropped", dropped, messages.network],
       [
         "answered 403 with a code",
         { kind: "status", status: 403, body: { code: "forbidden" } },
@@ -545,6 +568,22 @@ describe("injected failures", () => {
         );
       });
     }
+
+    it("a document list connection dropped: the kept list stays under the offline banner, and is back by itself", async () => {
+      await recordedStep(
+        file,
+        { area, subject: "Document list connection dropped", injected: describeFault("docs_list", dropped) },
+        async () => {
+          await inject("docs_list", dropped);
+          await docs().getByTestId("docs-refresh").click();
+          await offlineBanner("docs").waitFor({ timeout: screenTimeout });
+          assert.equal(await docs().getByTestId("docs-error").count(), 0, "no error over the kept list");
+          await docs().getByText("障害テスト.pdf").waitFor();
+          await drainInjections("docs_list");
+          await offlineBanner("docs").waitFor({ state: "detached", timeout: answerTimeout });
+        },
+      );
+    });
 
     it("a delayed document list keeps the list on screen while it loads", async () => {
       const fault: Fault = { kind: "delay", ms: 1500 };
@@ -591,7 +630,7 @@ describe("injected failures", () => {
       ],
       ["answered 500 with an HTML page", { kind: "status", status: 500, body: htmlPage }, messages.server],
       ["answered 200 without a document id", { kind: "malformed" }, "アップロードレスポンスの形式が不正です"],
-      ["connection dropped", dropped, messages.network],
+      ["connection dropped", dropped, "オフラインのため、アップロードできません。接続が戻ってからお試しください。"],
     ];
     it("an upload fails in every way, keeps the file each time, and then uploads", async () => {
       const [chooser] = await Promise.all([
@@ -618,6 +657,8 @@ describe("injected failures", () => {
         );
       }
       await screenshot(page, "faults-upload-failed");
+      // The dropped upload turned the tab offline until a request went through again.
+      await offlineBanner("docs").waitFor({ state: "detached", timeout: answerTimeout });
       await docs().getByTestId("upload-submit").click();
       await page
         .getByText("アップロードしました。処理が完了するまでしばらくお待ちください。")

@@ -1,5 +1,5 @@
 import { spokenText } from "../../markdown/spokenText";
-import { type ChatMessage, ChatSendFailedStage } from "../../models/chatMessage";
+import { ChatMessage, ChatSendFailedStage } from "../../models/chatMessage";
 import type { ChatThread } from "../../models/chatThread";
 import type { DocumentItem } from "../../models/documentItem";
 import type { UserSession } from "../../models/userSession";
@@ -629,6 +629,7 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     );
     this.setState(messages === undefined ? { sending: false } : { sending: false, messages });
     if (messages !== undefined) {
+      if (saved) this.keepConversationShown(messages);
       this.scrollToBottomSoon();
       // Read out once, as a whole: the bubble grew by small steps that screen readers do not follow.
       const notes = [stopped ? stoppedNote : "", saved ? "" : saveFailedNote];
@@ -638,6 +639,31 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
     void this.threadList.loadThreads();
     this.sourceDocuments.answerFinished();
     void this.sendNextQueued();
+  }
+
+  /**
+   * A stored answer is part of its thread on the service now: the device's copy takes the shown
+   * conversation in the service's form, so that it can be read offline without a reload first.
+   * Failed sends, waiting questions and answers not stored stay out of it.
+   */
+  private keepConversationShown(messages: readonly ChatMessage[]): void {
+    const threadId = this.state.selectedThread?.threadId;
+    if (threadId === undefined) return;
+    const asOnService = messages
+      .filter(
+        (message) => !message.queued && !message.saveFailed && !message.isStreaming && message.error === undefined,
+      )
+      .map(
+        (message) =>
+          new ChatMessage({
+            id: message.id,
+            threadId,
+            role: message.role,
+            message: message.message,
+            createdAt: message.createdAt,
+          }),
+      );
+    keepCopy(() => this.conversations.keepHistory(threadId, asOnService));
   }
 
   /**
