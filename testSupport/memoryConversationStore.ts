@@ -91,6 +91,9 @@ export class MemoryConversationStore implements ConversationStore {
       this.queue = this.queue.filter((question) => question.queueId !== queueId);
     });
 
+  // Its histories are searched as they are: there is nothing to build.
+  prepareSearch = () => this.call("prepareSearch", () => undefined);
+
   threadsMentioning = (query: string) =>
     this.call("threadsMentioning", () => {
       const needle = searchForm(query).trim();

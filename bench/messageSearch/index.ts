@@ -24,7 +24,7 @@ export async function runMessageSearchBench(
     rounds.push(runRound<SearchOutput>(join(__dirname, "searchRound.ts"), sizes));
   const size = `${sizes.threads} threads × ${sizes.messagesPerThread} messages`;
   const search = summarise(rounds.flatMap((round) => round.searchMs));
-  const first = summarise(rounds.map((round) => round.firstSearchMs));
+  const preparing = summarise(rounds.map((round) => round.preparingMs));
   const decrypting = summarise(rounds.flatMap((round) => round.decryptingSearchMs));
   const rows: Row[] = [
     {
@@ -37,11 +37,11 @@ export async function runMessageSearchBench(
       referenceName: "decrypting every history per search",
     },
     {
-      figure: `Message search: the first search after a start (builds the index), ${size}, ms (1× CPU)`,
-      ours: first,
+      figure: `Message search: readying it as the drawer opens after a start (builds the index), ${size}, ms (1× CPU)`,
+      ours: preparing,
       reference: decrypting,
       unit: "ms",
-      ratio: decrypting.median / first.median,
+      ratio: decrypting.median / preparing.median,
       goal: undefined,
       referenceName: "decrypting every history per search",
     },
@@ -50,7 +50,7 @@ export async function runMessageSearchBench(
     {
       name: `Message search under ${messageSearchGoalMs} ms (${size}, 1× CPU)`,
       passed: search.max <= messageSearchGoalMs,
-      detail: `median ${search.median.toFixed(3)} ms, slowest ${search.max.toFixed(3)} ms over ${search.samples} searches; the first search ${first.median.toFixed(1)} ms`,
+      detail: `median ${search.median.toFixed(3)} ms, slowest ${search.max.toFixed(3)} ms over ${search.samples} searches; readying it ${preparing.median.toFixed(1)} ms`,
     },
   ];
   return { rows, checks, found: rounds[0]!.found };

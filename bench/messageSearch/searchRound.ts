@@ -1,8 +1,8 @@
 /**
  * One message-search round in a fresh process: the web conversation store (over fake-indexeddb
  * and Node's WebCrypto) filled with `threads` histories of `messagesPerThread` messages, then
- * timed: the first search (which builds the in-memory index from the sealed records), each later
- * search, and, as the reference, a search that decrypts and scans every history each time.
+ * timed: readying the search (which builds the in-memory index from the sealed records, as the
+ * drawer opens), each search after it, and, as the reference, a search that decrypts and scans every history each time.
  * Usage: tsx searchRound.ts <input.json> <output.json>.
  */
 import "fake-indexeddb/auto";
@@ -22,7 +22,8 @@ export interface SearchInput {
 }
 
 export interface SearchOutput {
-  readonly firstSearchMs: number;
+  /** Readying the search after a start (the drawer opening): the index built from the sealed records. */
+  readonly preparingMs: number;
   readonly searchMs: number[];
   readonly decryptingSearchMs: number[];
   /** The threads each query found, for the smoke test to check that the search searched. */
@@ -73,12 +74,12 @@ async function main(): Promise<void> {
   for (let thread = 0; thread < input.threads; thread++)
     await filling.keepHistory(`t-${thread}`, historyOf(thread, input.messagesPerThread));
 
-  // As after a restart: a new store whose index is not built yet.
+  // As after a restart: a new store whose index is not built yet, readied as the drawer opens.
   const store = new EncryptedConversationStore(records, scope);
   const asked = queries(input.threads);
   let started = performance.now();
-  await store.threadsMentioning(asked[0]!);
-  const firstSearchMs = performance.now() - started;
+  await store.prepareSearch();
+  const preparingMs = performance.now() - started;
 
   const searchMs: number[] = [];
   const decryptingSearchMs: number[] = [];
@@ -104,7 +105,7 @@ async function main(): Promise<void> {
         throw new Error(`the two searches disagree on ${query}`);
     }
   }
-  const output: SearchOutput = { firstSearchMs, searchMs, decryptingSearchMs, found };
+  const output: SearchOutput = { preparingMs, searchMs, decryptingSearchMs, found };
   writeFileSync(process.argv[3]!, JSON.stringify(output));
 }
 

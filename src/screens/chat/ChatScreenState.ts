@@ -241,7 +241,11 @@ export class ChatScreenState extends ScreenState<ChatScreenSnapshot> {
 
   // --- drawer ---------------------------------------------------------------------------------
 
-  readonly openDrawer = (): void => this.setState({ drawerOpen: true });
+  /** The search is readied as the drawer opens: the first words typed then find as fast as the rest. */
+  readonly openDrawer = (): void => {
+    this.setState({ drawerOpen: true });
+    keepCopy(() => this.conversations.prepareSearch());
+  };
 
   /** Reached through the host's `closeDrawer` while the view is mounted, and by the drawer itself. */
   readonly hideDrawer = (): void => {

@@ -62,7 +62,7 @@ const byQueueOrder = (a: QueuedQuestion, b: QueuedQuestion): number =>
 export class EncryptedConversationStore implements ConversationStore {
   private readonly prefix: string;
   private wiped = false;
-  /** Built at the first search, then kept in step with every change of a history. */
+  /** Built when the search is readied (or at the first search), then kept in step with every change of a history. */
   private index: MessageIndex | undefined;
   /** Changes that read before they write run one at a time. */
   private readonly changes = new SerialSteps();
@@ -184,6 +184,12 @@ export class EncryptedConversationStore implements ConversationStore {
 
   removeQuestion(queueId: string): Promise<void> {
     return this.remove(keys.queue + part(queueId));
+  }
+
+  prepareSearch(): Promise<void> {
+    return this.exclusively(async () => {
+      if (this.index === undefined) await this.buildIndex();
+    });
   }
 
   threadsMentioning(query: string): Promise<ReadonlySet<string>> {

@@ -60,6 +60,8 @@ export interface ConversationStore {
   /** Sent, or deleted by the user while it waited. */
   removeQuestion(queueId: string): Promise<void>;
 
+  /** Readies the message search ahead of the first one (the drawer opening), so that it is as quick as the rest. */
+  prepareSearch(): Promise<void>;
   /** Threads whose stored messages hold `query` (NFKC, case-insensitive); empty for an empty query. */
   threadsMentioning(query: string): Promise<ReadonlySet<string>>;
 }
