@@ -166,6 +166,8 @@ for (const scheme of ["light", "dark"] as const satisfies readonly ColorScheme[]
       // A restart lists the seeded thread (through the biometric gate, which the authenticator passes).
       await page.reload();
       await waitForHome(page);
+      // The thread left open comes back: the seeded one is opened from the drawer.
+      await chat.openDrawer();
       await chat.root
         .getByTestId("thread-tile")
         .filter({ hasText: "読み上げ順" })

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import {
   chatPage,
   closeJourney,
+  dumpStorage,
   openJourney,
   screenshot,
   screenTimeout,
@@ -87,17 +88,15 @@ describe("chat without losses", () => {
     await screenshot(page, "chat-asked-without-thread");
   });
 
-  it("keeps a draft across a reload, and shows it when its thread is opened again", async () => {
+  it("keeps a draft across a reload: the thread left open comes back with it", async () => {
     const draft = "下書き：来月の休暇について";
     await chat.input.fill(draft);
-    // Drafts are written a few times a second: the reload waits for the write to land on the device.
-    const stored = () =>
-      page.evaluate((text) => Object.values(localStorage).some((value) => value.includes(text)), draft);
+    // Drafts are written a few times a second, sealed: the reload waits for the draft's record to land.
+    const stored = async () => (await dumpStorage(page)).some((entry) => entry.includes("draft:"));
     await waitUntil(page, stored, "the draft written to the device");
     await page.reload();
     await waitForHome(page);
-    await chat.waitForDrawerOpen("the drawer to open after the restart");
-    await chat.drawer.getByText(question).first().click();
+    await chat.root.getByText(question, { exact: true }).first().waitFor({ timeout: screenTimeout });
     await waitUntil(page, async () => (await chat.input.inputValue()) === draft, "the draft back in the input");
     await screenshot(page, "chat-draft-restored");
     await chat.input.fill("");

@@ -132,6 +132,8 @@ describe("hostile server in the browser", () => {
         const started = Date.now();
         await page.reload();
         await waitForHome(page);
+        // The thread left open comes back, the drawer closed over it.
+        await chat.openDrawer();
         await chat.drawer.getByTestId("thread-tile").first().waitFor({ timeout: screenTimeout });
         const shownMs = Date.now() - started;
 

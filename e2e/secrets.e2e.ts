@@ -90,9 +90,8 @@ describe("secrets stay out of storage, console and stray requests", () => {
     await waitForHome(page);
     storageDumps.push(...(await dumpStorage(page)));
 
-    // The drawer opens by itself at start and lies over the app bar's sign-out button.
-    await chat.waitForDrawerOpen("the drawer to open after the restart");
-    await chat.closeDrawer();
+    // The thread left open comes back after the restart, the drawer closed over it.
+    await chat.root.getByText("パスワードの変更方法は？", { exact: true }).first().waitFor({ timeout: screenTimeout });
     await chat.root.getByLabel("ログアウト").click();
     await page.getByTestId("login-email").waitFor({ timeout: screenTimeout });
     await page.waitForTimeout(500);

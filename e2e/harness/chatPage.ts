@@ -69,10 +69,16 @@ export function chatPage(page: Page): ChatPage {
     await input.fill(text);
   }
 
+  // The drawer may also open by itself at start (no thread left open): a click the opening drawer
+  // covers is given up and the state looked at again.
   async function openDrawer(): Promise<void> {
-    if (await drawerIsOpen()) return;
-    await root.getByLabel("ナビゲーション メニューを開く").click();
-    await waitForDrawerOpen();
+    const menu = root.getByLabel("ナビゲーション メニューを開く");
+    const openedOrClicked = async (): Promise<boolean> => {
+      if (await drawerIsOpen()) return true;
+      await menu.click({ timeout: 1000 }).catch(() => undefined);
+      return drawerIsOpen();
+    };
+    await waitUntil(page, openedOrClicked, "the drawer to open");
   }
 
   return {
