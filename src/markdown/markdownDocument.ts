@@ -1,5 +1,6 @@
 import type { Links, Tokens } from "marked";
 import { boundAnswer } from "./answerBounds";
+import { LexedDocuments } from "./lexedDocuments";
 import { drawsSomething, lexBlocks, type MarkdownBlock } from "./markdownLexer";
 import { openTailBlocks } from "./openTail";
 
@@ -27,8 +28,15 @@ const maxOpenLength = 4_000;
 // A long open tail is drawn in pieces of about this length, so that a step draws only the last one.
 const plainPieceLength = 2_000;
 
-/** A finished answer: the whole text lexed once. */
+// A few threads' worth of answers: a long history's mounted window and the threads opened lately.
+const finishedDocuments = new LexedDocuments(300, 600_000);
+
+/** A finished answer: the whole text lexed once, and kept for the next answer that reads the same. */
 export function parseMarkdown(answer: string): MarkdownDocument {
+  return finishedDocuments.documentOf(answer, lexFinished);
+}
+
+function lexFinished(answer: string): MarkdownDocument {
   const { text, omitted } = boundAnswer(answer);
   return { keptGroups: appendToGroups([], lexBlocks(text).filter(drawsSomething)), openBlocks: noBlocks, omitted };
 }
