@@ -1,5 +1,5 @@
 import type { Links, Tokens } from "marked";
-import { boundAnswer } from "./answerBounds";
+import { boundAnswer, GrowingAnswerBounds } from "./answerBounds";
 import { LexedDocuments } from "./lexedDocuments";
 import { drawsSomething, lexBlocks, type MarkdownBlock } from "./markdownLexer";
 import { openTailBlocks } from "./openTail";
@@ -65,6 +65,7 @@ export function parseStreamingMarkdown(answer: string): MarkdownDocument {
  */
 export class IncrementalMarkdown {
   private text = "";
+  private readonly bounds = new GrowingAnswerBounds();
   private keptEnd = 0;
   private keptGroups: readonly (readonly MarkdownBlock[])[] = [];
   private links: Links = {};
@@ -77,7 +78,7 @@ export class IncrementalMarkdown {
   /** The document of `text`, which continues the text of the previous call (or starts anew). */
   update(answer: string): MarkdownDocument {
     if (answer === this.text) return this.document;
-    const { text, omitted } = boundAnswer(answer);
+    const { text, omitted } = this.bounds.bound(answer);
     if (text.length < this.keptEnd) this.reset();
     this.text = answer;
     const tail = text.slice(this.keptEnd);
