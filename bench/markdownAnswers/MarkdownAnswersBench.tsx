@@ -1,5 +1,5 @@
 // The page of the Markdown answer benchmarks: the chat screen's conversation (ChatBody reading its
-// messages from a state source, as the screen does), with the answers drawn one of three ways
+// messages from a state source, and the warm-up the screen mounts beside it), with the answers drawn one of three ways
 // (`?side=`, see pageContract.ts).
 // `window.__markdownBench.stream` reveals the end of a long answer with the screen's typewriter rhythm;
 // `window.__markdownBench.loadHistory` times a history of Markdown answers to its last message on
@@ -10,6 +10,7 @@ import { flushSync } from "react-dom";
 import { StyleSheet, View } from "react-native";
 import { ChatMessage, ChatMessageRole } from "../../src/models/chatMessage";
 import { ChatThread } from "../../src/models/chatThread";
+import { AnswerWarmUp } from "../../src/screens/chat/AnswerWarmUp";
 import { ChatBody } from "../../src/screens/chat/ChatBody";
 import { MessageBubble } from "../../src/screens/chat/MessageBubble";
 import type { ScrollableList } from "../../src/screens/chat/ScrollController";
@@ -243,6 +244,7 @@ export function MarkdownAnswersBench() {
             ))}
           </View>
           <div ref={htmlBox} style={bareHtmlStyle} />
+          <AnswerWarmUp />
         </View>
       </MarkdownFeedingContext.Provider>
     </AppThemeProvider>

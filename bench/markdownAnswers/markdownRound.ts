@@ -67,6 +67,8 @@ export interface MarkdownRoundOutput {
 /** The finished answers are drawn alike by both feeders: the history compares the app with plain text. */
 export const historySides: readonly MarkdownSide[] = ["incremental", "plain"];
 
+const readerPauseMs = 1_000;
+
 // Drawings of the bare rows per side and page: enough that a median steadies within one page.
 const rendererRounds = 7;
 
@@ -169,6 +171,8 @@ async function main(): Promise<void> {
           const side = historySides[(turn + repetition) % historySides.length];
           const bench = await openBenchPage(browser, { cpuRate });
           await openSide(bench.page, server.origin, side);
+          // A reader takes a moment to pick a thread once the screen is up: its idle work is done by then.
+          await bench.page.waitForTimeout(readerPauseMs);
           const historyMs = await withinTime(
             "opening the history",
             bench.page.evaluate(() => window.__markdownBench!.loadHistory()),
