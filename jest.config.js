@@ -15,8 +15,10 @@ function viewProject(platform, extraTests) {
   return {
     displayName: `app-${platform}`,
     preset: `jest-expo/${platform}`,
-    // marked ships only an ES module: Babel transforms it as it does the Expo packages.
-    transformIgnorePatterns: transformIgnorePatterns.map((pattern) => pattern.replace("(?!(", "(?!(marked|")),
+    // marked and FlashList ship only ES modules: Babel transforms them as it does the Expo packages.
+    transformIgnorePatterns: transformIgnorePatterns.map((pattern) =>
+      pattern.replace("(?!(", "(?!(marked|@shopify/flash-list|"),
+    ),
     setupFiles: ["<rootDir>/jest/setupApp.js"],
     testMatch: [...viewTests, ...extraTests],
     testPathIgnorePatterns: ["/node_modules/", "\\.node\\.test\\.ts$"],

@@ -7,11 +7,13 @@ describe("benchmarks at smoke size", () => {
     expect(rows.map((row) => row.figure)).toEqual(
       expect.arrayContaining([
         "Node: events/s, 7 B chunks",
-        "Chromium: events/s, one event chunks",
+        expect.stringMatching(/^Chromium: events\/s, one event chunks \(context: the retired goal/),
         expect.stringContaining("whole answer pipeline"),
         expect.stringContaining("peak heap growth"),
       ]),
     );
+    // The retired 1.2× goal is printed as context: no goal, so no "no".
+    for (const row of rows.filter((r) => r.figure.includes("retired goal"))) expect(row.goal).toBeUndefined();
     for (const row of rows) {
       expect(Number.isFinite(row.ratio)).toBe(true);
       expect(row.ours.median).toBeGreaterThan(0);

@@ -181,11 +181,7 @@ function checkLines(checks: readonly Check[]): string[] {
 
 function profileLines(profiles: readonly ProfileSection[]): string[] {
   if (profiles.length === 0) return [];
-  return [
-    "",
-    "## Where the time goes where a goal is missed",
-    ...profiles.flatMap((p) => ["", `### ${p.title}`, "", ...p.lines]),
-  ];
+  return ["", "## Where the time goes", ...profiles.flatMap((p) => ["", `### ${p.title}`, "", ...p.lines])];
 }
 
 function markdown(

@@ -10,3 +10,6 @@ require("react-native-gesture-handler/jestSetup");
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
+// React Native's timers give idle callbacks; Jest's environment has none: run them as a timer does.
+globalThis.requestIdleCallback ??= (work) => setTimeout(() => work({ didTimeout: false, timeRemaining: () => 0 }), 1);
+globalThis.cancelIdleCallback ??= (handle) => clearTimeout(handle);

@@ -39,8 +39,10 @@ export function drawnBlocks(node: Drawn | Drawn[] | null): string[] {
 
 function listItemOf(item: Drawn): string {
   if (typeof item === "string") return item;
+  // An item of text alone is drawn as its row's second Text; any other item in a body of blocks.
   const [marker, body] = childrenOf(item) as ReactTestRendererJSON[];
-  return `${textOf(marker)} ${drawnBlocks(childrenOf(body)).join("; ")}`;
+  const blocks = body === undefined || body.type === "Text" ? drawnBlocks(body ?? null) : drawnBlocks(childrenOf(body));
+  return `${textOf(marker)} ${blocks.join("; ")}`;
 }
 
 function rowsOf(node: ReactTestRendererJSON): string[] {

@@ -33,13 +33,18 @@ export interface AppSample {
   readonly taskMsPerPeriod: number;
   readonly framesOver33Ms: number;
   readonly longTasks: number;
+  /** The longest main-thread task while the answer streamed, ms (0 when none passed 50 ms). */
+  readonly longestTaskMs: number;
 }
 
 // When the history answer arrives, when its last message is on screen, React commits, frame
 // intervals and long tasks.
 const probes = `(() => {
-  const probe = { frames: [], longTasks: 0, commits: 0, historyAt: undefined };
+  const probe = { frames: [], longTasks: 0, longestTaskMs: 0, commits: 0, historyAt: undefined };
   window.__benchProbe = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longestTaskMs = Math.max(probe.longestTaskMs, entry.duration);
+  }).observe({ type: "longtask" });
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     renderers: new Map(), supportsFiber: true, isDisabled: false,
     inject(renderer) { const id = this.renderers.size + 1; this.renderers.set(id, renderer); return id; },
@@ -70,6 +75,7 @@ ${frameProbeLines}
 interface Probe {
   frames: number[];
   longTasks: number;
+  longestTaskMs: number;
   commits: number;
   historyAt?: number;
 }
@@ -118,6 +124,7 @@ async function main(): Promise<void> {
           const probe = (window as unknown as { __benchProbe: Probe }).__benchProbe;
           probe.frames = [];
           probe.longTasks = 0;
+          probe.longestTaskMs = 0;
           probe.commits = 0;
         });
         const before = await mainThreadTimes(cdp);
@@ -146,6 +153,7 @@ async function main(): Promise<void> {
           taskMsPerPeriod: (after.taskMs - before.taskMs) / periods,
           framesOver33Ms: framesOver33Ms(probe.frames),
           longTasks: probe.longTasks,
+          longestTaskMs: probe.longestTaskMs,
         });
         await bench.close();
       }

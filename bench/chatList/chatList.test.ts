@@ -25,17 +25,21 @@ describe("typewriter and long-history benchmark at smoke size", () => {
     expect(renders?.detail).toMatch(
       /^MessageBubble renders per tick \(median, range\) \d+ \(\d+–\d+\) over (9|[1-9]\d) ticks; /,
     );
-    // The list's profile maps time back to FlashList and to our own sources, so its source maps were read.
-    const listLines = profiles?.[0]?.lines ?? [];
-    const oursMs = (bucket: string) =>
-      Number(listLines.find((line) => line.startsWith(`| ${bucket} | `))?.split(" | ")[1] ?? Number.NaN);
-    expect(oursMs("FlashList")).toBeGreaterThan(0);
-    expect(oursMs("the chat screen's code (src/)")).toBeGreaterThan(0);
-    // The breakdown names the app's own components, so the build kept their names.
-    expect(profiles?.[1]?.lines).toEqual(
+    expect(checks.find((check) => check.name.includes("no main-thread task over 100 ms"))?.detail).toMatch(
+      /^longest task \(median, range\) \d+ \(\d+–\d+\) ms/,
+    );
+    // The list's and the app's profiles map time back to FlashList and to our own sources, so their source maps were read.
+    const msOf = (lines: readonly string[], bucket: string) =>
+      Number(lines.find((line) => line.startsWith(`| ${bucket} | `))?.split(" | ")[1] ?? Number.NaN);
+    for (const section of [profiles?.[0], profiles?.[1]]) {
+      expect(msOf(section?.lines ?? [], "FlashList")).toBeGreaterThan(0);
+      expect(msOf(section?.lines ?? [], "the chat screen's code (src/)")).toBeGreaterThan(0);
+    }
+    expect(profiles?.[2]?.lines).toEqual(
       expect.arrayContaining([expect.stringMatching(/^\| 20 \| \d+ \| \d+ \| -?\d+ \|$/)]),
     );
-    expect(profiles?.[2]).toEqual(
+    // The breakdown names the app's own components, so the build kept their names.
+    expect(profiles?.[3]).toEqual(
       expect.objectContaining({ lines: expect.arrayContaining([expect.stringMatching(/^\| MessageBubble \| /)]) }),
     );
   }, 300_000);

@@ -12,13 +12,14 @@ import type { BenchResult } from "../profileSection";
 import { runRound } from "../rounds";
 import { summarise, type Summary } from "../stats";
 import type { Row } from "../streamReader/report";
+import type { AppProfile, AppProfileInput } from "./appProfileRound";
 import type { AppInput, AppSample } from "./appRound";
 import type { ChatListInput, ChatListSample, ListSide } from "./chatListRound";
 import { exportDevApp } from "./devExport";
 import { devRenderFindings } from "./devRenderReport";
 import type { DevRenderInput } from "./devRenderRound";
 import { historyAnswer } from "./history";
-import { heapByLengthSection, listProfileSection } from "./listProfileReport";
+import { appProfileSection, heapByLengthSection, listProfileSection } from "./listProfileReport";
 import type { ListProfileInput, ListProfiles } from "./listProfileRound";
 import type { TickWindow } from "./renderProbe";
 
@@ -36,6 +37,9 @@ const controlName = "unmemoised control: the same list, a fresh callback per ren
 
 // Renders per tick are counts, not timings: one process with a few seconds of answer is enough.
 const devRenderStreamMs = 3_000;
+
+// A task this long while an answer streams is a stall a reader sees.
+const longTaskBoundMs = 100;
 
 export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResult<Row>> {
   const built = await exportApps(["chatList", "app"], ["web"]);
@@ -161,6 +165,14 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
             `app ${appFrames.median} (${appFrames.min}–${appFrames.max}), FlashList list reference ${frames("flash").median}; ` +
             `React commits per 30 ms period in the app ${summarise(appOf.map((s) => s.commits / s.periods)).median.toFixed(2)}`,
         });
+        const longestTask = summarise(appOf.map((s) => s.longestTaskMs));
+        checks.push({
+          name: `in the app, ${scope}: no main-thread task over ${longTaskBoundMs} ms while an ordinary answer streams`,
+          passed: longestTask.max <= longTaskBoundMs,
+          detail:
+            `longest task (median, range) ${longestTask.median.toFixed(0)} (${longestTask.min.toFixed(0)}–${longestTask.max.toFixed(0)}) ms, the send's own task included; ` +
+            `tasks over 50 ms ${summarise(appOf.map((s) => s.longTasks)).median}`,
+        });
       }
     }
     // Profiled after the timed rounds, in its own process, so the profiler slows none of the figures.
@@ -171,6 +183,14 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
       durationMs: Math.min(sizes.durationMs, 3_000),
     };
     const listProfiles = runRound<ListProfiles>(join(__dirname, "listProfileRound.ts"), profileInput);
+    const appProfileInput: AppProfileInput = {
+      exportDir: built.dir("app", "web"),
+      messageCount: longest,
+      cpuRate: Math.max(...sizes.cpuRates),
+      charsPerTick: sizes.charsPerTick,
+      durationMs: Math.min(sizes.durationMs, 4_000),
+    };
+    const appProfile = runRound<AppProfile>(join(__dirname, "appProfileRound.ts"), appProfileInput);
     const { check, profile } = await runDevRenders(sizes);
     checks.push(check);
     const heapKiB = (side: ListSide, count: number) =>
@@ -187,7 +207,12 @@ export async function runChatListBench(sizes: ChatListSizes): Promise<BenchResul
     return {
       rows,
       checks,
-      profiles: [listProfileSection(exportDir, listProfiles, longest), heapByLengthSection(heapByLength), profile],
+      profiles: [
+        listProfileSection(exportDir, listProfiles, longest),
+        appProfileSection(appProfileInput, appProfile),
+        heapByLengthSection(heapByLength),
+        profile,
+      ],
     };
   } finally {
     built.remove();

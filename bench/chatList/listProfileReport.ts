@@ -14,6 +14,7 @@ import {
   type ProfileCallFrame,
 } from "../cpuProfile";
 import type { ProfileSection } from "../profileSection";
+import { appProfileSamplingUs, type AppProfile, type AppProfileInput } from "./appProfileRound";
 import { profileSamplingUs, type ListProfiles } from "./listProfileRound";
 
 const inPackage = (name: string) => (frame: ProfileCallFrame) => frame.url.includes(`node_modules/${name}/`);
@@ -43,7 +44,8 @@ function exportLocator(exportDir: string): (frame: ProfileCallFrame) => ProfileC
   }
   // Metro names sources relative to the bench page's throw-away project under bench/.work/.
   const repoPath = (source: string) => {
-    const path = source.replace(/^(\/\.\.)+\//, "");
+    // The app's own export names its sources from the repository's root, with a leading "/".
+    const path = source.replace(/^(\/\.\.)+\//, "").replace(/^\//, "");
     return path.startsWith("chatList/") ? `bench/${path}` : path;
   };
   return sourceMapLocator((url) => maps.get(basename(new URL(url, "http://page/").pathname)), repoPath);
@@ -79,6 +81,43 @@ export function listProfileSection(exportDir: string, profiles: ListProfiles, me
       "Heaviest functions of ours while the history opened (names as the minified build has them):",
       "",
       ...functionTable(history("ours"), 8),
+    ],
+  };
+}
+
+// Where the page's own layout is forced from script: reading a size or scrolling to the end.
+const forcedLayoutReaders = ["scrollToEnd", "measureParentSize", "measureLayout", "s", "get y"];
+
+/**
+ * The app itself while an ordinary answer streams at the highest CPU rate: where the main thread's
+ * time goes, and how long its long tasks were.
+ */
+export function appProfileSection(
+  input: AppProfileInput,
+  { profile, longTaskMs, framesOver33Ms }: AppProfile,
+): ProfileSection {
+  const summary = summariseProfile(profile, LIST_BUCKETS, { locate: exportLocator(input.exportDir) });
+  const forced = summary.buckets
+    .flatMap((bucket) => bucket.functions)
+    .filter((f) => f.location.includes("react-native-web") || f.location.includes("flash-list"))
+    .filter((f) => forcedLayoutReaders.includes(f.name.replace(/^e\./, "")))
+    .reduce((sum, f) => sum + f.ms, 0);
+  const tasks = [...longTaskMs].sort((a, b) => b - a);
+  const count = input.messageCount.toLocaleString("en-US");
+  return {
+    title: `Where the app's main-thread time goes while an ordinary answer streams, ${count} messages, ${input.cpuRate}× CPU (shown on every run)`,
+    lines: [
+      `One CPU profile of the app in a separate process, sampled every ${appProfileSamplingUs} µs, from the tap on 送信 until the whole ` +
+        `answer of ${input.durationMs / 1000} s is shown (the profiler slows the page: ${framesOver33Ms} frames over 33 ms here).`,
+      "",
+      ...bucketTable([{ label: "app", summary }]),
+      "",
+      `Script that forces the page's layout (the list's scroll to its end, reading sizes for onLayout and the list's measuring): ${forced.toFixed(0)} ms. ` +
+        `Long tasks: ${tasks.length === 0 ? "none" : tasks.map((ms) => ms.toFixed(0)).join(", ")} ms.`,
+      "",
+      "Heaviest functions (names as the minified build has them):",
+      "",
+      ...functionTable(summary, 10),
     ],
   };
 }

@@ -1,12 +1,16 @@
 // The page of the Markdown answer benchmarks: the chat screen's conversation (ChatBody reading its
-// messages from a state source, as the screen does), with the answers drawn one of three ways
+// messages from a state source, and the warm-up the screen mounts beside it), with the answers drawn one of three ways
 // (`?side=`, see pageContract.ts).
 // `window.__markdownBench.stream` reveals the end of a long answer with the screen's typewriter rhythm;
-// `window.__markdownBench.loadHistory` times a history of Markdown answers to its last message on screen.
+// `window.__markdownBench.loadHistory` times a history of Markdown answers to its last message on
+// screen, `reopenHistory` the same again once warm, and `measureRenderer` the rows the list mounted
+// drawn without the list against the same DOM injected as HTML.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { StyleSheet, View } from "react-native";
 import { ChatMessage, ChatMessageRole } from "../../src/models/chatMessage";
 import { ChatThread } from "../../src/models/chatThread";
+import { AnswerWarmUp } from "../../src/screens/chat/AnswerWarmUp";
 import { ChatBody } from "../../src/screens/chat/ChatBody";
 import { MessageBubble } from "../../src/screens/chat/MessageBubble";
 import type { ScrollableList } from "../../src/screens/chat/ScrollController";
@@ -14,7 +18,7 @@ import { typewriterPeriodMs, typewriterStep } from "../../src/screens/chat/Typew
 import { type MarkdownFeeding, MarkdownFeedingContext } from "../../src/screens/chat/useAnswerDocument";
 import { AppThemeProvider } from "../../src/theme/AppThemeProvider";
 import { ConversationSource } from "../chatList/conversationSource";
-import type { AnswerStream, MarkdownSide } from "./pageContract";
+import type { AnswerStream, MarkdownSide, RendererResult } from "./pageContract";
 
 const params = new URLSearchParams(globalThis.location?.search ?? "");
 const side = (params.get("side") ?? "incremental") as MarkdownSide;
@@ -56,6 +60,23 @@ function whenTextOnScreen(marker: string): Promise<number> {
 
 const bubbleRenders = () => renderCounter?.bubbleRenders;
 
+const fetchHistory = async (): Promise<ChatMessage[]> => {
+  const answer = (await (await fetch("/markdown-history.json")).json()) as { messages: { kind: string }[] };
+  return answer.messages.map((json) =>
+    ChatMessage.fromJson((side === "plain" ? { ...json, kind: "user" } : json) as never),
+  );
+};
+
+const lastLineOf = (messages: readonly ChatMessage[]) => messages[messages.length - 1].message.split("\n").at(-1)!;
+
+/** Times `draw` up to its style and layout being done (read back from `box`), ms. */
+function timedDrawing(box: HTMLElement, draw: () => void): number {
+  const startedAt = performance.now();
+  draw();
+  box.getBoundingClientRect();
+  return performance.now() - startedAt;
+}
+
 export function MarkdownAnswersBench() {
   const [conversation] = useState(() => new ConversationSource(thread));
   const list = useRef<ScrollableList | null>(null);
@@ -63,6 +84,9 @@ export function MarkdownAnswersBench() {
     list.current = ref;
   }, []);
   const pendingJump = useRef<number | undefined>(undefined);
+  const [bareRows, setBareRows] = useState<readonly ChatMessage[]>([]);
+  const bareBox = useRef<HTMLElement | null>(null);
+  const htmlBox = useRef<HTMLDivElement | null>(null);
   // The screen's scrollToBottomSoon while it follows the end: one jump after the next frame, asked
   // for after each step, after a history load and when rows measured after a jump move the end.
   const jumpToEndSoon = useCallback(() => {
@@ -140,16 +164,48 @@ export function MarkdownAnswersBench() {
           }, typewriterPeriodMs);
         }),
       loadHistory: async () => {
-        const response = await fetch("/markdown-history.json");
-        const answer = (await response.json()) as { messages: { kind: string }[] };
         const answeredAt = performance.now();
-        const loaded = answer.messages.map((json) =>
-          ChatMessage.fromJson((side === "plain" ? { ...json, kind: "user" } : json) as never),
-        );
+        const loaded = await fetchHistory();
         show(loaded);
         jumpToEndSoon();
-        const marker = loaded[loaded.length - 1].message.split("\n").at(-1)!;
-        return (await whenTextOnScreen(marker)) - answeredAt;
+        return (await whenTextOnScreen(lastLineOf(loaded))) - answeredAt;
+      },
+      reopenHistory: async () => {
+        show([]);
+        await nextFrame();
+        await nextFrame();
+        const answeredAt = performance.now();
+        const loaded = await fetchHistory();
+        show(loaded);
+        jumpToEndSoon();
+        return (await whenTextOnScreen(lastLineOf(loaded))) - answeredAt;
+      },
+      measureRenderer: async (rounds) => {
+        const mounted = document.querySelectorAll('[data-testid="chat-message-list"] [data-testid="chat-message"]');
+        const rows = current.slice(-mounted.length);
+        show([]);
+        await nextFrame();
+        const bare = bareBox.current!;
+        const html = htmlBox.current!;
+        flushSync(() => setBareRows(rows));
+        const markup = bare.innerHTML;
+        flushSync(() => setBareRows([]));
+        html.innerHTML = markup;
+        html.innerHTML = "";
+        const result: { rendererMs: number[]; htmlMs: number[] } = { rendererMs: [], htmlMs: [] };
+        for (let round = 0; round < rounds; round += 1) {
+          await nextFrame();
+          result.rendererMs.push(timedDrawing(bare, () => flushSync(() => setBareRows(rows))));
+          flushSync(() => setBareRows([]));
+          await nextFrame();
+          result.htmlMs.push(
+            timedDrawing(html, () => {
+              html.innerHTML = markup;
+            }),
+          );
+          html.innerHTML = "";
+        }
+        return { rows: rows.length, ...result } satisfies RendererResult;
       },
     };
   }, [conversation, jumpToEndSoon]);
@@ -174,12 +230,30 @@ export function MarkdownAnswersBench() {
             onListLoad={noScroll}
             onListContentSizeChange={jumpToEndSoon}
           />
+          <View ref={bareBox as never} style={styles.bare}>
+            {bareRows.map((message, index) => (
+              <MessageBubble
+                key={index}
+                message={message}
+                onRetry={noRetry}
+                onSaveAgain={noRetry}
+                onReturnToInput={noRetry}
+                onCopy={noRetry}
+                onShare={noRetry}
+              />
+            ))}
+          </View>
+          <div ref={htmlBox} style={bareHtmlStyle} />
+          <AnswerWarmUp />
         </View>
       </MarkdownFeedingContext.Provider>
     </AppThemeProvider>
   );
 }
 
+// Both drawings of the bare rows lie over the page at its width, so they are laid out as the list's rows are.
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  bare: { position: "absolute", top: 0, left: 0, right: 0 },
 });
+const bareHtmlStyle = { position: "absolute", top: 0, left: 0, right: 0 } as const;

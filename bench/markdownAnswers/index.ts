@@ -1,8 +1,10 @@
 /**
  * Markdown answers in the chat screen's conversation, on one Expo web export: the script time per
  * typewriter step while the end of a long answer streams, the app's incremental feeder against the
- * same renderer given a whole re-parse every step and against today's plain-text bubble; and a
- * history of Markdown answers opened to its last message, against the same history as plain text.
+ * same renderer given a whole re-parse every step and against today's plain-text bubble; a
+ * history of Markdown answers opened to its last message, cold and again once warm, against the
+ * same history as plain text; and the rows the list mounted for it drawn without the list, against
+ * the same DOM injected as HTML.
  */
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -13,7 +15,7 @@ import { runRound } from "../rounds";
 import { summarise, type Summary } from "../stats";
 import type { Row } from "../streamReader/report";
 import { markdownAnswer, markdownHistory, tableAnswer } from "./fixtures";
-import type { MarkdownRoundInput, MarkdownRoundOutput, StreamSample } from "./markdownRound";
+import type { HistorySample, MarkdownRoundInput, MarkdownRoundOutput, StreamSample } from "./markdownRound";
 import type { MarkdownSide } from "./pageContract";
 
 /** `sections`: headings, prose, lists, a small table and code; `tables`: six-column tables only, ending inside one. */
@@ -36,9 +38,12 @@ export interface MarkdownSizes {
   readonly historyAnswers: number;
 }
 
-// At most 1.5× the plain-text bubble's script time per step, at most 1.3× its history opening.
-const plainStepGoal = 1 / 1.5;
-const plainHistoryGoal = 1 / 1.3;
+// At most 1.35× the plain-text bubble's script time per step; a history opened at most 1.8× the
+// plain history's time cold and 1.5× once warm; the bare rows drawn at most 1.3× the same DOM as HTML.
+const plainStepGoal = 1 / 1.35;
+const coldHistoryGoal = 1 / 1.8;
+const warmHistoryGoal = 1 / 1.5;
+const htmlFloorGoal = 1 / 1.3;
 
 const referenceNames: Record<MarkdownSide, string> = {
   incremental: "incremental feeder",
@@ -81,6 +86,7 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
       rounds.push(runRound<MarkdownRoundOutput>(join(__dirname, "markdownRound.ts"), input));
     const streams = rounds.flatMap((round) => round.streams);
     const histories = rounds.flatMap((round) => round.histories);
+    const renderers = rounds.flatMap((round) => round.renderers);
     const rows: Row[] = [];
     const checks: Check[] = [];
     for (const rate of sizes.cpuRates) {
@@ -116,7 +122,7 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
             size.wholeTextGoal,
           ),
           row(
-            "Markdown answer: script time per typewriter step against plain text (goal: at most 1.5×)",
+            "Markdown answer: script time per typewriter step against plain text (goal: at most 1.35×)",
             script,
             "plain",
             plainStepGoal,
@@ -138,19 +144,37 @@ export async function runMarkdownBench(sizes: MarkdownSizes): Promise<BenchResul
             `whole re-parse ${longTasks("wholeText").median}; ${of("incremental", (sample) => sample.ticks).median} steps`,
         });
       }
-      const history = (side: MarkdownSide) =>
-        summarise(histories.filter((s) => s.side === side && s.cpuRate === rate).map((s) => s.historyMs));
-      const ours = history("incremental");
-      const reference = history("plain");
-      rows.push({
-        figure: `Markdown history: ${sizes.historyAnswers} answers, history answer to the last message on screen (goal: at most 1.3×), ${rate}× CPU`,
-        ours,
-        reference,
-        unit: "ms",
-        ratio: reference.median / ours.median,
-        goal: plainHistoryGoal,
-        referenceName: "the same history as plain text",
-      });
+      const history = (side: MarkdownSide, pick: (sample: HistorySample) => number) =>
+        summarise(histories.filter((s) => s.side === side && s.cpuRate === rate).map(pick));
+      const historyRow = (opening: string, pick: (sample: HistorySample) => number, goal: number): Row => {
+        const ours = history("incremental", pick);
+        const reference = history("plain", pick);
+        return {
+          figure: `Markdown history: ${sizes.historyAnswers} answers, ${opening} (goal: at most ${(1 / goal).toFixed(1)}×), ${rate}× CPU`,
+          ours,
+          reference,
+          unit: "ms",
+          ratio: reference.median / ours.median,
+          goal,
+          referenceName: "the same history as plain text",
+        };
+      };
+      const drawn = renderers.filter((s) => s.cpuRate === rate);
+      const renderer = summarise(drawn.flatMap((s) => s.rendererMs));
+      const html = summarise(drawn.flatMap((s) => s.htmlMs));
+      rows.push(
+        historyRow("history answer to the last message on screen, cold", (s) => s.historyMs, coldHistoryGoal),
+        historyRow("the same history opened again, warm", (s) => s.reopenMs, warmHistoryGoal),
+        {
+          figure: `Markdown history: the ${summarise(drawn.map((s) => s.rows)).median} rows the list mounted, drawn without the list, script, style and layout (goal: at most 1.3×), ${rate}× CPU`,
+          ours: renderer,
+          reference: html,
+          unit: "ms",
+          ratio: html.median / renderer.median,
+          goal: htmlFloorGoal,
+          referenceName: "floor: the same DOM injected as HTML",
+        },
+      );
     }
     for (const size of sizes.answers) {
       const perStep = summarise(

@@ -39,7 +39,17 @@ export interface StreamSample {
 export interface HistorySample {
   readonly side: MarkdownSide;
   readonly cpuRate: number;
+  /** The first open in a fresh page, and the open of the same history again after leaving it. */
   readonly historyMs: number;
+  readonly reopenMs: number;
+}
+
+/** The app's mounted rows drawn without the list, and the same DOM injected as HTML, ms per drawing. */
+export interface RendererSample {
+  readonly cpuRate: number;
+  readonly rows: number;
+  readonly rendererMs: readonly number[];
+  readonly htmlMs: readonly number[];
 }
 
 export interface RenderSample {
@@ -50,11 +60,17 @@ export interface RenderSample {
 export interface MarkdownRoundOutput {
   readonly streams: StreamSample[];
   readonly histories: HistorySample[];
+  readonly renderers: RendererSample[];
   readonly renders: RenderSample[];
 }
 
 /** The finished answers are drawn alike by both feeders: the history compares the app with plain text. */
 export const historySides: readonly MarkdownSide[] = ["incremental", "plain"];
+
+const readerPauseMs = 1_000;
+
+// Drawings of the bare rows per side and page: enough that a median steadies within one page.
+const rendererRounds = 7;
 
 const frameProbe = `(() => {
   const probe = { frames: [], longTasks: 0 };
@@ -107,7 +123,7 @@ async function main(): Promise<void> {
   const input = JSON.parse(readFileSync(inputPath, "utf8")) as MarkdownRoundInput;
   const server = await serveExport(input.exportDir);
   const browser = await launchChromium();
-  const output: MarkdownRoundOutput = { streams: [], histories: [], renders: [] };
+  const output: MarkdownRoundOutput = { streams: [], histories: [], renderers: [], renders: [] };
   const streamOf = (answer: string): AnswerStream => ({
     answer,
     arrivingTicks: input.arrivingTicks,
@@ -155,11 +171,24 @@ async function main(): Promise<void> {
           const side = historySides[(turn + repetition) % historySides.length];
           const bench = await openBenchPage(browser, { cpuRate });
           await openSide(bench.page, server.origin, side);
+          // A reader takes a moment to pick a thread once the screen is up: its idle work is done by then.
+          await bench.page.waitForTimeout(readerPauseMs);
           const historyMs = await withinTime(
             "opening the history",
             bench.page.evaluate(() => window.__markdownBench!.loadHistory()),
           );
-          output.histories.push({ side, cpuRate, historyMs });
+          const reopenMs = await withinTime(
+            "opening the history again",
+            bench.page.evaluate(() => window.__markdownBench!.reopenHistory()),
+          );
+          output.histories.push({ side, cpuRate, historyMs, reopenMs });
+          if (side === "incremental") {
+            const drawn = await withinTime(
+              "drawing the rows without the list",
+              bench.page.evaluate((rounds) => window.__markdownBench!.measureRenderer(rounds), rendererRounds),
+            );
+            output.renderers.push({ cpuRate, ...drawn });
+          }
           await bench.close();
         }
       }

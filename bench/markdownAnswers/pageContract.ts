@@ -31,6 +31,23 @@ export interface BenchControl {
   stream(): Promise<StreamResult>;
   /** Loads `/markdown-history.json`; resolves with the ms from its answer to the last message on screen. */
   loadHistory(): Promise<number>;
+  /**
+   * Leaves the loaded history for an empty thread and opens it again from a new answer, as going
+   * back to a thread does: the code, the fonts and whatever the renderer keeps are warm by then.
+   */
+  reopenHistory(): Promise<number>;
+  /**
+   * The rows the list mounted for the open history, drawn again without the list, against the same
+   * DOM injected as HTML: `rounds` times each, after one untimed warm-up of each.
+   */
+  measureRenderer(rounds: number): Promise<RendererResult>;
+}
+
+/** Script, style and layout of one drawing of the mounted rows, ms; each round adds one of each. */
+export interface RendererResult {
+  readonly rows: number;
+  readonly rendererMs: readonly number[];
+  readonly htmlMs: readonly number[];
 }
 
 /** What the render-counting page script and the page share. */

@@ -77,7 +77,7 @@ describe("streamReaderProfileSection", () => {
     [60, "less time than the floor's bare line scan takes"],
     [60, "read the fixture in 133.3 ms (the reference took 160.0 ms here, idle time left out)"],
     // 20 ms of own code and 10 ms of garbage fit in the 33.3 ms left, whatever the floor takes.
-    [20, "In this profile the goal is within reach."],
+    [20, "In this profile the retired goal is within reach."],
   ])("with %d ms of its own code, ours is told: %s", (oursOwnMs, sentence) => {
     expect(section(oursOwnMs)).toContain(sentence);
   });

@@ -1,6 +1,6 @@
 /**
  * The stream-reader profiles as a report section: where each side's time goes at 1 KiB chunks,
- * and what that leaves for our reader's own code if it is to reach the goal against the reference.
+ * and what that leaves for our reader's own code if it is to reach the retired 1.2× goal against the reference (context).
  */
 import {
   bucketMs,
@@ -53,7 +53,8 @@ export const STREAM_READER_BUCKETS: readonly ProfileBucket[] = [
   { name: IDLE, matches: (f) => f.functionName === "(idle)" },
 ];
 
-const GOAL = 1.2;
+// The retired goal against eventsource-parser, kept as context: what reaching it would take.
+const RETIRED_GOAL = 1.2;
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -62,13 +63,13 @@ const busy = (summary: ProfileSummary) => summary.totalMs - bucketMs(summary, ID
 
 function verdict(summaries: Record<Side, ProfileSummary>): string[] {
   const { ours, reference, floor } = summaries;
-  const target = busy(reference) / GOAL;
+  const target = busy(reference) / RETIRED_GOAL;
   const shared = bucketMs(ours, DECODING) + bucketMs(ours, PARSING);
   const left = target - shared;
   const oursOwn = bucketMs(ours, OURS) + bucketMs(ours, GARBAGE);
   const floorOwn = bucketMs(floor, FLOOR) + bucketMs(floor, GARBAGE);
   const lines = [
-    `To be ${GOAL}× the reference, ours would have to read the fixture in ${ms(target)} (the reference took ${ms(busy(reference))} here, idle time left out). ` +
+    `To be ${RETIRED_GOAL}× the reference, ours would have to read the fixture in ${ms(target)} (the reference took ${ms(busy(reference))} here, idle time left out). ` +
       `UTF-8 decoding and JSON.parse, the same calls on every side, took ${ms(shared)} of ours ` +
       `(${Math.round((100 * shared) / busy(ours))} % of its ${ms(busy(ours))}). ` +
       `That leaves ${ms(Math.max(0, left))} for splitting lines, trimming, dispatching and the garbage that makes; ` +
@@ -77,10 +78,10 @@ function verdict(summaries: Record<Side, ProfileSummary>): string[] {
   ];
   if (left <= 0) {
     lines.push(
-      "The shared decoding and parsing alone exceed that budget, so no reader that decodes strictly and parses every payload can reach the goal here.",
+      "The shared decoding and parsing alone exceed that budget, so no reader that decodes strictly and parses every payload can reach the retired goal here.",
     );
   } else if (oursOwn <= left) {
-    lines.push("In this profile the goal is within reach.");
+    lines.push("In this profile the retired goal is within reach.");
   } else if (left < floorOwn) {
     lines.push(
       "So ours would have to do a whole reader's job in less time than the floor's bare line scan takes: out of reach for a reader that must do what ours does.",
@@ -117,7 +118,7 @@ export function streamReaderProfileSection(
     floor: summarise("floor"),
   };
   return {
-    title: `${environment}: where the stream readers' time goes at ${PROFILED_CHUNKING.name} chunks`,
+    title: `${environment}: where the stream readers' time goes at ${PROFILED_CHUNKING.name} chunks (context for the retired ${RETIRED_GOAL}× goal)`,
     lines: [
       `CPU profiles taken after the timed repetitions, sampled every ${PROFILE_SAMPLING_US} µs: one per side in each of ${profiles.length} processes, ` +
         `each covering ${reads} reads of the ${eventCount.toLocaleString("en-US")}-event fixture. Times are self time per read; ` +

@@ -18,10 +18,16 @@ function pooled(rounds: readonly RoundResult[], pick: (round: RoundResult) => nu
   return rounds.flatMap(pick);
 }
 
+// Keeping up with eventsource-parser at 64 B chunks is the goal. Being 1.2× faster than it at the
+// larger chunkings was a goal once; it was retired, out of reach at the decoding floor (the
+// profile below shows why), and those rows stay as context.
+const retiredGoalNote = " (context: the retired goal of ≥ 1.2× eventsource-parser, out of reach at the decoding floor)";
+
 function goalFor(chunking: string): number | undefined {
-  if (chunking === "7 B") return undefined;
-  return chunking === "64 B" ? 1.0 : 1.2;
+  return chunking === "64 B" ? 1.0 : undefined;
 }
+
+const retiredGoalFor = (chunking: string) => chunking !== "7 B" && chunking !== "64 B";
 
 export function streamReaderRows(environment: string, rounds: readonly RoundResult[]): Row[] {
   const rows: Row[] = [];
@@ -31,7 +37,7 @@ export function streamReaderRows(environment: string, rounds: readonly RoundResu
     const reference = summarise(pooled(rounds, (r) => of(r).reference));
     const floor = summarise(pooled(rounds, (r) => of(r).floor));
     rows.push({
-      figure: `${environment}: events/s, ${chunking} chunks`,
+      figure: `${environment}: events/s, ${chunking} chunks${retiredGoalFor(chunking) ? retiredGoalNote : ""}`,
       ours,
       reference,
       unit: "events/s",

@@ -1,13 +1,9 @@
 import { LinearGradient } from "expo-linear-gradient";
 import { memo, type ReactNode, useCallback, useEffect, useState } from "react";
-import { type LayoutChangeEvent, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
-import Animated, {
-  type SharedValue,
-  useAnimatedScrollHandler,
-  useAnimatedStyle,
-  useSharedValue,
-} from "react-native-reanimated";
+import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
+import Animated, { type SharedValue, useAnimatedStyle, useSharedValue } from "react-native-reanimated";
 import { useScrollHint } from "../platform/scrollHint";
+import { SidewaysBox } from "../platform/sidewaysBox";
 import { withOpacity } from "../theme/appTheme";
 
 export const sidewaysHint = "横にスクロールできます";
@@ -77,26 +73,23 @@ export function HorizontalScroller({
   useEffect(() => {
     maxOffset.set(widths.content - widths.box);
   }, [maxOffset, widths]);
-  const onScroll = useAnimatedScrollHandler((event) => {
-    offset.set(event.contentOffset.x);
-    maxOffset.set(event.contentSize.width - event.layoutMeasurement.width);
-  });
+  const onBoxWidth = useCallback((box: number) => measured({ box }), [measured]);
+  const onContentWidth = useCallback((content: number) => measured({ content }), [measured]);
   const startCue = useAnimatedStyle<ViewStyle>(() => ({ opacity: offset.get() > endSlack ? 1 : 0 }));
   const endCue = useAnimatedStyle<ViewStyle>(() => ({ opacity: maxOffset.get() - offset.get() > endSlack ? 1 : 0 }));
   return (
     <View>
-      <Animated.ScrollView
-        horizontal
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        onLayout={(event: LayoutChangeEvent) => measured({ box: event.nativeEvent.layout.width })}
-        onContentSizeChange={(width: number) => measured({ content: width })}
+      <SidewaysBox
+        offset={offset}
+        maxOffset={maxOffset}
+        onBoxWidth={onBoxWidth}
+        onContentWidth={onContentWidth}
         contentContainerStyle={contentContainerStyle}
+        scrollerProps={hint.scrollerProps}
         testID={testID}
-        {...hint.scrollerProps}
       >
         {children}
-      </Animated.ScrollView>
+      </SidewaysBox>
       {hint.hintElement}
       <EdgeCues background={background} startCueInset={startCueInset} startCue={startCue} endCue={endCue} />
     </View>

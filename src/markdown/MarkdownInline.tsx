@@ -3,14 +3,20 @@ import { type ReactNode } from "react";
 import { Text } from "react-native";
 import { decodeEntities } from "./htmlEntities";
 import { openableHref, withoutInvisibleCharacters } from "./linkPolicy";
-import { type MarkdownEnvironment, useMarkdownEnvironment } from "./markdownEnvironment";
-import { type MarkdownStyles, useMarkdownStyles } from "./markdownStyles";
+import type { MarkdownEnvironment } from "./markdownEnvironment";
+import type { MarkdownStyles } from "./markdownStyles";
 
-/** The inline content of a paragraph, heading, list item or table cell, drawn inside one `Text`. */
-export function InlineContent({ tokens }: { readonly tokens: readonly Token[] }) {
-  const styles = useMarkdownStyles();
-  const environment = useMarkdownEnvironment();
-  return <>{drawInline(tokens, styles, environment, { left: maxDrawnTokens })}</>;
+/**
+ * The inline content of a paragraph, heading, list item or table cell, as the children of its one
+ * `Text`: runs of plain text and nested `Text`s, with no component of their own, so that a block
+ * draws as few elements and components as its styles need.
+ */
+export function inlineContent(
+  tokens: readonly Token[],
+  styles: MarkdownStyles,
+  environment: MarkdownEnvironment,
+): ReactNode[] {
+  return drawInline(tokens, styles, environment, { left: maxDrawnTokens });
 }
 
 // Styled runs one paragraph may draw; the rest is drawn as its text. Thousands of bold runs in one

@@ -4,7 +4,8 @@ import { type LayoutChangeEvent, Text, useWindowDimensions, View } from "react-n
 import Animated from "react-native-reanimated";
 import { useAppColors } from "../theme/AppThemeProvider";
 import { HorizontalScroller, useHorizontalScroll, usePinnedStyle } from "./HorizontalScroller";
-import { InlineContent } from "./MarkdownInline";
+import { useMarkdownEnvironment } from "./markdownEnvironment";
+import { inlineContent } from "./MarkdownInline";
 import { type MarkdownStyles, useMarkdownStyles } from "./markdownStyles";
 import { columnWidths, fitToBox } from "./tableLayout";
 
@@ -75,6 +76,7 @@ interface TableRowProps {
  * is not drawn again, so a growing table draws its new row, not all of them.
  */
 const TableRow = memo(function TableRow({ cells, widths, header, divided, pinned, styles }: TableRowProps) {
+  const environment = useMarkdownEnvironment();
   return (
     <View
       style={[styles.tableRow, header && styles.tableHeaderRow, divided && styles.tableRowDivided]}
@@ -91,7 +93,7 @@ const TableRow = memo(function TableRow({ cells, widths, header, divided, pinned
               { textAlign: textAlign[cell?.align ?? "left"] },
             ]}
           >
-            {cell === undefined ? null : <InlineContent tokens={cell.tokens} />}
+            {cell === undefined ? null : inlineContent(cell.tokens, styles, environment)}
           </Text>
         );
         return column === 0 ? (

@@ -1,10 +1,11 @@
 import type { Tokens } from "marked";
 import { memo } from "react";
-import { Text, View } from "react-native";
+import { type StyleProp, Text, type TextStyle, View } from "react-native";
 import { maxListItems, omittedNote } from "./answerBounds";
 import { MarkdownCodeBlock } from "./MarkdownCodeBlock";
 import { type MarkdownDocument, plainTextBlock } from "./markdownDocument";
-import { InlineContent } from "./MarkdownInline";
+import { type MarkdownEnvironment, useMarkdownEnvironment } from "./markdownEnvironment";
+import { inlineContent } from "./MarkdownInline";
 import type { MarkdownBlock } from "./markdownLexer";
 import { type MarkdownStyles, useMarkdownStyles } from "./markdownStyles";
 import { MarkdownTable } from "./MarkdownTable";
@@ -36,29 +37,38 @@ const KeptGroup = memo(function KeptGroup({ blocks }: { readonly blocks: readonl
   return blocks.map((block, index) => <BlockView key={index} block={block} />);
 });
 
+/** What drawing a block reads from its surroundings. */
+interface Drawing {
+  readonly styles: MarkdownStyles;
+  readonly environment: MarkdownEnvironment;
+}
+
 const BlockView = memo(function BlockView({ block }: { readonly block: MarkdownBlock }) {
-  return <>{drawBlock(block, useMarkdownStyles())}</>;
+  const drawing = { styles: useMarkdownStyles(), environment: useMarkdownEnvironment() };
+  return <>{drawBlock(block, drawing)}</>;
 });
 
 function BlockList({ blocks }: { readonly blocks: readonly MarkdownBlock[] }) {
   return blocks.map((block, index) => <BlockView key={index} block={block} />);
 }
 
-function drawBlock(block: MarkdownBlock, styles: MarkdownStyles) {
+function drawBlock(block: MarkdownBlock, drawing: Drawing, key?: number) {
+  const { styles, environment } = drawing;
   switch (block.type) {
     case "paragraph":
     case "text":
-      return <InlineText tokens={(block as Tokens.Paragraph).tokens} raw={block.raw} style={styles.paragraph} />;
+      return inlineText(block as Tokens.Paragraph, styles.paragraph, drawing, key);
     case "heading": {
       const heading = block as Tokens.Heading;
       return (
         <Text
+          key={key}
           selectable
           accessibilityRole="header"
           style={styles[`heading${clampLevel(heading.depth)}`]}
           testID="markdown-heading"
         >
-          <InlineContent tokens={heading.tokens} />
+          {inlineContent(heading.tokens, styles, environment)}
         </Text>
       );
     }
@@ -71,7 +81,7 @@ function drawBlock(block: MarkdownBlock, styles: MarkdownStyles) {
         </View>
       );
     case "list":
-      return <MarkdownList list={block as Tokens.List} styles={styles} />;
+      return <MarkdownList key={key} list={block as Tokens.List} drawing={drawing} />;
     case "table":
       return <MarkdownTable table={block as Tokens.Table} />;
     case "hr":
@@ -83,45 +93,55 @@ function drawBlock(block: MarkdownBlock, styles: MarkdownStyles) {
     default:
       // HTML blocks, long open tails and anything else are shown as written, never interpreted.
       return (
-        <Text selectable style={styles.paragraph}>
+        <Text key={key} selectable style={styles.paragraph}>
           {block.raw}
         </Text>
       );
   }
 }
 
-function InlineText({
-  tokens,
-  raw,
-  style,
-}: {
-  readonly tokens?: readonly MarkdownBlock[];
-  readonly raw: string;
-  readonly style: MarkdownStyles["paragraph"];
-}) {
+function inlineText(
+  block: Tokens.Paragraph | Tokens.Text,
+  style: StyleProp<TextStyle>,
+  drawing: Drawing,
+  key?: number,
+) {
   return (
-    <Text selectable style={style}>
-      {tokens === undefined ? raw : <InlineContent tokens={tokens} />}
+    <Text key={key} selectable style={style}>
+      {block.tokens === undefined ? block.raw : inlineContent(block.tokens, drawing.styles, drawing.environment)}
     </Text>
   );
 }
 
-function MarkdownList({ list, styles }: { readonly list: Tokens.List; readonly styles: MarkdownStyles }) {
+function MarkdownList({ list, drawing }: { readonly list: Tokens.List; readonly drawing: Drawing }) {
+  const { styles } = drawing;
   const start = typeof list.start === "number" ? list.start : 1;
   return (
     <View style={styles.list} testID="markdown-list">
-      {list.items.slice(0, maxListItems).map((item, index) => (
-        <View key={index} style={styles.listItem}>
-          <Text style={styles.listMarker}>{markerOf(list, item, start + index)}</Text>
-          <View style={styles.listItemBody}>
-            <BlockList blocks={item.task ? item.tokens.filter((token) => token.type !== "checkbox") : item.tokens} />
+      {list.items.slice(0, maxListItems).map((item, index) => {
+        const blocks = item.task ? item.tokens.filter((token) => token.type !== "checkbox") : item.tokens;
+        const [only] = blocks;
+        return (
+          <View key={index} style={styles.listItem}>
+            <Text style={styles.listMarker}>{markerOf(list, item, start + index)}</Text>
+            {blocks.length === 1 && only !== undefined && isText(only) ? (
+              // An item of text alone, most items, is its row's second Text: no body around it.
+              inlineText(only, [styles.paragraph, styles.listItemText], drawing)
+            ) : (
+              <View style={styles.listItemBody}>
+                <BlockList blocks={blocks} />
+              </View>
+            )}
           </View>
-        </View>
-      ))}
+        );
+      })}
       {list.items.length > maxListItems ? <Text style={styles.omitted}>{omittedNote}</Text> : null}
     </View>
   );
 }
+
+const isText = (block: MarkdownBlock): block is Tokens.Paragraph | Tokens.Text =>
+  block.type === "text" || block.type === "paragraph";
 
 function markerOf(list: Tokens.List, item: Tokens.ListItem, number: number): string {
   if (item.task) return item.checked === true ? "☑" : "☐";

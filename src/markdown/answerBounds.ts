@@ -31,7 +31,30 @@ const leadingWhiteSpace = /^[ \t]*/;
 
 /** The part of `text` that an answer bubble draws. Linear in the length drawn. */
 export function boundAnswer(text: string): BoundedAnswer {
-  return withinBounds(text) ? { text, omitted: false } : boundedLines(text);
+  return scanWithinBounds(text, freshScan) !== undefined ? { text, omitted: false } : boundedLines(text);
+}
+
+/**
+ * The bounds of a streaming answer, step by step: while each text continues the last one and stays
+ * within the bounds, only the lines from the last one checked on are looked at again, so a step of
+ * a long answer does not read the whole answer.
+ */
+export class GrowingAnswerBounds {
+  private checked = "";
+  private scan: BoundsScan = freshScan;
+
+  bound(text: string): BoundedAnswer {
+    const from = text.startsWith(this.checked) ? this.scan : freshScan;
+    const scan = scanWithinBounds(text, from);
+    if (scan === undefined) {
+      this.checked = "";
+      this.scan = freshScan;
+      return boundedLines(text);
+    }
+    this.checked = text.slice(0, scan.lineStart);
+    this.scan = scan;
+    return { text, omitted: false };
+  }
 }
 
 // The characters a line's container markers and indentation are made of: " \t>-*+.)" and digits.
@@ -46,26 +69,38 @@ const prefixCharacter = (code: number) =>
   code === 41 ||
   (code >= 48 && code <= 57);
 
+/** Where a look over the bounds stands at the start of a line. */
+interface BoundsScan {
+  readonly lineStart: number;
+  /** Lines up to this one, counted as if the text ended here. */
+  readonly lines: number;
+  /** Table rows in a row right before this line. */
+  readonly tableRows: number;
+}
+
+const freshScan: BoundsScan = { lineStart: 0, lines: 1, tableRows: 0 };
+
 /**
  * A quick look that passes most answers as they are, without building a copy at every typewriter
- * step: no line whose prefix could nest too deep, no long line, table or answer.
+ * step: no line whose prefix could nest too deep, no long line, table or answer. Looks from `from`
+ * on; gives where the last line of `text` starts, or undefined when a bound is passed.
  */
-function withinBounds(text: string): boolean {
-  if (text.length > maxAnswerLength) return false;
-  let lines = 1;
-  let lineStart = 0;
+function scanWithinBounds(text: string, from: BoundsScan): BoundsScan | undefined {
+  if (text.length > maxAnswerLength) return undefined;
+  let { lines, tableRows, lineStart } = from;
+  let atLastLine: BoundsScan = from;
   let prefixEnded = false;
   let pipes = false;
-  let tableRows = 0;
-  for (let index = 0; index <= text.length; index += 1) {
+  for (let index = lineStart; index <= text.length; index += 1) {
     const code = index === text.length ? 10 : text.charCodeAt(index);
     if (code === 10) {
-      if (index - lineStart > maxLineLength) return false;
+      if (index - lineStart > maxLineLength) return undefined;
       tableRows = pipes ? tableRows + 1 : 0;
-      if (tableRows > maxTableRows + 2) return false;
+      if (tableRows > maxTableRows + 2) return undefined;
       lines += 1;
-      if (lines > maxAnswerLines) return false;
+      if (lines > maxAnswerLines) return undefined;
       lineStart = index + 1;
+      if (index < text.length) atLastLine = { lineStart, lines, tableRows };
       prefixEnded = false;
       pipes = false;
       continue;
@@ -73,9 +108,9 @@ function withinBounds(text: string): boolean {
     if (code === 124) pipes = true;
     if (prefixEnded) continue;
     if (!prefixCharacter(code)) prefixEnded = true;
-    else if (index - lineStart >= maxNestingDepth) return false;
+    else if (index - lineStart >= maxNestingDepth) return undefined;
   }
-  return true;
+  return atLastLine;
 }
 
 function boundedLines(text: string): BoundedAnswer {

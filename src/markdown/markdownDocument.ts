@@ -1,5 +1,6 @@
 import type { Links, Tokens } from "marked";
-import { boundAnswer } from "./answerBounds";
+import { boundAnswer, GrowingAnswerBounds } from "./answerBounds";
+import { LexedDocuments } from "./lexedDocuments";
 import { drawsSomething, lexBlocks, type MarkdownBlock } from "./markdownLexer";
 import { openTailBlocks } from "./openTail";
 
@@ -27,8 +28,15 @@ const maxOpenLength = 4_000;
 // A long open tail is drawn in pieces of about this length, so that a step draws only the last one.
 const plainPieceLength = 2_000;
 
-/** A finished answer: the whole text lexed once. */
+// A few threads' worth of answers: a long history's mounted window and the threads opened lately.
+const finishedDocuments = new LexedDocuments(300, 600_000);
+
+/** A finished answer: the whole text lexed once, and kept for the next answer that reads the same. */
 export function parseMarkdown(answer: string): MarkdownDocument {
+  return finishedDocuments.documentOf(answer, lexFinished);
+}
+
+function lexFinished(answer: string): MarkdownDocument {
   const { text, omitted } = boundAnswer(answer);
   return { keptGroups: appendToGroups([], lexBlocks(text).filter(drawsSomething)), openBlocks: noBlocks, omitted };
 }
@@ -57,6 +65,7 @@ export function parseStreamingMarkdown(answer: string): MarkdownDocument {
  */
 export class IncrementalMarkdown {
   private text = "";
+  private readonly bounds = new GrowingAnswerBounds();
   private keptEnd = 0;
   private keptGroups: readonly (readonly MarkdownBlock[])[] = [];
   private links: Links = {};
@@ -69,7 +78,7 @@ export class IncrementalMarkdown {
   /** The document of `text`, which continues the text of the previous call (or starts anew). */
   update(answer: string): MarkdownDocument {
     if (answer === this.text) return this.document;
-    const { text, omitted } = boundAnswer(answer);
+    const { text, omitted } = this.bounds.bound(answer);
     if (text.length < this.keptEnd) this.reset();
     this.text = answer;
     const tail = text.slice(this.keptEnd);

@@ -44,6 +44,8 @@ const makeStyles = (colors: AppColors) =>
       color: colors.text,
     },
     listItemBody: { flex: 1, flexShrink: 1, gap: 4 },
+    // An item's text when it is the item's only block: where the body would have laid it out.
+    listItemText: { flex: 1, flexShrink: 1 },
     rule: { height: StyleSheet.hairlineWidth * 2, backgroundColor: colors.hairline, marginVertical: 4 },
     // As wide as its columns, up to the answer's width: the frame never runs past the last column.
     table: {

@@ -1,6 +1,8 @@
 import { act, render, screen } from "@testing-library/react-native";
 import type { Token } from "marked";
 import { drawnBlocks } from "../../../testSupport/drawnMarkdown";
+import type { MarkdownEnvironment } from "../../markdown/markdownEnvironment";
+import type { MarkdownStyles } from "../../markdown/markdownStyles";
 import { ChatMessage, ChatMessageRole } from "../../models/chatMessage";
 import { AppThemeProvider } from "../../theme/AppThemeProvider";
 import { AnswerMarkdown } from "./AnswerMarkdown";
@@ -12,9 +14,9 @@ jest.mock("../../markdown/MarkdownInline", () => {
   const actual = jest.requireActual("../../markdown/MarkdownInline");
   return {
     ...actual,
-    InlineContent: (props: { tokens: readonly Token[] }) => {
-      mockInlineRenders.push(props.tokens.map((token) => token.raw).join(""));
-      return actual.InlineContent(props);
+    inlineContent: (tokens: readonly Token[], styles: MarkdownStyles, environment: MarkdownEnvironment) => {
+      mockInlineRenders.push(tokens.map((token) => token.raw).join(""));
+      return actual.inlineContent(tokens, styles, environment);
     },
   };
 });

@@ -22,6 +22,7 @@ import { usePageShown } from "../shared/pageShown";
 import { useSelected } from "../shared/stateSource";
 import { useScreen } from "../shared/useScreenState";
 import { AnswerActions } from "./AnswerActions";
+import { AnswerWarmUp } from "./AnswerWarmUp";
 import { ChatBody } from "./ChatBody";
 import { ChatScreenState } from "./ChatScreenState";
 import { JumpToLatestButton } from "./JumpToLatestButton";
@@ -115,6 +116,7 @@ export function ChatScreen({ session }: ChatScreenProps) {
           <ChatInputBar screen={screen} shown={shown} />
           <KeyboardSpacer heightBelow={useBottomBarHeight()} testID="chat-keyboard-spacer" />
           <KeepAwakeWhileSending screen={screen} />
+          <AnswerWarmUp />
         </View>
       </Drawer>
     </GestureHandlerRootView>
