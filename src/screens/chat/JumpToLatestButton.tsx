@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import { useSyncExternalStore } from "react";
 import { Pressable, View } from "react-native";
+import { Icon } from "../../components/Icon";
 import { themedStyles, useAppColors } from "../../theme/AppThemeProvider";
 import type { StateSource } from "../shared/stateSource";
 
@@ -30,7 +30,7 @@ export function JumpToLatestButton({ scrolledAway, onPress }: JumpToLatestButton
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         testID="jump-to-latest"
       >
-        <MaterialCommunityIcons name="arrow-down" size={22} color={colors.primary} />
+        <Icon name="arrow-down" size={22} color={colors.primary} />
       </Pressable>
     </View>
   );
