@@ -455,7 +455,8 @@ describe("injected failures", () => {
     });
 
     it("a send refused after another thread was opened: a snack bar at once, its pair with 再送 back in its thread", async () => {
-      const fault: Fault = { kind: "status", status: 503, body: { code: "server_error" }, afterMs: 1500 };
+      // The refusal must come after the second thread is open, also on a loaded machine.
+      const fault: Fault = { kind: "status", status: 503, body: { code: "server_error" }, afterMs: 5000 };
       await recordedStep(
         file,
         { area, subject: "Send refused while another thread is open", injected: describeFault("chat_prepare", fault) },
