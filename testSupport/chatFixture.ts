@@ -31,6 +31,11 @@ export class RecordingList implements ScrollableList {
     if (options.animated) throw new Error("the chat list jumps without animation");
     this.jumps += 1;
   }
+
+  // No element to scroll: every jump goes through `scrollToEnd`, where it is counted.
+  getScrollableNode(): null {
+    return null;
+  }
 }
 
 /**

@@ -69,11 +69,15 @@ describe("ThinkingIndicator", () => {
         <ThinkingIndicator />
       </Profiler>,
     );
-    const rendersAfterMount = renders.mock.calls.length;
+    // Drawn still first, set moving one frame later: from then on no render.
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    const rendersOnceMoving = renders.mock.calls.length;
     await act(async () => {
       jest.advanceTimersByTime(3 * cycleMs);
     });
-    expect(renders.mock.calls.length).toBe(rendersAfterMount);
+    expect(renders.mock.calls.length).toBe(rendersOnceMoving);
     jest.useRealTimers();
   });
 });

@@ -1,5 +1,5 @@
-import { useMemo } from "react";
-import { View } from "react-native";
+import { useEffect, useMemo, useState } from "react";
+import { Text, View } from "react-native";
 import Animated, { css } from "react-native-reanimated";
 import { useAppColors } from "../theme/AppThemeProvider";
 
@@ -41,33 +41,54 @@ export function thinkingDelayMs(index: number): number {
  * "AIが考え中・・・" with its characters bobbing in a travelling wave. The wave is a keyframe
  * animation of each character's transform, so the display's own frame clock drives it: React never
  * renders per frame, no script runs per frame, and the row's layout (and width) never changes.
+ * The indicator appears with the tap on 送信, which already draws the two new rows: it is drawn
+ * still at first and its animated characters are set up a frame later, in a task of their own.
  */
 export function ThinkingIndicator() {
   // Split per UTF-16 code unit: every character of the phrase is one unit.
   const characters = useMemo(() => phrase.split(""), []);
   const { textMuted } = useAppColors();
+  const moving = useMovingAfterFirstFrame();
   return (
     <View style={styles.row} accessible accessibilityLabel={phrase} testID="thinking-indicator">
-      {characters.map((character, index) => (
-        <Animated.Text
-          key={index}
-          style={[styles.character, { color: textMuted, animationDelay: thinkingDelayMs(index) }]}
-        >
-          {character}
-        </Animated.Text>
-      ))}
+      {characters.map((character, index) =>
+        moving ? (
+          <Animated.Text
+            key={index}
+            style={[styles.character, { color: textMuted, animationDelay: thinkingDelayMs(index) }]}
+          >
+            {character}
+          </Animated.Text>
+        ) : (
+          <Text key={index} style={[stillStyles.character, { color: textMuted }]}>
+            {character}
+          </Text>
+        ),
+      )}
     </View>
   );
 }
 
+function useMovingAfterFirstFrame(): boolean {
+  const [moving, setMoving] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMoving(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return moving;
+}
+
+const characterText = { fontSize: 15, fontWeight: "600" } as const;
+
 const styles = css.create({
   row: { flexDirection: "row", alignItems: "center", alignSelf: "flex-start" },
   character: {
-    fontSize: 15,
-    fontWeight: "600",
+    ...characterText,
     animationName: thinkingWave,
     animationDuration: cycleMs,
     animationIterationCount: "infinite",
     animationTimingFunction: "linear",
   },
 });
+
+const stillStyles = { character: characterText };

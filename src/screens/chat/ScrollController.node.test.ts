@@ -48,7 +48,7 @@ describe("following the end of the list", () => {
     jest.useFakeTimers();
     try {
       const controller = new ScrollController();
-      controller.attach({ scrollToEnd: () => undefined });
+      controller.attach({ scrollToEnd: () => undefined, getScrollableNode: () => null });
       const scroll = (offset: number) => controller.onScroll({ offset, contentLength, viewportLength });
       expect(scroll(end)).toBe(false);
       controller.onListLoad();
@@ -69,7 +69,7 @@ describe("following the end of the list", () => {
     const seen: boolean[] = [];
     controller.subscribe(() => seen.push(controller.getSnapshot()));
     jest.useFakeTimers();
-    controller.attach({ scrollToEnd: () => undefined });
+    controller.attach({ scrollToEnd: () => undefined, getScrollableNode: () => null });
     controller.onListLoad();
     jest.runAllTimers();
     jest.useRealTimers();

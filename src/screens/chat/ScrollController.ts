@@ -1,10 +1,10 @@
+import { keepEndInView } from "../../platform/listEnd";
+import type { EndScrollable } from "../../platform/listEnd/types";
 import { Listeners } from "../shared/listeners";
 import type { StateSource } from "../shared/stateSource";
 
 /** What the controller needs of the message list. */
-export interface ScrollableList {
-  scrollToEnd(options: { animated: boolean }): unknown;
-}
+export type ScrollableList = EndScrollable;
 
 /** Where the list stands after one of its scroll events, along its scrolling axis, in pixels. */
 export interface ScrollPosition {
@@ -96,7 +96,7 @@ export class ScrollController implements StateSource<boolean> {
   }
 
   jumpToEnd(): void {
-    this.list?.scrollToEnd({ animated: false });
+    if (this.list !== null) keepEndInView(this.list);
   }
 
   release(): void {

@@ -1,0 +1,5 @@
+import type { KeepEndInView } from "./types";
+
+export const keepEndInView: KeepEndInView = (list) => {
+  list.scrollToEnd({ animated: false });
+};
