@@ -161,11 +161,11 @@ describe("settings", () => {
       page,
       async () => {
         if ((await error.count()) === 0) return true;
-        seen.add(await error.innerText().catch(() => ""));
+        seen.add(await error.innerText().catch((failure: Error) => failure.message.split("\n")[0]!));
         return false;
       },
       "the lockout message to go",
-      8000,
+      screenTimeout,
     );
     const seconds = [...seen]
       .map((text) => /(\d)秒後/.exec(text)?.[1])
